@@ -1,0 +1,39 @@
+/** The maker's web API endpoints, by the names the server routes them under. */
+export const endpoints = {
+  firstNames: 'call_app_firstnames3',
+  getUserDataLite: 'get_userdata_lite',
+  putUserData: 'put_user_data',
+  checkExists: 'check_exists',
+  createUser: 'call_app_create_user',
+  sendPasswordEmail: 'send_tsl_password_email',
+  updatePassword: 'call_app_update_tsl_pw',
+  validate: 'call_app_validate',
+  createAppUser: 'call_app_create_appuser',
+  validatePasscode: 'validate_passcode',
+  resendPasscode: 'resend_passcode',
+  changePasscode: 'change_passcode',
+  registerPush: 'call_app_register_push',
+  validatePhoneNumber: 'validatePhoneNumber',
+  reportProductUsage: 'report_product_usage',
+} as const;
+
+export type EndpointName = (typeof endpoints)[keyof typeof endpoints];
+
+export const allEndpoints: readonly EndpointName[] = Object.values(endpoints);
+
+/**
+ * Endpoints whose `error` text "false" also means success: the server that answers them sends the
+ * word rather than leaving the field out.
+ */
+export const falseMeansSuccess: readonly EndpointName[] = [
+  endpoints.createUser,
+  endpoints.updatePassword,
+  endpoints.validate,
+  endpoints.createAppUser,
+];
+
+/** True when a reply's `error` says the request was accepted. */
+export function isSuccessError(endpoint: EndpointName, error: unknown): boolean {
+  if (error === undefined || error === null || error === '') return true;
+  return error === 'false' && falseMeansSuccess.includes(endpoint);
+}

@@ -1,0 +1,4 @@
+export * from './endpoints';
+export * from './escape';
+export * from './json';
+export * from './records';
