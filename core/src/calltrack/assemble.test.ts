@@ -143,7 +143,9 @@ describe('assembleCallTrack', () => {
     ],
     ['gender missing entirely', { scene: 'scene12' }, 'genders/STL_pop_gender_boy.mp3'],
   ])('%s', (_label, details, expected) => {
-    expect(genderFileFor(catalogue(), details.gender ?? '', details.scene)).toBe(expected);
+    expect(genderFileFor(catalogue(), (details as { gender?: string }).gender ?? '', details.scene)).toBe(
+      expected,
+    );
   });
 
   const place = (details: Record<string, unknown>) => run({ scene: 'scene01', ...details }).playlist[5];

@@ -51,7 +51,7 @@ export const ageTokenFolders: Readonly<Record<string, string>> = {
 };
 
 /** Location tokens match on their beginning; the folder holds one phrasing of every place. */
-export const locationTokenFolders: ReadonlyArray<readonly [prefix: string, folder: string]> = [
+export const locationTokenFolders: readonly (readonly [prefix: string, folder: string])[] = [
   ['POP_location_to', 'locations/to/'],
   ['POP_location_allto', 'locations/allthewayto/'],
   ['POP_location_in', 'locations/in/'],
