@@ -268,7 +268,10 @@ describe('packagedRecordingPaths', () => {
 
   it('covers every entry that any call over the catalogue can produce', () => {
     const cat = catalogue();
-    for (const name of cat.myFirstNames) (delete name.localURISanta, delete name.localURIElf);
+    for (const name of cat.myFirstNames) {
+      delete name.localURISanta;
+      delete name.localURIElf;
+    }
     const listed = new Set(packagedRecordingPaths(cat));
     for (const scene of cat.myScenes)
       for (const g of ['', ...cat.myGenders.map((e) => e.name)])
