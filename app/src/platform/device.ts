@@ -64,4 +64,4 @@ export const device = {
   },
 };
 
-export type Device = typeof device;
+export type DeviceInfo = typeof device;

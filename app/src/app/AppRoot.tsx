@@ -1,0 +1,55 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { images } from '../Assets/img';
+import { NoticeHost } from '../platform/NoticeHost';
+import { AppStatusBar } from '../platform/statusBar';
+import AppRouter from './AppRouter';
+import { AppShell, overlayPictures, type OverlayKind } from './shell';
+
+// Text keeps its designed size whatever the system's font-size setting says.
+type Scalable = { defaultProps?: { allowFontScaling?: boolean } };
+for (const component of [Text, TextInput] as unknown as Scalable[]) {
+  component.defaultProps = { ...component.defaultProps, allowFontScaling: false };
+}
+
+export default function AppRoot() {
+  const [isReady, setReady] = useState(false);
+  const [overlay, setOverlay] = useState<OverlayKind | null>(null);
+  const shell = useRef<AppShell | null>(null);
+
+  useEffect(() => {
+    const instance = new AppShell({ setReady: () => setReady(true), setOverlay });
+    shell.current = instance;
+    instance.mount();
+    return () => instance.unmount();
+  }, []);
+
+  return (
+    <SafeAreaProvider>
+      <AppStatusBar />
+      <View style={styles.root}>
+        {isReady ? <AppRouter /> : null}
+        {overlay ? (
+          <View style={styles.overlay} testID={`service-overlay-${overlay}`} accessibilityLabel={overlayLabels[overlay]}>
+            <Image source={images[overlayPictures[overlay]]} resizeMode="stretch" style={styles.overlayImage} />
+          </View>
+        ) : null}
+        <NoticeHost />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const overlayLabels: Record<OverlayKind, string> = {
+  shutoff: 'Hollyring is resting for now. Please try again later.',
+  version: 'Please update Hollyring to keep using it.',
+  connection: 'No internet connection.',
+};
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#490c0e' },
+  overlay: { ...StyleSheet.absoluteFill, zIndex: 900 },
+  overlayImage: { width: '100%', height: '100%' },
+});

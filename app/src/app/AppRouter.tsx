@@ -1,0 +1,69 @@
+import { useEffect, useState } from 'react';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { splash } from '../platform/splash';
+import { AppGlobals } from './AppGlobals';
+import { routeNames, screens } from './routes';
+import { stackRule } from './stackRule';
+import { _determineStartPage, type StartScreen } from './startPage';
+
+export const PAGE_REQUEST_CHECK_MS = 200;
+
+const Stack = createNativeStackNavigator();
+export const navigationRef = createNavigationContainerRef();
+
+/** Goes to a route by the stack rule; the temporary-password screen always starts a fresh stack. */
+export function navigateToPage(route = 'Welcome'): void {
+  if (!navigationRef.isReady()) return;
+  if (route === 'EnterTempPassword') {
+    navigationRef.reset({ index: 0, routes: [{ name: route }] });
+    return;
+  }
+  navigationRef.navigate(route as never);
+}
+
+/** Carries out a pending page request; one found before the stack exists is dropped. */
+export function checkPageRequest(): void {
+  const page = AppGlobals.gotoPage;
+  if (page === '') return;
+  AppGlobals.gotoPage = '';
+  navigateToPage(page);
+}
+
+const screenOptions = { headerShown: false, gestureEnabled: false } as const;
+
+export default function AppRouter() {
+  const [start, setStart] = useState<StartScreen | null>(null);
+
+  useEffect(() => {
+    const timer = setInterval(checkPageRequest, PAGE_REQUEST_CHECK_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    _determineStartPage()
+      .catch((): StartScreen => 'GetStarted')
+      .then((screen) => live && setStart(screen));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  if (start === null) return null;
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      onReady={() => splash.hide()}
+      documentTitle={{ formatter: () => 'Hollyring' }}
+    >
+      <Stack.Navigator initialRouteName="InitialRoute" screenOptions={screenOptions} UNSTABLE_router={stackRule}>
+        <Stack.Screen name="InitialRoute" component={screens[start as keyof typeof screens] ?? screens.GetStarted} />
+        {routeNames.map((name) => (
+          <Stack.Screen key={name} name={name} component={screens[name]} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

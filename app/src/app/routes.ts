@@ -1,0 +1,39 @@
+import type { ComponentType } from 'react';
+
+import ErrorScreen from '../screens/entry/ErrorScreen';
+import TapToContinue from '../screens/entry/TapToContinue';
+import { makePlaceholder } from '../screens/Placeholder';
+
+/** Every screen of the app under its route name. "InitialRoute" is added by the router. */
+export const routeNames = [
+  'TapToContinue',
+  'Error',
+  'GetStarted',
+  'EnterTempPassword',
+  'CreatePassword',
+  'CreatePasscode',
+  'EnterPasscode',
+  'ChangePasscode',
+  'Welcome',
+  'Voicemails',
+  'CallsList',
+  'CallChooseMessage',
+  'CallPersonalize',
+  'CallType',
+  'CallScheduleNumber',
+  'CallScheduleTime',
+  'CallReview',
+  'CallIncomingConfirm',
+  'CallIncoming',
+] as const;
+
+export type RouteName = (typeof routeNames)[number];
+
+const built: Partial<Record<RouteName, ComponentType<object>>> = {
+  TapToContinue,
+  Error: ErrorScreen,
+};
+
+export const screens: Record<RouteName, ComponentType<object>> = Object.fromEntries(
+  routeNames.map((name) => [name, built[name] ?? makePlaceholder(name)]),
+) as Record<RouteName, ComponentType<object>>;

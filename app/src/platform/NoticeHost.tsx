@@ -1,0 +1,161 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { alert, type AlertButton, type AlertRequest } from './alert';
+import { toast, type ToastRequest } from './toast';
+
+/**
+ * Draws the toasts of every platform and, where the platform has no system alert of its own (web), the
+ * alerts. Mounted once, above the navigator.
+ */
+export function NoticeHost() {
+  const [alerts, setAlerts] = useState<AlertRequest[]>([]);
+  const [toasts, setToasts] = useState<ToastRequest[]>([]);
+
+  useEffect(() => alert.subscribe((request) => setAlerts((queue) => [...queue, request])), []);
+  useEffect(() => toast.subscribe((request) => setToasts((queue) => [...queue, request])), []);
+
+  const current = alerts[0];
+  const close = (id: number) => setAlerts((queue) => queue.filter((a) => a.id !== id));
+  const press = (request: AlertRequest, button: AlertButton) => {
+    close(request.id);
+    button.onPress?.();
+  };
+  const dismiss = (request: AlertRequest) => {
+    if (!request.options.cancelable) return;
+    close(request.id);
+    request.options.onDismiss?.();
+  };
+
+  return (
+    <>
+      {toasts[0] ? (
+        <ToastView
+          key={toasts[0].id}
+          request={toasts[0]}
+          onDone={() => setToasts((queue) => queue.slice(1))}
+        />
+      ) : null}
+      {current ? (
+        <View style={styles.backdrop} accessibilityViewIsModal>
+          <Pressable style={StyleSheet.absoluteFill} onPress={() => dismiss(current)} />
+          <View style={styles.box} accessibilityRole="alert">
+            <Text allowFontScaling={false} style={styles.title}>
+              {current.title}
+            </Text>
+            {current.message ? (
+              <Text allowFontScaling={false} style={styles.message}>
+                {current.message}
+              </Text>
+            ) : null}
+            <View style={[styles.buttons, current.buttons.length > 2 && styles.buttonsColumn]}>
+              {current.buttons.map((button, i) => (
+                <Pressable
+                  key={`${button.text ?? ''}-${i}`}
+                  accessibilityRole="button"
+                  onPress={() => press(current, button)}
+                  style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+                >
+                  <Text
+                    allowFontScaling={false}
+                    style={[
+                      styles.buttonText,
+                      button.style === 'cancel' && styles.cancelText,
+                      button.style === 'destructive' && styles.destructiveText,
+                    ]}
+                  >
+                    {button.text ?? 'OK'}
+                  </Text>
+                </Pressable>
+              ))}
+            </View>
+          </View>
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+function ToastView({ request, onDone }: { request: ToastRequest; onDone: () => void }) {
+  const opacity = useRef(new Animated.Value(request.options.animation ? 0 : 1)).current;
+  const done = useRef(onDone);
+  done.current = onDone;
+  const { options } = request;
+
+  useEffect(() => {
+    const fade = (to: number, then?: () => void) =>
+      options.animation
+        ? Animated.timing(opacity, { toValue: to, duration: 200, useNativeDriver: false }).start(() => then?.())
+        : (opacity.setValue(to), then?.());
+    const show = setTimeout(() => {
+      fade(1, options.onShown);
+    }, options.delay);
+    const hide = setTimeout(() => {
+      fade(0, () => {
+        options.onHidden?.();
+        done.current();
+      });
+    }, options.delay + options.duration);
+    return () => {
+      clearTimeout(show);
+      clearTimeout(hide);
+    };
+  }, [opacity, options]);
+
+  const place =
+    options.position === 0
+      ? { top: 0, bottom: 0, justifyContent: 'center' as const }
+      : options.position > 0
+        ? { top: options.position }
+        : { bottom: -options.position };
+
+  return (
+    <View pointerEvents="box-none" style={[styles.toastLayer, place]}>
+      <Animated.View
+        accessibilityLiveRegion="polite"
+        style={[
+          styles.toast,
+          { backgroundColor: options.backgroundColor, opacity },
+          options.shadow && styles.toastShadow,
+        ]}
+      >
+        <Pressable disabled={!options.hideOnPress} onPress={() => done.current()}>
+          <Text allowFontScaling={false} style={[styles.toastText, { color: options.textColor }]}>
+            {request.message}
+          </Text>
+        </Pressable>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1000,
+  },
+  box: {
+    width: 290,
+    maxWidth: '86%',
+    backgroundColor: '#f8f8f8',
+    borderRadius: 14,
+    paddingTop: 20,
+    overflow: 'hidden',
+  },
+  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', paddingHorizontal: 18, color: '#111' },
+  message: { fontSize: 14, textAlign: 'center', paddingHorizontal: 18, paddingTop: 6, color: '#333' },
+  buttons: { flexDirection: 'row', marginTop: 18, borderTopWidth: StyleSheet.hairlineWidth, borderColor: '#bbb' },
+  buttonsColumn: { flexDirection: 'column' },
+  button: { flex: 1, paddingVertical: 12, alignItems: 'center', borderColor: '#bbb' },
+  buttonPressed: { backgroundColor: '#e4e4e4' },
+  buttonText: { fontSize: 17, color: '#0a6cff' },
+  cancelText: { fontWeight: '600' },
+  destructiveText: { color: '#e0302a' },
+  toastLayer: { position: 'absolute', left: 0, right: 0, alignItems: 'center', zIndex: 1001 },
+  toast: { maxWidth: '86%', borderRadius: 8, paddingHorizontal: 16, paddingVertical: 10 },
+  toastShadow: { shadowColor: '#000', shadowOpacity: 0.4, shadowRadius: 6, shadowOffset: { width: 0, height: 2 } },
+  toastText: { fontSize: 15, textAlign: 'center' },
+});

@@ -1,0 +1,19 @@
+import { Alert } from 'react-native';
+
+import type { AlertButton, AlertOptions, AlertRequest } from './alertTypes';
+
+export type { AlertButton, AlertOptions, AlertRequest };
+
+/** The system alert with buttons. Phones draw it natively, so the app's host has nothing to show. */
+export const alert = {
+  show(title: string, message?: string, buttons?: AlertButton[], options: AlertOptions = {}, type?: string): void {
+    if (type) {
+      Alert.prompt?.(title, message, buttons as never, type as never);
+      return;
+    }
+    Alert.alert(title, message, buttons, options);
+  },
+  subscribe(_listener: (request: AlertRequest) => void): () => void {
+    return () => undefined;
+  },
+};

@@ -1,0 +1,21 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+/** A plain screen that says "Error"; nothing leads here in normal use. */
+export default function ErrorScreen() {
+  return (
+    <SafeAreaView style={styles.safe}>
+      <View style={styles.centre}>
+        <Text allowFontScaling={false} style={styles.text}>
+          Error
+        </Text>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: 'transparent' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  text: { fontSize: 18 },
+});

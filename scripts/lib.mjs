@@ -1,0 +1,115 @@
+// Shared steps of `npm start` and `npm test`: dependencies, the web export, and finding Chromium.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const bin = (tool) => join(root, 'node_modules', '.bin', tool);
+
+export function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { stdio: 'inherit', cwd: root, ...options });
+  if (result.error) throw result.error;
+  return result.status ?? 1;
+}
+
+export function step(title) {
+  console.log(`\n\u001b[1m▸ ${title}\u001b[0m`);
+}
+
+function mtime(path) {
+  try {
+    return statSync(path).mtimeMs;
+  } catch {
+    return 0;
+  }
+}
+
+/** Newest modification time of the files under the given paths (folders walked, node_modules skipped). */
+export function newest(paths) {
+  let latest = 0;
+  const walk = (path) => {
+    let info;
+    try {
+      info = statSync(path);
+    } catch {
+      return;
+    }
+    if (info.isDirectory()) {
+      for (const entry of readdirSync(path)) {
+        if (entry === 'node_modules' || entry === 'dist' || entry.startsWith('.')) continue;
+        walk(join(path, entry));
+      }
+    } else if (info.mtimeMs > latest) {
+      latest = info.mtimeMs;
+    }
+  };
+  paths.forEach((p) => walk(join(root, p)));
+  return latest;
+}
+
+/** Installs dependencies when node_modules is missing or older than the lock file or a manifest. */
+export function ensureDependencies() {
+  const marker = join(root, 'node_modules', '.package-lock.json');
+  const manifests = ['package-lock.json', 'package.json', 'core/package.json', 'app/package.json', 'server/package.json', 'e2e/package.json'];
+  const stale = !existsSync(marker) || manifests.some((m) => mtime(join(root, m)) > mtime(marker));
+  if (!stale) return;
+  const fresh = !existsSync(join(root, 'node_modules'));
+  step(fresh ? 'Installing dependencies (npm ci)' : 'Dependencies changed: npm install');
+  const status = run('npm', fresh ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund']);
+  if (status !== 0) {
+    console.error('Installing dependencies failed; see the npm output above.');
+    process.exit(status);
+  }
+}
+
+export const webDist = join(root, 'app', 'dist');
+const webSources = ['app/src', 'app/index.ts', 'app/app.json', 'app/.env', 'app/public', 'app/metro.config.js', 'core/src', 'app/package.json'];
+
+/** Exports the web app when the export is missing or older than its sources. */
+export function ensureWebBuild({ force = false } = {}) {
+  const built = mtime(join(webDist, 'index.html'));
+  if (!force && built > 0 && built >= newest(webSources)) return;
+  step('Building the web app (expo export --platform web)');
+  const status = run(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: join(root, 'app'),
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+  });
+  if (status !== 0) {
+    console.error('The web build failed; see the output above.');
+    process.exit(status);
+  }
+}
+
+/** Chromium from CHROMIUM_PATH or PATH; installed from Debian when missing and running as root. */
+export function findChromium({ install = true } = {}) {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (existsSync(fromEnv)) return fromEnv;
+    console.error(`CHROMIUM_PATH is set to ${fromEnv}, which does not exist.`);
+    process.exit(1);
+  }
+  const onPath = () => {
+    for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+      for (const name of ['chromium', 'chromium-browser']) {
+        const candidate = join(dir, name);
+        if (dir && existsSync(candidate)) return candidate;
+      }
+    }
+    return null;
+  };
+  const found = onPath();
+  if (found) return found;
+  if (install && process.getuid?.() === 0) {
+    step('Installing Chromium from Debian (apt-get install chromium)');
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    const installed = onPath();
+    if (installed) return installed;
+  }
+  console.error(
+    'Chromium is needed for the browser tests and was not found.\n' +
+      'Install it (Debian/Ubuntu: sudo apt-get install chromium) or set CHROMIUM_PATH to its executable.',
+  );
+  process.exit(1);
+}

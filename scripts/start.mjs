@@ -1,0 +1,17 @@
+// `npm start`: dependencies if needed, the web export if stale, then the server.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+import { bin, ensureDependencies, ensureWebBuild, root, step, webDist } from './lib.mjs';
+
+ensureDependencies();
+ensureWebBuild();
+
+step('Starting the server');
+const server = spawn(bin('tsx'), [join(root, 'server', 'src', 'main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, WEB_DIR: process.env.WEB_DIR ?? webDist },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

@@ -1,0 +1,42 @@
+// `npm test`: typecheck, lint, unit and component suites, server HTTP tests, then browser journeys.
+import { join } from 'node:path';
+
+import { bin, ensureDependencies, ensureWebBuild, findChromium, root, run, step } from './lib.mjs';
+
+ensureDependencies();
+const chromium = findChromium();
+
+const steps = [
+  ['Typecheck', 'npm', ['run', '--silent', 'typecheck']],
+  ['Lint', 'npm', ['run', '--silent', 'lint']],
+  ['App tests (Jest)', bin('jest'), ['--ci'], { cwd: join(root, 'app') }],
+  ['Core tests (Vitest)', bin('vitest'), ['run'], { cwd: join(root, 'core') }],
+  ['Server tests (Vitest)', bin('vitest'), ['run'], { cwd: join(root, 'server') }],
+  ['Content tests (Vitest)', bin('vitest'), ['run', '--config', 'tools/assets/vitest.config.ts'], { cwd: root }],
+];
+
+for (const [title, command, args, options] of steps) {
+  if (title.startsWith('Content') && !(await exists(join(root, 'tools/assets/vitest.config.ts')))) continue;
+  step(title);
+  const status = run(command, args, options);
+  if (status !== 0) {
+    console.error(`\n${title} failed.`);
+    process.exit(status);
+  }
+}
+
+ensureWebBuild();
+step('Browser journeys (Playwright, Chromium)');
+const status = run(bin('playwright'), ['test', '-c', join(root, 'e2e', 'playwright.config.ts')], {
+  env: { ...process.env, CHROMIUM_PATH: chromium },
+});
+if (status !== 0) {
+  console.error('\nBrowser journeys failed.');
+  process.exit(status);
+}
+console.log('\nAll checks passed.');
+
+async function exists(path) {
+  const { existsSync } = await import('node:fs');
+  return existsSync(path);
+}
