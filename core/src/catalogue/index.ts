@@ -1,0 +1,5 @@
+export * from './callBuildData';
+export * from './callScreens';
+export * from './config';
+export * from './places';
+export * from './scenes';
