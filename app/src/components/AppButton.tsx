@@ -1,0 +1,51 @@
+import type { ReactNode } from 'react';
+import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+
+import { AppText } from './AppText';
+import { styles } from './theme';
+
+export type ButtonKind = 'forward' | 'back' | 'info';
+
+const kindStyle = { forward: styles.buttonForward, back: styles.buttonBack, info: styles.buttonInfo };
+
+export interface AppButtonProps {
+  title: string;
+  onPress?: () => void;
+  /** Green goes on (NEXT, OK, SAVE), red goes back or deletes (BACK, CANCEL, DELETE), blue informs. */
+  kind?: ButtonKind;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  icon?: ReactNode;
+  testID?: string;
+}
+
+export function AppButton({
+  title,
+  onPress,
+  kind = 'forward',
+  disabled,
+  style,
+  icon,
+  testID,
+}: AppButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.button,
+        kindStyle[kind],
+        pressed && !disabled && styles.buttonPressed,
+        disabled && styles.buttonDisabled,
+        style,
+      ]}
+    >
+      {icon}
+      <AppText style={styles.buttonText}>{title}</AppText>
+    </Pressable>
+  );
+}

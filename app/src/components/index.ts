@@ -1,0 +1,18 @@
+export { AppButton, type AppButtonProps, type ButtonKind } from './AppButton';
+export { AppText, AppTextInput } from './AppText';
+export { CloseButton } from './CloseButton';
+export { HelpPanel, helpTextFor, type HelpPanelProps } from './HelpPanel';
+export { HtmlView } from './html/HtmlView';
+export { applyKeypadPress, passcodeLength, type KeypadKey } from './keypadEntry';
+export { ListeningNotice } from './ListeningNotice';
+export { LoadingOverlay, type LoadingOverlayProps } from './LoadingOverlay';
+export { MakerBanner, openMakerSite } from './MakerBanner';
+export { ModalAlert, type ModalAlertProps } from './ModalAlert';
+export { PasscodeKeypad, type PasscodeKeypadProps } from './PasscodeKeypad';
+export { PolicyViewer } from './PolicyViewer';
+export { ScreenBackground } from './ScreenBackground';
+export { shareApp, shareAppMessage } from './shareApp';
+export { SnowFooter, type SnowFooterProps } from './SnowFooter';
+export { fontAssets, loadFonts, fonts, layout, palette, scaled, sizeRules, styles } from './theme';
+export { usePasscodeEntry } from './usePasscodeEntry';
+export { useDialog, useScreenModals, type DialogFlag, type ScreenModals } from './useScreenModals';

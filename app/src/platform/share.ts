@@ -1,0 +1,30 @@
+import { Platform, Share } from 'react-native';
+
+export interface ShareContent {
+  /** The text of the share; on platforms that take a single text, the address is appended to it. */
+  message: string;
+  /** The address shared with the message. */
+  url: string;
+  title?: string;
+  subject?: string;
+  /** A picture shared beside the address where the platform takes several items (iOS), as a data URI. */
+  image?: string;
+}
+
+/** The system share sheet. Resolves once the sheet is closed; rejects when it could not open. */
+export const share = {
+  async open(content: ShareContent): Promise<void> {
+    const { message, url, title, subject, image } = content;
+    if (Platform.OS === 'ios') {
+      // iOS shares one text and one item: with a picture, the picture is the item and the address rides in
+      // the text.
+      await Share.share(
+        image ? { message: `${message} ${url}`, url: image, title } : { message, url, title },
+        { subject },
+      );
+      return;
+    }
+    // Android ignores `url`: the address must be part of the message.
+    await Share.share({ message: `${message} ${url}`, title }, { dialogTitle: title });
+  },
+};
