@@ -15,6 +15,11 @@ import {
   isTimeoutValue,
 } from './apiClient';
 
+// Real requests to the local server, not the stub the React Native test setup installs.
+jest.mock('../platform/http', () => ({
+  httpFetch: (...args: Parameters<typeof fetch>) => (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch(...args),
+  multipartHeaders: () => ({}),
+}));
 jest.mock('../platform/device', () => ({
   device: { platform: 'ios', timeZone: () => 'America/Chicago', webOrigin: () => '', installedVersion: () => '1.0.0' },
 }));
@@ -161,7 +166,8 @@ describe('asyncPost outcomes', () => {
   });
 
   it('returns the parse failure for a body that is not JSON', async () => {
-    expect(await ApiClient.asyncPost('notjson', {})).toBeInstanceOf(Error);
+    // The failure comes from Node's fetch, another realm: compare by name, not by class.
+    expect(await ApiClient.asyncPost('notjson', {})).toHaveProperty('name', 'SyntaxError');
   });
 });
 
