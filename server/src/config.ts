@@ -1,0 +1,86 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const DEV_API_KEY = '9f2c4e6a8b0d1f3e5a7c9b1d3f5e7a9c0b2d4f6e';
+/** Development key for the passcodes kept encrypted at rest (32 bytes, hex). */
+export const DEV_PASSCODE_KEY = '6d0f1c2b3a4958677685a4b3c2d1e0f00112233445566778899aabbccddeeff0';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  apiKey: string;
+  smtpUrl: string | undefined;
+  env: 'development' | 'production';
+  webDir: string;
+  assetsDir: string;
+  /** 32-byte AES-256-GCM key for the Elf Passcodes. */
+  passcodeKey: Buffer;
+  callsPerAccount: number;
+  /** Origin written into e-mailed links; never taken from a request's Host header. */
+  publicUrl: string;
+  mailFrom: string;
+  /** Log level of pino; "silent" in tests. */
+  logLevel: string;
+}
+
+export class ConfigError extends Error {}
+
+function intSetting(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+  }
+  return n;
+}
+
+/** Reads the settings from the environment; every one has a working development default. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = process.cwd()): Config {
+  const mode = env.HOLLYRING_ENV || 'development';
+  if (mode !== 'development' && mode !== 'production') {
+    throw new ConfigError(`HOLLYRING_ENV must be "development" or "production" (got "${mode}")`);
+  }
+  const port = intSetting(env, 'PORT', 8080, 0, 65535);
+  const host = env.HOST || '127.0.0.1';
+  const apiKey = env.API_KEY || DEV_API_KEY;
+  if (!/^[0-9a-f]{40}$/.test(apiKey))
+    throw new ConfigError('API_KEY must be 40 lower-case hexadecimal characters');
+
+  const passcodeKeyHex = env.PASSCODE_KEY || DEV_PASSCODE_KEY;
+  if (!/^[0-9a-fA-F]{64}$/.test(passcodeKeyHex)) {
+    throw new ConfigError('PASSCODE_KEY must be 64 hexadecimal characters (a 32-byte key)');
+  }
+  if (mode === 'production') {
+    if (apiKey === DEV_API_KEY)
+      throw new ConfigError('Production refuses the development API_KEY; set your own');
+    if (passcodeKeyHex.toLowerCase() === DEV_PASSCODE_KEY) {
+      throw new ConfigError('Production refuses the development PASSCODE_KEY; set your own');
+    }
+  }
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return {
+    port,
+    host,
+    dataDir: path.resolve(cwd, env.DATA_DIR || 'data'),
+    apiKey,
+    smtpUrl: env.SMTP_URL || undefined,
+    env: mode,
+    webDir: path.resolve(cwd, env.WEB_DIR || path.join(serverRoot, '..', 'app', 'dist')),
+    assetsDir: path.resolve(cwd, env.ASSETS_DIR || path.join(serverRoot, 'assets')),
+    passcodeKey: Buffer.from(passcodeKeyHex, 'hex'),
+    callsPerAccount: intSetting(env, 'CALLS_PER_ACCOUNT', 3, 0, 50),
+    publicUrl: (env.PUBLIC_URL || `http://${shownHost}:${port}`).replace(/\/+$/, ''),
+    mailFrom: env.MAIL_FROM || 'Tinselpost <elves@hollyring.test>',
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}

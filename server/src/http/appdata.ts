@@ -1,0 +1,58 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { endpoints, type FirstNameEntry } from '@hollyring/core';
+import { callBuildData } from '@hollyring/core/catalogue';
+import { text } from './form';
+import { endpoint } from './endpoint';
+
+export interface AppDataDeps {
+  dataDir: string;
+  assetsDir: string;
+  warn: (msg: string) => void;
+}
+
+/** Re-reads a JSON file only when it changes, so operators can edit it while the server runs. */
+function jsonFileReader<T>(file: string, accept: (v: unknown) => v is T, warn: (msg: string) => void) {
+  let cached: { mtimeMs: number; size: number; value: T | undefined } | undefined;
+  return (): T | undefined => {
+    let stat: fs.Stats;
+    try {
+      stat = fs.statSync(file);
+    } catch {
+      cached = undefined;
+      return undefined;
+    }
+    if (cached && cached.mtimeMs === stat.mtimeMs && cached.size === stat.size) return cached.value;
+    let value: T | undefined;
+    try {
+      const parsed: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
+      if (accept(parsed)) value = parsed;
+      else warn(`${file} has the wrong shape; ignoring it`);
+    } catch {
+      warn(`${file} is not valid JSON; ignoring it`);
+    }
+    cached = { mtimeMs: stat.mtimeMs, size: stat.size, value };
+    return value;
+  };
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
+
+const nameEntry = z.object({ name: z.string().min(1), filename: z.string().regex(/^[A-Za-z0-9_-]+$/) });
+const isNameList = (v: unknown): v is FirstNameEntry[] => z.array(nameEntry).safeParse(v).success;
+
+export function registerAppData(app: FastifyInstance, deps: AppDataDeps): void {
+  const appDataFile = jsonFileReader(path.join(deps.dataDir, 'app_data.json'), isRecord, deps.warn);
+  const namesFile = jsonFileReader(path.join(deps.assetsDir, 'firstnames.json'), isNameList, deps.warn);
+  const builtInNames = callBuildData.myFirstNames.map(({ name, filename }) => ({ name, filename }));
+
+  endpoint(app, endpoints.firstNames, z.object({ time_zone: text(64) }), () => ({
+    data: {
+      app_data: appDataFile() ?? {},
+      names: (namesFile() ?? builtInNames).map(({ name, filename }) => ({ name, filename })),
+    },
+  }));
+}

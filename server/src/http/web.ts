@@ -1,0 +1,64 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { page } from './html';
+
+// Expo's export names bundles and assets with a content hash (entry-3f2a9c...js, icon.8b1d...png).
+const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+const ASSET_FILE = /^[A-Za-z0-9_-]{1,100}\.mp3$/;
+
+const notBuilt = page(
+  'Hollyring',
+  '<h1>Hollyring server is running</h1><p>The web app has not been built yet. Run <code>npm start</code> ' +
+    'from the repository root: it builds the app and starts this server.</p>',
+);
+
+/** The exported web app at /, and the name recordings of the asset host. */
+export async function registerWeb(app: FastifyInstance, opts: { webDir: string; assetsDir: string }) {
+  const webBuilt = () => fs.existsSync(path.join(opts.webDir, 'index.html'));
+  const serveWeb = fs.existsSync(opts.webDir);
+
+  await app.register(fastifyStatic, {
+    root: serveWeb ? opts.webDir : opts.assetsDir,
+    serve: serveWeb,
+    wildcard: true,
+    index: ['index.html'],
+    dotfiles: 'deny',
+    cacheControl: false,
+    setHeaders(res, file) {
+      res.setHeader('Cache-Control', HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+
+  const sendIndex = (reply: FastifyReply) => {
+    if (!webBuilt())
+      return reply.code(200).type('text/html').header('Cache-Control', 'no-cache').send(notBuilt);
+    return reply
+      .header('Cache-Control', 'no-cache')
+      .sendFile('index.html', opts.webDir, { cacheControl: false });
+  };
+  if (!serveWeb) app.get('/', (_req, reply) => sendIndex(reply));
+
+  // Recordings named by the first-name list; the pattern keeps every path inside the folder.
+  for (const folder of ['names', 'names_elf']) {
+    app.get<{ Params: { file: string } }>(`/call_app_assets/${folder}/:file`, (request, reply) => {
+      const file = request.params.file;
+      if (!ASSET_FILE.test(file) || !fs.existsSync(path.join(opts.assetsDir, folder, file))) {
+        return reply.code(404).send({ error: 'not_found' });
+      }
+      reply.header('Cache-Control', 'public, max-age=86400');
+      return reply.sendFile(path.join(folder, file), opts.assetsDir, { cacheControl: false });
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0];
+    const isApi = url.startsWith('/api/') || url === '/api';
+    // App routes (no file extension) get the app, which routes itself; anything else is a plain 404.
+    const appRoute =
+      request.method === 'GET' && !isApi && !url.startsWith('/call_app_assets/') && !/\.[^/]*$/.test(url);
+    if (appRoute && !url.startsWith('/dev/')) return sendIndex(reply);
+    return reply.code(404).send({ error: isApi ? 'unknown_endpoint' : 'not_found' });
+  });
+}
