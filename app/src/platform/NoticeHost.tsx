@@ -77,9 +77,11 @@ export function NoticeHost() {
 }
 
 function ToastView({ request, onDone }: { request: ToastRequest; onDone: () => void }) {
-  const opacity = useRef(new Animated.Value(request.options.animation ? 0 : 1)).current;
+  const [opacity] = useState(() => new Animated.Value(request.options.animation ? 0 : 1));
   const done = useRef(onDone);
-  done.current = onDone;
+  useEffect(() => {
+    done.current = onDone;
+  });
   const { options } = request;
 
   useEffect(() => {
@@ -119,7 +121,7 @@ function ToastView({ request, onDone }: { request: ToastRequest; onDone: () => v
           options.shadow && styles.toastShadow,
         ]}
       >
-        <Pressable disabled={!options.hideOnPress} onPress={() => done.current()}>
+        <Pressable disabled={!options.hideOnPress} onPress={onDone}>
           <Text allowFontScaling={false} style={[styles.toastText, { color: options.textColor }]}>
             {request.message}
           </Text>

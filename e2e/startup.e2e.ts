@@ -1,0 +1,110 @@
+import { expect, test } from '@playwright/test';
+
+import { setAppData, waitForFirstScreen } from './helpers';
+
+test.afterEach(() => setAppData(null));
+
+test.describe('first start', () => {
+  test('shows the tap picture for this screen, leads to sign-up, and is remembered', async ({ page }) => {
+    await page.goto('/');
+    const tap = page.getByTestId('tap-to-continue');
+    await expect(tap).toBeVisible();
+    // 390 x 844 points at 3x is 1170 x 2532 pixels: the 1242x2208 picture by the iPhone rules.
+    await expect(tap.locator('img')).toHaveAttribute('src', /tap_1242x2208\.[0-9a-f]+\.jpg|tap_1242x2208\.jpg/);
+    await tap.click();
+    await expect(page.getByText('GetStarted', { exact: true })).toBeVisible();
+    await page.reload();
+    await waitForFirstScreen(page);
+    await expect(page.getByText('GetStarted', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('tap-to-continue')).toHaveCount(0);
+  });
+});
+
+test.describe('service-status pictures', () => {
+  test('the shut-off picture covers the app', async ({ page }) => {
+    setAppData({ app_emergency_shutoff: true });
+    await page.goto('/');
+    await expect(page.getByTestId('service-overlay-shutoff')).toBeVisible();
+    await expect(page.getByTestId('service-overlay-shutoff').locator('img')).toHaveAttribute('src', /emergency_closed/);
+  });
+
+  test('a minimum version above the build shows the version picture', async ({ page }) => {
+    setAppData({ app_min_version: '99.0' });
+    await page.goto('/');
+    await expect(page.getByTestId('service-overlay-version')).toBeVisible();
+  });
+
+  test('offline at start shows the connection picture and fetches nothing; back online it starts normally', async ({
+    page,
+  }) => {
+    // The page itself has to load, so only the browser's connectivity reading says "offline" until the
+    // test turns it back on.
+    await page.addInitScript(() => {
+      const real = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine')!.get!;
+      Object.defineProperty(Navigator.prototype, 'onLine', {
+        get() {
+          return sessionStorage.getItem('e2e-online') === '1' ? real.call(this) : false;
+        },
+      });
+    });
+    const apiCalls: string[] = [];
+    page.on('request', (r) => r.url().includes('/api/') && apiCalls.push(r.url()));
+    await page.goto('/');
+    await expect(page.getByTestId('service-overlay-connection')).toBeVisible();
+    expect(apiCalls).toEqual([]);
+
+    await page.evaluate(() => {
+      sessionStorage.setItem('e2e-online', '1');
+      window.dispatchEvent(new Event('online'));
+    });
+    await expect(page.getByTestId('tap-to-continue')).toBeVisible();
+    await expect(page.getByTestId('service-overlay-connection')).toHaveCount(0);
+    expect(apiCalls.some((u) => u.endsWith('/api/call_app_firstnames3'))).toBe(true);
+  });
+});
+
+test.describe('bad input', () => {
+  test('a start-up reply that is not JSON leaves the app running', async ({ page }) => {
+    await page.route('**/api/call_app_firstnames3', (route) => route.fulfill({ status: 200, body: '<html>oops</html>' }));
+    await page.goto('/');
+    await expect(page.getByTestId('tap-to-continue')).toBeVisible();
+  });
+
+  test('a corrupted cached record is moved into protected storage and read as empty', async ({ page }) => {
+    await page.goto('/');
+    await page.evaluate(() => {
+      localStorage.setItem('welcomePageSeen', '1');
+      localStorage.setItem('allUserDataCache', '{"email": "half');
+    });
+    await page.reload();
+    await expect(page.getByText('GetStarted', { exact: true })).toBeVisible();
+    const stored = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('hollyring-secure');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const get = <T>(store: string, key: string) =>
+        new Promise<T>((resolve) => {
+          const req = db.transaction(store).objectStore(store).get(key);
+          req.onsuccess = () => resolve(req.result as T);
+        });
+      const key = await get<CryptoKey>('keys', 'master');
+      const sealed = await get<{ data: ArrayBuffer }>('values', 'allUserDataCache');
+      let exported = 'refused';
+      try {
+        await crypto.subtle.exportKey('raw', key);
+        exported = 'exported';
+      } catch {
+        // expected: the key cannot leave the browser
+      }
+      return {
+        plainLeft: localStorage.getItem('allUserDataCache'),
+        extractable: key.extractable,
+        exported,
+        sealedReadable: new TextDecoder().decode(sealed.data).includes('half'),
+      };
+    });
+    expect(stored).toEqual({ plainLeft: null, extractable: false, exported: 'refused', sealedReadable: false });
+  });
+});
