@@ -202,7 +202,7 @@ describe('call-screen pictures', () => {
   const images = {
     'call_photos/nice_list.png': 'photo',
     'call_photos/nice_list_nophoto.jpg': 'nophoto',
-    'call_photos/GradientMaker_001a.png': 'gradient',
+    'GradientMaker_001a.png': 'gradient',
   };
   it.each([
     ['img/call_photos/nice_list.png', 'photo'],

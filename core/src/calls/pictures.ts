@@ -18,7 +18,8 @@ export function callScreenAssets(key: string): { photo: string; nophoto: string 
   return { photo: `${callPhotoAssetFolder}${key}.png`, nophoto: `${callPhotoAssetFolder}${key}_nophoto.jpg` };
 }
 
-export const callScreenGradientAsset = callPhotoAssetFolder + callScreenGradientFile;
+/** The gradient sits at the top of the picture folder, not among the call photos. */
+export const callScreenGradientAsset = callScreenGradientFile;
 
 /**
  * Which packaged picture a call-screen path names: "<key>.png" the picture with room for the photo,
