@@ -1,4 +1,5 @@
 // `npm test`: typecheck, lint, unit and component suites, server HTTP tests, then browser journeys.
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { bin, ensureDependencies, ensureWebBuild, findChromium, root, run, step } from './lib.mjs';
@@ -16,7 +17,7 @@ const steps = [
 ];
 
 for (const [title, command, args, options] of steps) {
-  if (title.startsWith('Content') && !(await exists(join(root, 'tools/assets/vitest.config.ts')))) continue;
+  if (title.startsWith('Content') && !existsSync(join(root, 'tools/assets/vitest.config.ts'))) continue;
   step(title);
   const status = run(command, args, options);
   if (status !== 0) {
@@ -35,8 +36,3 @@ if (status !== 0) {
   process.exit(status);
 }
 console.log('\nAll checks passed.');
-
-async function exists(path) {
-  const { existsSync } = await import('node:fs');
-  return existsSync(path);
-}
