@@ -80,6 +80,9 @@ export interface UserRecord {
 export interface FirstNameEntry {
   name: string;
   filename: string;
+  /** Local paths of the downloaded Santa and elf recordings, once the audio cache has them. */
+  localURISanta?: string;
+  localURIElf?: string;
   [extra: string]: unknown;
 }
 
