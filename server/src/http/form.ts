@@ -72,7 +72,8 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
       }
     } catch (err) {
       if (err instanceof FormError) throw err;
-      const status = (err as { statusCode?: number }).statusCode;
+      const { statusCode: status, code } = err as { statusCode?: number; code?: string };
+      if (code === 'FST_FILES_LIMIT') throw new FormError(400, 'files_not_accepted');
       if (status === 413) throw new FormError(413, 'form_too_large');
       throw new FormError(400, 'malformed_form');
     }
