@@ -169,9 +169,9 @@ export const appHelpText: Record<string, string> = {
 };
 
 /** The help text for a screen's key; keys without a text get the `default` one. */
-export function getHelpText(key?: string): string {
-  if (key && Object.prototype.hasOwnProperty.call(appHelpText, key)) return appHelpText[key];
-  return appHelpText.default;
+export function getHelpText(key?: string, texts: Readonly<Record<string, string>> = appHelpText): string {
+  if (key && Object.prototype.hasOwnProperty.call(texts, key)) return texts[key];
+  return texts.default ?? '';
 }
 
 /** A country that calls to a telephone number can reach. */
