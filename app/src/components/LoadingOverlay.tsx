@@ -23,7 +23,12 @@ export function LoadingOverlay({
   if (!visible) return null;
   return (
     <View style={local.row} pointerEvents="box-none">
-      <View style={local.box} accessibilityRole="progressbar" accessibilityLabel={text || 'Loading'}>
+      <View
+        style={local.box}
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel={text || 'Loading'}
+      >
         <ActivityIndicator size="large" color={fontColor} />
         {text ? <AppText style={[local.text, { fontSize, color: fontColor }]}>{text}</AppText> : null}
       </View>

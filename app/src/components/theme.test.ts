@@ -1,0 +1,78 @@
+import { computeLayout, fontFamilyFor, sizeRules, type LayoutInput } from './theme';
+
+const phone = (width: number, extra: Partial<LayoutInput> = {}): LayoutInput => ({
+  width,
+  height: 667,
+  insets: { top: 20, bottom: 0 },
+  platform: 'ios',
+  hasNotch: false,
+  ...extra,
+});
+
+describe('size rules', () => {
+  it.each([
+    // width, scale, body text, header text, keypad cell, key circle, content width
+    [375, 1, 18, 11.5, 70, 60, 345],
+    [320, 320 / 375, 15.36, 9.813, 60, 50, 290],
+    [414, 414 / 375, 19.872, 12.696, 77, 67, 384],
+  ])('on a %i-point window', (w, scale, body, header, cell, circle, content) => {
+    const layout = computeLayout(phone(w));
+    expect(layout.scale).toBeCloseTo(scale, 5);
+    expect(layout.fontSize.body).toBeCloseTo(body, 2);
+    expect(layout.fontSize.header).toBeCloseTo(header, 2);
+    expect(layout.keypadCell).toBe(cell);
+    expect(layout.keypadCircle).toBe(circle);
+    expect(layout.contentWidth).toBe(content);
+  });
+
+  it('keeps the keypad cell below 70 scaled on narrow windows where three cells would not fit', () => {
+    // (240 - 90) / 3 = 50 < 70, so the cell is 50 scaled by 240/375.
+    expect(sizeRules.keypadCell(240)).toBe(32);
+  });
+
+  it('sizes the footer from the height and keeps room above it for the home indicator', () => {
+    const layout = computeLayout(
+      phone(390, { height: 844, insets: { top: 47, bottom: 34 }, hasNotch: true }),
+    );
+    expect(layout.footerHeight).toBeCloseTo(844 / 11, 5);
+    expect(layout.footerPictureWidth).toBeCloseTo(((844 / 11) * 1536) / 158, 5);
+    expect(layout.vignetteHeight).toBeCloseTo(844 / 11 + 50, 5);
+    expect(layout.bottomInset).toBe(34);
+    expect(layout.spaceAboveFooter).toBeCloseTo(844 / 11 + 15 + 34, 5);
+  });
+
+  it.each([
+    ['android', true, 25, 5],
+    ['android', false, 0, 5],
+    ['ios', true, 0, 10],
+    ['ios', false, 0, 5],
+    ['web', false, 0, 5],
+  ] as const)(
+    'on %s with notch %s: top inset %i, help button %i from the corner',
+    (platform, notch, top, offset) => {
+      const layout = computeLayout(phone(375, { platform, hasNotch: notch }));
+      expect(layout.topInset).toBe(top);
+      expect(layout.helpButtonOffset).toBe(offset);
+    },
+  );
+
+  it('keeps a picture in its artwork proportion', () => {
+    expect(sizeRules.pictureHeight(246, { width: 246, height: 135 })).toBe(135);
+    expect(sizeRules.pictureHeight(123, { width: 246, height: 135 })).toBe(67.5);
+  });
+});
+
+describe('type faces', () => {
+  it.each([
+    ['Montserrat-Bold', 'ios', 'Montserrat-Bold'],
+    ['OpenSans', 'android', 'OpenSans'],
+    ['HelveticaNeue-Light', 'ios', 'HelveticaNeue-Light'],
+    ['HelveticaNeue-Light', 'android', 'sans-serif-light'],
+  ] as const)('%s on %s is %s', (face, platform, family) => {
+    expect(fontFamilyFor(face, platform)).toBe(family);
+  });
+
+  it('names a fallback list on web so a missing face leaves a readable one', () => {
+    expect(fontFamilyFor('OpenSans-Light', 'web')).toMatch(/^"OpenSans-Light", .*sans-serif$/);
+  });
+});
