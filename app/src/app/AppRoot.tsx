@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { images } from '../Assets/img';
+import { loadFonts } from '../components/fonts';
 import { NoticeHost } from '../platform/NoticeHost';
 import { AppStatusBar } from '../platform/statusBar';
 import AppRouter from './AppRouter';
@@ -16,6 +17,7 @@ for (const component of [Text, TextInput] as unknown as Scalable[]) {
 
 export default function AppRoot() {
   const [isReady, setReady] = useState(false);
+  const [fontsReady, setFontsReady] = useState(false);
   const [overlay, setOverlay] = useState<OverlayKind | null>(null);
   const shell = useRef<AppShell | null>(null);
 
@@ -26,11 +28,20 @@ export default function AppRoot() {
     return () => instance.unmount();
   }, []);
 
+  // The faces load while the start-up fetch runs; a face that fails leaves the platform's default.
+  useEffect(() => {
+    let live = true;
+    void loadFonts().then(() => live && setFontsReady(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+
   return (
     <SafeAreaProvider>
       <AppStatusBar />
       <View style={styles.root}>
-        {isReady ? <AppRouter /> : null}
+        {isReady && fontsReady ? <AppRouter /> : null}
         {overlay ? (
           <View style={styles.overlay} testID={`service-overlay-${overlay}`} accessibilityLabel={overlayLabels[overlay]}>
             <Image source={images[overlayPictures[overlay]]} resizeMode="stretch" style={styles.overlayImage} />

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { linking } from '../platform/linking';
 import { splash } from '../platform/splash';
 import { AppGlobals } from './AppGlobals';
 import { routeNames, screens } from './routes';
@@ -33,8 +34,23 @@ export function checkPageRequest(): void {
 
 const screenOptions = { headerShown: false, gestureEnabled: false } as const;
 
+/**
+ * Development builds may open on any screen named by the launch link's "screen" parameter (for example
+ * http://127.0.0.1:8080/?screen=Gallery), so a screen can be looked at without walking the flow to it.
+ */
+async function developmentStart(): Promise<string | null> {
+  if (!AppGlobals.develMode) return null;
+  try {
+    const url = await linking.getInitialURL();
+    const wanted = url ? /[?&]screen=([A-Za-z]+)/.exec(url)?.[1] : undefined;
+    return wanted && (routeNames as readonly string[]).includes(wanted) ? wanted : null;
+  } catch {
+    return null;
+  }
+}
+
 export default function AppRouter() {
-  const [start, setStart] = useState<StartScreen | null>(null);
+  const [start, setStart] = useState<string | null>(null);
 
   useEffect(() => {
     const timer = setInterval(checkPageRequest, PAGE_REQUEST_CHECK_MS);
@@ -43,9 +59,9 @@ export default function AppRouter() {
 
   useEffect(() => {
     let live = true;
-    _determineStartPage()
-      .catch((): StartScreen => 'GetStarted')
-      .then((screen) => live && setStart(screen));
+    Promise.all([_determineStartPage().catch((): StartScreen => 'GetStarted'), developmentStart()]).then(
+      ([screen, override]) => live && setStart(override ?? screen),
+    );
     return () => {
       live = false;
     };

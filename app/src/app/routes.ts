@@ -27,6 +27,9 @@ export const routeNames = [
   'CallIncoming',
 ] as const;
 
+/** Screens that only development builds carry. */
+export const developmentRouteNames = ['Gallery'] as const;
+
 export type RouteName = (typeof routeNames)[number];
 
 const built: Partial<Record<RouteName, ComponentType<object>>> = {

@@ -1,0 +1,68 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { AppGlobals, resetAppGlobals } from './AppGlobals';
+import AppRouter, { checkPageRequest, navigationRef, PAGE_REQUEST_CHECK_MS } from './AppRouter';
+import { _determineStartPage } from './startPage';
+
+jest.mock('./startPage', () => ({ _determineStartPage: jest.fn() }));
+jest.mock('../platform/splash', () => ({ splash: { hide: jest.fn() } }));
+
+const start = _determineStartPage as jest.Mock;
+
+beforeEach(() => {
+  resetAppGlobals();
+  AppGlobals.develMode = false;
+  jest.useFakeTimers();
+});
+afterEach(() => jest.useRealTimers());
+
+async function renderRouter(first: string) {
+  start.mockResolvedValue(first);
+  render(<AppRouter />);
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+
+function stackNames() {
+  return navigationRef.getRootState().routes.map((r) => r.name);
+}
+
+async function request(page: string) {
+  AppGlobals.gotoPage = page;
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(PAGE_REQUEST_CHECK_MS);
+  });
+}
+
+describe('page requests', () => {
+  it('are carried out within one check and then cleared', async () => {
+    await renderRouter('GetStarted');
+    expect(stackNames()).toEqual(['InitialRoute']);
+    await request('CallsList');
+    expect(AppGlobals.gotoPage).toBe('');
+    expect(stackNames()).toEqual(['InitialRoute', 'CallsList']);
+    expect(screen.getByText('CallsList')).toBeTruthy();
+  });
+
+  it('"EnterTempPassword" leaves a stack of exactly one screen', async () => {
+    await renderRouter('Welcome');
+    await request('CallsList');
+    await request('CallChooseMessage');
+    await request('EnterTempPassword');
+    expect(stackNames()).toEqual(['EnterTempPassword']);
+  });
+
+  it('"CallsList" while the wizard is open returns to the list below it', async () => {
+    await renderRouter('Welcome');
+    for (const page of ['CallsList', 'CallChooseMessage', 'CallPersonalize', 'CallType']) await request(page);
+    await request('CallsList');
+    expect(stackNames()).toEqual(['InitialRoute', 'CallsList']);
+  });
+
+  it('a request found before the stack exists is dropped', () => {
+    AppGlobals.gotoPage = 'CallsList';
+    checkPageRequest();
+    expect(AppGlobals.gotoPage).toBe('');
+  });
+});
