@@ -1,5 +1,6 @@
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const globals = require('globals');
 
 module.exports = [
   ...expoConfig,
@@ -14,6 +15,11 @@ module.exports = [
       'test-results/**',
       'playwright-report/**',
     ],
+  },
+  {
+    // Build, test and tool scripts run in Node.
+    files: ['**/*.config.js', '**/*.config.ts', 'app/jest.*.js', '**/*.mjs', 'scripts/**', 'tools/**'],
+    languageOptions: { globals: { ...globals.node } },
   },
   {
     settings: {

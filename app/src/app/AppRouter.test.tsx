@@ -25,7 +25,7 @@ async function renderRouter(first: string) {
 }
 
 function stackNames() {
-  return navigationRef.getRootState().routes.map((r) => r.name);
+  return navigationRef.getRootState()?.routes.map((r) => r.name);
 }
 
 async function request(page: string) {
