@@ -1,0 +1,88 @@
+import { AppGlobals } from '../app/AppGlobals';
+import { analytics } from '../platform/analytics';
+import { audioPlatform } from '../platform/audioEngine';
+import { device } from '../platform/device';
+import { files } from '../platform/files';
+import { keepAwake } from '../platform/keepAwake';
+import { volume } from '../platform/volume';
+import { createCallAudioCache } from './CallAudioCache';
+import { createCallAudioPlayer } from './CallAudioPlayer';
+import { createCallSequenceBuilder } from './CallSequenceBuilder';
+import { AudioEngine } from './engine/AudioEngine';
+import { packagedAudio, packagedSampleCounts } from './packagedAudio';
+import { installAudioTestHook } from './testHook';
+
+/** The one audio engine of the process. */
+export const audioEngine = new AudioEngine({
+  platform: audioPlatform,
+  assets: () => packagedAudio,
+  manifest: () => packagedSampleCounts,
+  documentDirectory: files.documentDirectory,
+});
+
+export const CallAudioCache = createCallAudioCache({
+  files,
+  catalogue: () => AppGlobals.callBuildData,
+  remoteAssetPath: () => AppGlobals.appUrls.remoteAssetPath,
+});
+
+export const CallAudioPlayer = createCallAudioPlayer({
+  engine: audioEngine,
+  media: () => AppGlobals.media,
+  catalogue: () => AppGlobals.callBuildData,
+  develMode: () => AppGlobals.develMode,
+  keepAwake,
+  volume,
+  isIosSimulator: () => device.platform === 'ios' && device.isSimulator(),
+  analytics,
+  getRemoteAsset: CallAudioCache.getRemoteAsset,
+});
+
+export const CallSequenceBuilder = createCallSequenceBuilder({
+  catalogue: () => AppGlobals.callBuildData,
+  activeVm: {
+    get: () => AppGlobals.activeVm,
+    set: (value) => {
+      AppGlobals.activeVm = value;
+    },
+  },
+  develMode: () => AppGlobals.develMode,
+  analytics,
+  ensureAssetsDownloaded: CallAudioCache.ensureAssetsDownloaded,
+  playSequentialAudio: CallAudioPlayer.playSequentialAudio,
+  playBackgroundAudio: CallAudioPlayer.playBackgroundAudio,
+});
+
+/**
+ * Starts (or resumes) the audio output. Browsers and iOS allow that only inside a user's tap: call
+ * it first thing in every tap handler that leads to sound ("Answer", a sample, a voicemail, a name
+ * preview), before any timer or await.
+ */
+export function unlockAudio(): void {
+  audioEngine.unlock().catch(() => undefined);
+}
+
+export const { getRemoteAsset, ensureAssetsDownloaded } = CallAudioCache;
+export const {
+  playSound,
+  playSequentialAudio,
+  playBackgroundAudio,
+  stopAudio,
+  stopBackgroundAudio,
+  ringThePhone,
+  playSceneSample,
+  playFirstNameAudio,
+  getDeviceVolumeMessage,
+} = CallAudioPlayer;
+export const { buildSequenceAndPlay, playVoiceMail, vmIsComplete } = CallSequenceBuilder;
+export { volumeLowMessage, volumeOffMessage } from './CallAudioPlayer';
+
+if (AppGlobals.develMode && device.platform === 'web') {
+  installAudioTestHook({
+    engine: audioEngine,
+    player: CallAudioPlayer,
+    cache: CallAudioCache,
+    builder: CallSequenceBuilder,
+    files,
+  });
+}

@@ -1,0 +1,7 @@
+// The packaged recordings (relative path -> asset module) and their exact sample counts, from the
+// generated audio folder.
+import { audioAssets } from '../Assets/audio';
+import manifest from '../Assets/audio/manifest.json';
+
+export const packagedAudio: Record<string, number> = audioAssets;
+export const packagedSampleCounts: Record<string, number> = manifest as Record<string, number>;

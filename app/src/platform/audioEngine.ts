@@ -1,0 +1,30 @@
+import { AudioContext, AudioManager, type AudioBufferSourceNode } from 'react-native-audio-api';
+
+import type {
+  AudioContextLike,
+  AudioPlatform,
+  BufferSourceLike,
+  RecordingSource,
+} from '../audio/engine/types';
+
+/** Phones: react-native-audio-api, the Web Audio API implemented natively. */
+export const audioPlatform: AudioPlatform = {
+  createContext() {
+    // the "Playback" category: calls are heard with the ringer switch on silent, like a phone call
+    try {
+      AudioManager.setAudioSessionOptions({ iosCategory: 'playback', iosMode: 'spokenAudio' });
+    } catch {
+      // Android has no session category
+    }
+    return new AudioContext() as unknown as AudioContextLike;
+  },
+
+  onEnded(source: BufferSourceLike, handler: () => void) {
+    (source as unknown as AudioBufferSourceNode).onEnded = handler;
+  },
+
+  async decodeInput(source: RecordingSource) {
+    // its decoder reads a packaged asset by module and a local file by path, with no copy in JS
+    return source.kind === 'file' ? source.path : source.module;
+  },
+};

@@ -1,0 +1,36 @@
+import { Asset } from 'expo-asset';
+
+import type {
+  AudioContextLike,
+  AudioPlatform,
+  BufferSourceLike,
+  RecordingSource,
+} from '../audio/engine/types';
+import { files } from './files';
+
+type WebAudioWindow = typeof globalThis & { webkitAudioContext?: typeof AudioContext };
+
+async function fetchBytes(uri: string): Promise<ArrayBuffer> {
+  const reply = await fetch(uri);
+  if (!reply.ok) throw new Error(`HTTP ${reply.status} for ${uri}`);
+  return reply.arrayBuffer();
+}
+
+/** The browser's own Web Audio. */
+export const audioPlatform: AudioPlatform = {
+  createContext() {
+    const scope = globalThis as WebAudioWindow;
+    const Context = scope.AudioContext ?? scope.webkitAudioContext;
+    if (!Context) throw new Error('This browser has no Web Audio');
+    return new Context({ latencyHint: 'interactive' }) as unknown as AudioContextLike;
+  },
+
+  onEnded(source: BufferSourceLike, handler: () => void) {
+    (source as unknown as AudioBufferSourceNode).onended = handler;
+  },
+
+  async decodeInput(source: RecordingSource) {
+    if (source.kind === 'file') return files.readBytes(source.path);
+    return fetchBytes(Asset.fromModule(source.module).uri);
+  },
+};

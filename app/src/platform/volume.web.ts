@@ -1,0 +1,6 @@
+/** Browsers do not expose the system volume: the page always counts as audible. */
+export const volume = {
+  async getVolume(): Promise<number> {
+    return 1;
+  },
+};
