@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { AppGlobals, resetAppGlobals } from '../app/AppGlobals';
+import { socialShareImgBase64 } from '../Assets/img/shareImage';
 import { browser } from '../platform/browser';
 import { device } from '../platform/device';
 import { share } from '../platform/share';
@@ -111,10 +112,10 @@ describe('HelpPanel', () => {
   it.each([
     ['android', 1, undefined],
     ['web', 1, undefined],
-    ['ios', 0, 'data:image/jpeg;base64,AAAA'],
+    ['ios', 0, socialShareImgBase64],
   ] as const)('on %s shares the app 100 ms after the panel has closed', async (platform, marker, image) => {
     jest.replaceProperty(device, 'platform', platform);
-    render(<Host textKey="pageCallType" shareImage="data:image/jpeg;base64,AAAA" />);
+    render(<Host textKey="pageCallType" />);
     pressLink('tell a friend');
     expect(screen.queryByText('tell a friend')).toBeNull();
     act(() => jest.advanceTimersByTime(99));

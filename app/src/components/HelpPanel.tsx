@@ -17,13 +17,11 @@ export interface HelpPanelProps {
   closeAction: (followUp?: () => void) => void;
   /** The help key, e.g. "pageLogin"; a key without a text of its own shows the "default" text. */
   textKey?: string;
-  /** A share picture (data URI) added to the app's share message on iOS. */
-  shareImage?: string;
   /** Operations of the host that links of the help text may name, e.g. showCountryList. */
   [operation: string]: unknown;
 }
 
-const reserved = new Set(['isVisible', 'closeAction', 'textKey', 'shareImage']);
+const reserved = new Set(['isVisible', 'closeAction', 'textKey']);
 
 /** The help text for a key, or the "default" text. */
 export function helpTextFor(textKey: string | undefined): string {
@@ -40,7 +38,7 @@ export function runHelpLink(target: string, props: HelpPanelProps): void {
     return;
   }
   if (target === 'SHARE') {
-    setTimeout(() => void shareApp(props.shareImage), 100);
+    setTimeout(() => void shareApp(), 100);
     return;
   }
   const operation =

@@ -4,7 +4,7 @@ import { Modal, StyleSheet, View } from 'react-native';
 import { AppButton } from './AppButton';
 import { AppText } from './AppText';
 import { CloseButton } from './CloseButton';
-import { ElfPicture } from './pictures';
+import { ListeningElfPicture } from './pictures';
 import { fonts, palette, scaled, styles } from './theme';
 
 export interface ListeningNoticeProps {
@@ -18,7 +18,7 @@ export function ListeningNoticeBox({ modalText, closeAction }: Omit<ListeningNot
     <View style={[styles.panel, local.panel]} accessibilityRole="alert">
       <CloseButton onPress={closeAction} />
       <View style={local.row}>
-        <ElfPicture size={scaled(78)} />
+        <ListeningElfPicture width={scaled(80)} />
         <View style={local.body}>
           <AppText style={local.heading}>IMPORTANT!</AppText>
           <AppText style={local.message}>{modalText}</AppText>

@@ -14,9 +14,9 @@ export interface PasscodeEntry {
 
 /**
  * A host's entry for the passcode keypad. `onComplete` runs with the four digits once the fourth dot has
- * been drawn filled, never before.
+ * been drawn filled, never before; `clear` is handed to it for hosts that start over.
  */
-export function usePasscodeEntry(onComplete: (passcode: string) => void): PasscodeEntry {
+export function usePasscodeEntry(onComplete: (passcode: string, clear: () => void) => void): PasscodeEntry {
   const [entry, setEntry] = useState('');
   const [completed, setCompleted] = useState<{ passcode: string; n: number } | null>(null);
   const onCompleteRef = useRef(onComplete);
@@ -24,10 +24,6 @@ export function usePasscodeEntry(onComplete: (passcode: string) => void): Passco
     onCompleteRef.current = onComplete;
   });
   const entryRef = useRef('');
-
-  useEffect(() => {
-    if (completed) onCompleteRef.current(completed.passcode);
-  }, [completed]);
 
   const numPressed = useCallback((digit: number) => {
     const result = applyKeypadPress(entryRef.current, digit);
@@ -43,6 +39,10 @@ export function usePasscodeEntry(onComplete: (passcode: string) => void): Passco
     entryRef.current = '';
     setEntry('');
   }, []);
+
+  useEffect(() => {
+    if (completed) onCompleteRef.current(completed.passcode, clear);
+  }, [completed, clear]);
 
   return { entry, numPressed, deleteNum, clear };
 }
