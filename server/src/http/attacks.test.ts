@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { uriEscape } from '@hollyring/core';
-import { allEndpoints } from '@hollyring/core';
+import { allEndpoints, uriEscape } from '@hollyring/core';
 import { signUp, startServer, type Harness } from '../testing/harness';
 
 let h: Harness;
@@ -87,7 +86,7 @@ describe('put_user_data refuses a violating record whole and keeps the stored on
       {},
       /Unknown call status/,
     ],
-    ['calls that are not a list', (r) => ({ ...r, calls: {} }), {}, /list of calls/],
+    ['calls that are not a list', (r) => ({ ...r, calls: {} as Rec['calls'] }), {}, /list of calls/],
     ['a record that is a list', () => '[1,2,3]', {}, /JSON object/],
     ['text that is not JSON', () => '{"calls": [', {}, /invalid_json/],
   ];
@@ -226,7 +225,7 @@ describe('hostile input never reaches a 500 and changes nothing', () => {
     expect(check.body.response.message.app_account_status).toBe('exists');
   });
 
-  const raw = (body: BodyInit | undefined, headers: Record<string, string>) =>
+  const raw = (body: RequestInit['body'], headers: Record<string, string>) =>
     fetch(`${h.base}/api/check_exists`, {
       method: 'POST',
       body,
@@ -272,7 +271,7 @@ describe('hostile input never reaches a 500 and changes nothing', () => {
 
   it('a URL-encoded form works like a multipart one', async () => {
     const res = await raw(new URLSearchParams({ email: victim.email }), {});
-    expect((await res.json()).response.message.app_account_status).toBe('exists');
+    expect(((await res.json()) as any).response.message.app_account_status).toBe('exists');
   });
 
   it('an unknown endpoint and a GET get JSON 404s', async () => {

@@ -64,7 +64,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Har
       return { status: res.status, body };
     },
     async outbox() {
-      return (await fetch(`${base}/dev/outbox.json`)).json();
+      return (await (await fetch(`${base}/dev/outbox.json`)).json()) as Awaited<
+        ReturnType<Harness['outbox']>
+      >;
     },
     async close() {
       await app.close();
