@@ -24,7 +24,6 @@ const noop = () => {};
 // A base name becomes both a file name in the documents directory and part of a URL: one that could
 // climb out of its folder (separators, "..", control characters) is refused.
 export function isSafeBaseName(name: string): boolean {
-  // eslint-disable-next-line no-control-regex
   return name !== '' && name !== '.' && !name.includes('..') && !/[/\\\u0000-\u001f\u007f]/.test(name);
 }
 

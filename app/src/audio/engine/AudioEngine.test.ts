@@ -1,0 +1,154 @@
+import { AudioEngine } from './AudioEngine';
+import { ClipCache } from './clipCache';
+import type { AudioBufferLike, AudioContextLike, AudioPlatform, BufferSourceLike } from './types';
+
+function buffer(length: number, sampleRate: number, fill = 0): AudioBufferLike {
+  const data = new Float32Array(length).fill(fill);
+  return {
+    length,
+    sampleRate,
+    duration: length / sampleRate,
+    numberOfChannels: 1,
+    getChannelData: () => data,
+  };
+}
+
+type FakeSource = BufferSourceLike & { when?: number; stopped: boolean; ended?: () => void };
+
+/** A context at 48 kHz whose decoder turns the text of a fake file into a buffer of that many frames. */
+function fakeContext() {
+  const sources: FakeSource[] = [];
+  const context: AudioContextLike = {
+    currentTime: 10.0001,
+    sampleRate: 48000,
+    state: 'running',
+    destination: {},
+    resume: async () => {},
+    createGain: () => ({ gain: { value: 1 }, connect: () => undefined, disconnect: () => {} }),
+    createBuffer: (_c, length, rate) => buffer(length, rate),
+    createBufferSource() {
+      const source: FakeSource = {
+        buffer: null,
+        stopped: false,
+        connect: () => undefined,
+        disconnect: () => {},
+        start(when) {
+          source.when = when;
+        },
+        stop() {
+          source.stopped = true;
+        },
+      };
+      sources.push(source);
+      return source;
+    },
+    decodeAudioData: (async (input: ArrayBuffer) => {
+      const text = new TextDecoder().decode(input);
+      if (text === 'garbage') throw new Error('Unable to decode audio data');
+      const [frames, fill] = text.split(':').map(Number);
+      return buffer(frames, 48000, fill || 0.5);
+    }) as never,
+  };
+  return { context, sources };
+}
+
+function setup(manifest: Record<string, number> = {}, files: Record<string, string> = {}) {
+  const { context, sources } = fakeContext();
+  const bytes: Record<number, string> = { 1: '4800', 2: '9600', 3: 'garbage', 4: '12000', 5: '100' };
+  const platform: AudioPlatform = {
+    createContext: () => context,
+    onEnded: (source, handler) => ((source as FakeSource).ended = handler),
+    decodeInput: async (source) => {
+      const text = source.kind === 'packaged' ? bytes[source.module] : files[source.path];
+      if (text === undefined) throw new Error('no such file');
+      return new TextEncoder().encode(text).buffer as ArrayBuffer;
+    },
+  };
+  const assets = { 'a.mp3': 1, 'b.mp3': 2, 'bad.mp3': 3, 'padded.mp3': 4, 'tiny.mp3': 5 };
+  const engine = new AudioEngine({
+    platform,
+    assets: () => assets,
+    manifest: () => manifest,
+    documentDirectory: '/docs',
+  });
+  return { engine, sources, context };
+}
+
+describe('AudioEngine', () => {
+  it('maps missing and undecodable recordings onto the two skip codes', async () => {
+    const { engine } = setup({}, { '/docs/names/emma.mp3': '4800' });
+    const results = await engine.loadAll([
+      'nope.mp3',
+      'bad.mp3',
+      '/docs/names/gone.mp3',
+      '/docs/names/emma.mp3',
+    ]);
+    expect(results.map((r) => (r.ok ? 'ok' : r.error.code))).toEqual([1, 3, 1, 'ok']);
+  });
+
+  it('schedules each piece on the exact frame where the previous one ends', async () => {
+    const { engine, sources } = setup();
+    const results = await engine.loadAll(['a.mp3', 'b.mp3', 'a.mp3', 'tiny.mp3', 'b.mp3']);
+    const clips = results.map((r) => (r.ok ? r.clip : null)!);
+    const chain = engine.playChain(clips, () => {});
+    const starts = sources.slice(-5).map((s) => s.when! * 48000);
+    expect(starts.every((frame) => Math.abs(frame - Math.round(frame)) < 1e-6)).toBe(true);
+    const frames = starts.map(Math.round);
+    expect(frames.slice(1).map((f, i) => f - frames[i])).toEqual([4800, 9600, 4800, 100]);
+    expect(chain.startTime).toBeGreaterThan(10.0001);
+  });
+
+  it('reports the end of each piece, and nothing once stopped; the stop is confirmed later', async () => {
+    const { engine, sources } = setup();
+    const results = await engine.loadAll(['a.mp3', 'b.mp3']);
+    const ended: number[] = [];
+    const chain = engine.playChain(
+      results.map((r) => (r.ok ? r.clip : null)!),
+      (i) => ended.push(i),
+    );
+    const [first, second] = sources.slice(-2);
+    first.ended!();
+    const confirmed = jest.fn();
+    chain.stop(confirmed);
+    expect(second.stopped).toBe(true);
+    second.ended!();
+    expect(ended).toEqual([0]);
+    expect(confirmed).not.toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(confirmed).toHaveBeenCalled();
+  });
+
+  it('decodes a packaged recording once, also when asked twice at the same time', async () => {
+    const { engine } = setup();
+    const decode = jest.spyOn(engine.audioContext(), 'decodeAudioData');
+    const [a, b] = await Promise.all([engine.load('a.mp3'), engine.load('a.mp3')]);
+    await engine.load('a.mp3');
+    expect(decode).toHaveBeenCalledTimes(1);
+    expect(a.ok && b.ok && a.clip.buffer === b.clip.buffer).toBe(true);
+  });
+
+  it.each([
+    // manifest counts are at 22.05 kHz: 2205 of them are 4800 frames at 48 kHz
+    ['padding kept by the decoder is cut', { 'padded.mp3': 2205 }, 'padded.mp3', 4800],
+    ['an exact decode is left alone', { 'a.mp3': 2205 }, 'a.mp3', 4800],
+    ['no manifest entry: left alone', {}, 'padded.mp3', 12000],
+  ])('%s', async (_label, manifest, ref, frames) => {
+    const { engine } = setup(manifest as Record<string, number>);
+    const result = await engine.load(ref);
+    expect(result.ok && result.clip.buffer.length).toBe(frames);
+  });
+});
+
+describe('ClipCache', () => {
+  it('drops the least recently used recordings past its budget', () => {
+    const cache = new ClipCache(25);
+    cache.set('a', buffer(10, 1));
+    cache.set('b', buffer(10, 1));
+    cache.get('a');
+    cache.set('c', buffer(10, 1));
+    expect([cache.get('a'), cache.get('b'), cache.get('c')].map(Boolean)).toEqual([true, false, true]);
+    expect(cache.totalFrames).toBe(20);
+    cache.set('huge', buffer(100, 1));
+    expect(cache.get('huge')).toBeUndefined();
+  });
+});
