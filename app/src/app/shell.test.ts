@@ -57,8 +57,9 @@ describe('start-up fetch', () => {
     expect(AppGlobals.callBuildData.myFirstNames).toEqual([{ name: 'Zed', filename: 'zed' }]);
     expect(AppGlobals.appRateOptions.AppleAppID).toBe('42');
     expect(AppGlobals.appUrls.marketingUrl).toBe('https://other.example/hollyring/');
-    expect(AppGlobals.allUserData).toEqual({ email: 'p@x.io', calls: [], extra: 1 });
-    expect(post).toHaveBeenCalledWith('get_userdata_lite', { email: 'p@x.io' });
+    // The cached passcode proves the request and survives the server's record, which never carries it.
+    expect(AppGlobals.allUserData).toEqual({ email: 'p@x.io', calls: [], extra: 1, passcode: '1234' });
+    expect(post).toHaveBeenCalledWith('get_userdata_lite', { email: 'p@x.io', passcode: '1234' });
     expect(ready()).toBe(1);
     expect(overlays).toEqual([]);
   });

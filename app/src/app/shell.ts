@@ -144,9 +144,15 @@ export class AppShell {
     const email = String(AppGlobals.allUserData.email ?? '');
     if (email !== '') {
       guard(() => crashReports.setUserId(email));
-      const lite = (await asyncPost(endpoints.getUserDataLite, { email })) as { response?: unknown; json?: unknown };
+      // The server hands a record only to whoever proves the passcode, and never sends the passcode
+      // back: the cached one goes with the request and stays in the record that replaces the cache.
+      const passcode = String(AppGlobals.allUserData.passcode ?? '');
+      const fields: Record<string, string> = passcode !== '' ? { email, passcode } : { email };
+      const lite = (await asyncPost(endpoints.getUserDataLite, fields)) as { response?: unknown; json?: unknown };
       if (lite && lite.response === true && typeof lite.json === 'string' && lite.json !== '') {
-        AppGlobals.allUserData = tryParseJSON(lite.json) as UserRecord;
+        const fromServer = tryParseJSON(lite.json) as UserRecord;
+        if (fromServer.passcode === undefined && passcode !== '') fromServer.passcode = passcode;
+        AppGlobals.allUserData = fromServer;
       }
     }
 
