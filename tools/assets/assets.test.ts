@@ -1,0 +1,209 @@
+// The committed content is complete and matches its manifest; the generator still produces it.
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { callBuildData, createCallScreenRecords } from '../../core/src/catalogue/index';
+import { packagedRecordingPaths } from '../../core/src/calltrack/index';
+import { readMp3Info, withTempDir } from './src/audio/encode';
+import { renderClip, toolVersions, writeClip, type ManifestEntry } from './src/audio/generate';
+import { buildPlan, notificationSounds, scenePieces } from './src/audio/plan';
+import { paths } from './src/paths';
+import { buildPictures } from './src/pictures';
+import { renderPicture } from './src/render';
+
+const audio = (p: string) => path.join(paths.audioRoot, p);
+const manifest: Record<string, ManifestEntry> = JSON.parse(readFileSync(audio('manifest.json'), 'utf8'));
+const indexKeys = (file: string) => [
+  ...readFileSync(file, 'utf8').matchAll(/^ {2}"([^"]+)": require\("\.\/([^"]+)"\),$/gm),
+];
+
+describe('packaged recordings', () => {
+  const wanted = [...packagedRecordingPaths(callBuildData), ...Object.values(notificationSounds)];
+
+  it('lists every recording the catalogue and the call-track rules can name', () => {
+    expect(wanted.filter((p) => !manifest[p])).toEqual([]);
+  });
+
+  it('has every listed file on disk, decodable, with the sample count the manifest gives', () => {
+    const wrong: string[] = [];
+    for (const [p, entry] of Object.entries(manifest)) {
+      if (!existsSync(audio(p))) {
+        wrong.push(`${p}: missing`);
+        continue;
+      }
+      const buf = readFileSync(audio(p));
+      if (p.endsWith('.caf')) {
+        if (buf.toString('ascii', 0, 4) !== 'caff' || (buf.length - 68) / 2 !== entry.samples)
+          wrong.push(`${p}: bad CAF`);
+        continue;
+      }
+      const info = readMp3Info(buf);
+      if (!info) wrong.push(`${p}: no gapless header`);
+      else if (info.samples !== entry.samples || info.sampleRate !== entry.sampleRate)
+        wrong.push(
+          `${p}: ${info.samples} samples at ${info.sampleRate} Hz, manifest says ${entry.samples} at ${entry.sampleRate}`,
+        );
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('exports a require() for exactly the manifest files', () => {
+    const entries = indexKeys(audio('index.ts'));
+    expect(entries.every(([, key, file]) => key === file)).toBe(true);
+    expect(entries.map(([, key]) => key).sort()).toEqual(Object.keys(manifest).sort());
+  });
+});
+
+describe('scene scripts', () => {
+  it.each([
+    [
+      'a token the script lacks',
+      ['scenes/TSL_scene_01_01.mp3', 'POP_name', 'scenes/TSL_scene_01_02.mp3', 'POP_age'],
+    ],
+    [
+      'tokens in another order',
+      ['scenes/TSL_scene_01_01.mp3', 'POP_gender', 'scenes/TSL_scene_01_02.mp3', 'POP_name'],
+    ],
+    ['words where the sequence has no piece', ['POP_name', 'POP_gender', 'scenes/TSL_scene_01_03.mp3']],
+  ])('refuse a sequence with %s', (_why, sequence) => {
+    // scene01's script has the shape: piece {name} piece {gender} piece {to} piece {age} piece {name} piece.
+    expect(() => scenePieces('scene01', sequence)).toThrow(/scene01/);
+  });
+
+  it('give scene08 a Mrs. Claus line and scene22 elf lines', () => {
+    const voices = (scene: string) =>
+      scenePieces(scene, callBuildData.myScenes.find((s) => s.name === scene)!.sequence).flatMap((p) =>
+        p.segments.map((s) => s.voice),
+      );
+    expect(voices('scene08')).toContain('mrs');
+    expect(voices('scene22')).toContain('elf');
+    expect(voices('scene01')).toEqual(expect.arrayContaining(['santa']));
+    expect(voices('scene01')).not.toContain('elf');
+  });
+});
+
+describe('pictures', () => {
+  const pics = buildPictures();
+  const img = (p: string) => path.join(paths.imgRoot, p);
+
+  it('has every picture at its size and format', async () => {
+    const wrong: string[] = [];
+    for (const pic of pics) {
+      if (!existsSync(img(pic.path))) {
+        wrong.push(`${pic.path}: missing`);
+        continue;
+      }
+      const m = await sharp(img(pic.path)).metadata();
+      const format = pic.format === 'jpg' ? 'jpeg' : 'png';
+      if (m.width !== pic.width || m.height !== pic.height || m.format !== format)
+        wrong.push(`${pic.path}: ${m.width}x${m.height} ${m.format}`);
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('has both pictures of every call screen, the photo window transparent exactly at pic_coords', async () => {
+    for (const rec of createCallScreenRecords()) {
+      expect(existsSync(img(`call_photos/${rec.key}_nophoto.jpg`))).toBe(true);
+      const { data, info } = await sharp(img(`call_photos/${rec.key}.png`))
+        .ensureAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      const alpha = (x: number, y: number) => data[(y * info.width + x) * 4 + 3];
+      const [x, y, w, h] = rec.pic_coords;
+      const corners = [
+        alpha(x, y),
+        alpha(x + w - 1, y),
+        alpha(x, y + h - 1),
+        alpha(x + w - 1, y + h - 1),
+        alpha(x + (w >> 1), y + (h >> 1)),
+      ];
+      const outside = [
+        alpha(x - 1, y + (h >> 1)),
+        alpha(x + w, y + (h >> 1)),
+        alpha(x + (w >> 1), y - 1),
+        alpha(x + (w >> 1), y + h),
+      ];
+      expect({ key: rec.key, corners, outside }).toEqual({
+        key: rec.key,
+        corners: [0, 0, 0, 0, 0],
+        outside: [255, 255, 255, 255],
+      });
+    }
+  });
+
+  it('exports a require() for exactly the generated pictures', () => {
+    const keys = indexKeys(img('index.ts')).map(([, key]) => key);
+    expect(keys.sort()).toEqual(pics.map((p) => p.path).sort());
+  });
+
+  it('embeds the share picture as a data URI of about 100 KB', () => {
+    const src = readFileSync(img('shareImage.ts'), 'utf8');
+    const uri = /'(data:image\/jpeg;base64,[^']+)'/.exec(src)?.[1] ?? '';
+    expect(Buffer.from(uri.split(',')[1], 'base64').equals(readFileSync(img('share_image.jpg')))).toBe(true);
+    expect(uri.length).toBeGreaterThan(70_000);
+    expect(uri.length).toBeLessThan(130_000);
+  });
+});
+
+describe('first names on the asset host', () => {
+  const list: { name: string; filename: string }[] = JSON.parse(
+    readFileSync(path.join(paths.serverAssets, 'firstnames.json'), 'utf8'),
+  );
+
+  it('is the app built-in list too, at least 2,000 names with URL-safe unique file names', () => {
+    expect(JSON.parse(readFileSync(paths.firstNamesJson, 'utf8'))).toEqual(list);
+    expect(list.length).toBeGreaterThanOrEqual(2000);
+    expect(list.every((e) => /^[a-z]+$/.test(e.filename) && e.name.length > 0)).toBe(true);
+    expect(new Set(list.map((e) => e.filename)).size).toBe(list.length);
+    expect(list.map((e) => e.name)).toEqual(expect.arrayContaining(['Emma', 'Noah', 'Olivia', 'Liam']));
+  });
+
+  it('has a Santa and an elf recording of every name, each with a gapless header', () => {
+    const bad: string[] = [];
+    for (const dir of ['names', 'names_elf']) {
+      const present = new Set(readdirSync(path.join(paths.serverAssets, dir)));
+      for (const { filename } of list) {
+        const f = `${filename}.mp3`;
+        if (!present.has(f)) bad.push(`${dir}/${f}: missing`);
+        else if (!((readMp3Info(readFileSync(path.join(paths.serverAssets, dir, f)))?.samples ?? 0) > 0))
+          bad.push(`${dir}/${f}: undecodable`);
+      }
+    }
+    expect(bad).toEqual([]);
+  });
+});
+
+// Byte-for-byte regeneration only holds with the tool versions the committed files were made with.
+const recorded = JSON.parse(
+  readFileSync(path.join(paths.repoRoot, 'tools/assets/tool-versions.json'), 'utf8'),
+);
+const sameTools = JSON.stringify(recorded) === JSON.stringify(toolVersions());
+
+describe('regeneration', () => {
+  it
+    .skipIf(!sameTools)
+    .each([
+      'scenes/TSL_scene_01_01.mp3',
+      'scenes/TSL_scene_08_04.mp3',
+      'genders/TSL_scene_01_girl.mp3',
+      'ages/santa1/07y.mp3',
+      'locations/allthewayto/thenetherlands.mp3',
+      'ringtones/telephone-ring-01a.mp3',
+      'ringtones/beep.caf',
+    ])('gives the committed bytes for %s', async (p) => {
+    const clip = buildPlan().find((c) => c.path === p)!;
+    await withTempDir(async (dir) => {
+      await writeClip(clip, await renderClip(clip, new Map()), dir, dir);
+      expect(readFileSync(path.join(dir, p)).equals(readFileSync(audio(p)))).toBe(true);
+    });
+  });
+
+  it.each(['tap_images/tap_200x320.jpg', 'call_photos/santa_beach.png', 'icons/star.png'])(
+    'draws the committed %s',
+    async (p) => {
+      const pic = buildPictures().find((x) => x.path === p)!;
+      expect((await renderPicture(pic)).equals(readFileSync(path.join(paths.imgRoot, p)))).toBe(true);
+    },
+  );
+});
