@@ -38,6 +38,10 @@ describe('PolicyViewer', () => {
   it.each([
     ['an empty reply', ''],
     ['a blank reply', '  \n '],
+    [
+      'a page with nothing to read',
+      '<html><body><div id="root"></div><script src="/app.js"></script></body></html>',
+    ],
   ])('keeps the packaged policy on %s', async (_, reply) => {
     await open(Promise.resolve(reply));
     expect(screen.getByText('Privacy Policy')).toBeOnTheScreen();

@@ -6,7 +6,7 @@ import { browser } from '../platform/browser';
 import { fetchPolicyText } from '../services/policy';
 import { AppText } from './AppText';
 import { CloseButton } from './CloseButton';
-import { HtmlView } from './html/HtmlView';
+import { hasVisibleContent, HtmlView } from './html/HtmlView';
 import { isWebAddress } from './html/parse';
 import { packagedPolicyHtml } from './packagedPolicy';
 import { fonts, layout, palette, scaled, styles } from './theme';
@@ -65,7 +65,7 @@ export function PolicyViewer({ isVisible, closeAction }: PolicyViewerProps) {
   useEffect(() => {
     let live = true;
     fetchPolicyText(AppGlobals.appUrls.privacyPolicyURL).then((text) => {
-      if (live && text.trim()) setHtml(text);
+      if (live && text.trim() && hasVisibleContent(text)) setHtml(text);
     });
     return () => {
       live = false;

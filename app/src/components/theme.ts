@@ -221,6 +221,7 @@ export const styles = StyleSheet.create({
     minHeight: 44,
   },
   button: {
+    alignSelf: 'center',
     minHeight: 46,
     paddingHorizontal: 22,
     paddingVertical: 11,

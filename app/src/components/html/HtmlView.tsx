@@ -210,6 +210,11 @@ export function toBlocks(nodes: HtmlNode[], allowImages: boolean): Block[] {
   return blocks;
 }
 
+/** True when the fragment has something to read: a page whose body is empty (or all script) has not. */
+export function hasVisibleContent(html: string): boolean {
+  return toBlocks(parseHtml(html), true).length > 0;
+}
+
 function collapse(run: Segment[]): Segment[] {
   const out: Segment[] = [];
   let atLineStart = true;
