@@ -1,9 +1,5 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
-  test: {
-    include: ['*.test.ts', 'src/**/*.test.ts'],
-    testTimeout: 120_000,
-    cacheDir: '../../node_modules/.vitest-assets',
-  },
+  test: { include: ['*.test.ts', 'src/**/*.test.ts'], testTimeout: 120_000 },
 });

@@ -2,7 +2,7 @@
 // contact sheet for people to judge the style.
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import sharp from 'sharp';
+import sharp, { type OverlayOptions } from 'sharp';
 import { escapeXml } from './art';
 import type { Picture } from './pictures';
 import { mapLimit } from './util';
@@ -70,7 +70,7 @@ export async function contactSheet(pics: Picture[], imgRoot: string, outFile: st
   const label = 34;
   const cols = 8;
   const rows = Math.ceil(pics.length / cols);
-  const composites: sharp.OverlayOptions[] = [];
+  const composites: OverlayOptions[] = [];
   for (const [i, pic] of pics.entries()) {
     const x = (i % cols) * cell;
     const y = Math.floor(i / cols) * (cell + label);

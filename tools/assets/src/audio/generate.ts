@@ -90,8 +90,8 @@ async function recordings(jobs: number, log: (s: string) => void) {
   let done = 0;
   await withTempDir(async (tmp) => {
     // Previews are mixed from the other clips, so they come last.
-    const first = plan.filter((c) => c.kind !== 'preview');
-    const last = plan.filter((c) => c.kind === 'preview');
+    const first: Clip[] = plan.filter((c) => c.kind !== 'preview');
+    const last: Clip[] = plan.filter((c) => c.kind === 'preview');
     for (const batch of [first, last]) {
       await mapLimit(batch, jobs, async (clip) => {
         const samples = await renderClip(clip, pcm);
