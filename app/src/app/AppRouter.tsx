@@ -5,7 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { linking } from '../platform/linking';
 import { splash } from '../platform/splash';
 import { AppGlobals } from './AppGlobals';
-import { routeNames, screens } from './routes';
+import { developmentScreens, routeNames, screens } from './routes';
 import { stackRule } from './stackRule';
 import { _determineStartPage, type StartScreen } from './startPage';
 
@@ -43,7 +43,7 @@ async function developmentStart(): Promise<string | null> {
   try {
     const url = await linking.getInitialURL();
     const wanted = url ? /[?&]screen=([A-Za-z]+)/.exec(url)?.[1] : undefined;
-    return wanted && (routeNames as readonly string[]).includes(wanted) ? wanted : null;
+    return wanted && ((routeNames as readonly string[]).includes(wanted) || wanted in developmentScreens) ? wanted : null;
   } catch {
     return null;
   }
@@ -75,10 +75,18 @@ export default function AppRouter() {
       documentTitle={{ formatter: () => 'Hollyring' }}
     >
       <Stack.Navigator initialRouteName="InitialRoute" screenOptions={screenOptions} UNSTABLE_router={stackRule}>
-        <Stack.Screen name="InitialRoute" component={screens[start as keyof typeof screens] ?? screens.GetStarted} />
+        <Stack.Screen
+          name="InitialRoute"
+          component={screens[start as keyof typeof screens] ?? developmentScreens[start] ?? screens.GetStarted}
+        />
         {routeNames.map((name) => (
           <Stack.Screen key={name} name={name} component={screens[name]} />
         ))}
+        {AppGlobals.develMode
+          ? Object.entries(developmentScreens).map(([name, component]) => (
+              <Stack.Screen key={name} name={name} component={component} />
+            ))
+          : null}
       </Stack.Navigator>
     </NavigationContainer>
   );
