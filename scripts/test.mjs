@@ -1,5 +1,4 @@
 // `npm test`: typecheck, lint, unit and component suites, server HTTP tests, then browser journeys.
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { bin, ensureDependencies, ensureWebBuild, findChromium, root, run, step } from './lib.mjs';
@@ -13,11 +12,10 @@ const steps = [
   ['App tests (Jest)', bin('jest'), ['--ci'], { cwd: join(root, 'app') }],
   ['Core tests (Vitest)', bin('vitest'), ['run'], { cwd: join(root, 'core') }],
   ['Server tests (Vitest)', bin('vitest'), ['run'], { cwd: join(root, 'server') }],
-  ['Content tests (Vitest)', bin('vitest'), ['run', '--config', 'tools/assets/vitest.config.ts'], { cwd: root }],
+  ['Generated content (Vitest)', bin('vitest'), ['run', '--root', 'tools/assets'], { cwd: root }],
 ];
 
 for (const [title, command, args, options] of steps) {
-  if (title.startsWith('Content') && !existsSync(join(root, 'tools/assets/vitest.config.ts'))) continue;
   step(title);
   const status = run(command, args, options);
   if (status !== 0) {
