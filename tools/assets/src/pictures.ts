@@ -84,11 +84,13 @@ function tapPicture(size: string): Picture {
     usedBy: 'TapToContinue (1125x2436 also the fallback)',
     svg: () =>
       poster(w, h, 11, (H) => {
-        // Squat screens (tablets) get a smaller Santa so the text still fits.
-        const room_ = H - 180;
-        const s = Math.min(1.9, room_ / 620);
+        // Santa (drawn from 95 above to 230 below his anchor, times his scale) is centred in the room
+        // between the title and the caption, smaller on squat screens so neither overlaps him.
         const cy = H * 0.16;
-        const santaY = cy + 150 + 170 * s;
+        const roomTop = cy + 215;
+        const room = H - 250 - roomTop;
+        const s = Math.min(1.9, (room / 325) * 0.9);
+        const santaY = roomTop + 95 * s + (room - 325 * s) / 2;
         return (
           at(375 - 246 * 1.1, cy - 70, 2.2, logoMark()) +
           `<circle cx="375" cy="${santaY + 60 * s}" r="${210 * s}" fill="${C.gold}" opacity="0.12"/>` +
