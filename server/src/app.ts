@@ -13,6 +13,7 @@ import { registerPhone } from './http/phone';
 import { registerResetPage } from './http/reset';
 import { registerDevOutbox } from './http/dev';
 import { registerWeb } from './http/web';
+import { registerPages } from './http/pages';
 
 export interface ServerDeps {
   /** Milliseconds since the epoch; tests move it to cross the passcode waits. */
@@ -103,6 +104,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   registerPhone(app);
   registerResetPage(app, accounts);
   if (development) registerDevOutbox(app, mailer);
+  registerPages(app);
   await registerWeb(app, { webDir: config.webDir, assetsDir: config.assetsDir });
   return app;
 }

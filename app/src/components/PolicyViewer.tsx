@@ -8,7 +8,7 @@ import { AppText } from './AppText';
 import { CloseButton } from './CloseButton';
 import { hasVisibleContent, HtmlView } from './html/HtmlView';
 import { isWebAddress } from './html/parse';
-import { packagedPolicyHtml } from './packagedPolicy';
+import { privacyPolicyHtml as packagedPolicyHtml } from '@hollyring/core/catalogue';
 import { fonts, layout, palette, scaled, styles } from './theme';
 
 export interface PolicyViewerProps {

@@ -3,3 +3,4 @@ export * from './callScreens';
 export * from './config';
 export * from './places';
 export * from './scenes';
+export * from './privacyPolicy';

@@ -55,6 +55,17 @@ describe('web app and asset host', () => {
     if (url === '/') expect(await res.text()).toContain('<title>Hollyring</title>');
   });
 
+  it.each([
+    ['/privacy_policy_app.html', 'Who we are'],
+    ['/hollyring/', 'A phone call from Santa'],
+    ['/my-special-offers', 'Special offers'],
+  ])('serves the site page %s that the app opens', async (url, text) => {
+    const res = await fetch(h.base + url);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain('text/html');
+    expect(await res.text()).toContain(text);
+  });
+
   it('serves the first-name list of the asset folder', async () => {
     expect((await h.post('call_app_firstnames3', {})).body.data.names).toEqual([
       { name: 'Emma', filename: 'emma' },

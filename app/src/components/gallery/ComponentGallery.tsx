@@ -8,7 +8,7 @@ import { ListeningNotice, ListeningNoticeBox } from '../ListeningNotice';
 import { LoadingOverlay } from '../LoadingOverlay';
 import { MakerBanner } from '../MakerBanner';
 import { ModalAlertBox } from '../ModalAlert';
-import { packagedPolicyHtml } from '../packagedPolicy';
+import { privacyPolicyHtml as packagedPolicyHtml } from '@hollyring/core/catalogue';
 import { PasscodeKeypad } from '../PasscodeKeypad';
 import { PolicyViewer, PolicyViewerBox } from '../PolicyViewer';
 import { ScreenBackground } from '../ScreenBackground';

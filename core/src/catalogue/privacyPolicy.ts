@@ -1,9 +1,9 @@
-import { appSettings } from '@hollyring/core/catalogue';
+import { appSettings } from './config';
 
 const helpDesk = appSettings.helpDeskUrl;
 
-/** The privacy policy packaged with the app, shown until (or unless) the current one is fetched. */
-export const packagedPolicyHtml = `
+/** The privacy policy: packaged with the app, and the page the web site serves. */
+export const privacyPolicyHtml = `
 <h4>Who we are</h4>
 <p>Hollyring is made by TinselPost. This policy explains what the Hollyring app collects, why, and what
 you can do about it. It applies to the app and to the pages of our web site that the app opens.</p>
