@@ -9,6 +9,8 @@ export interface BuilderDeps {
   ensureAssetsDownloaded: (callJson: string, onComplete: () => void) => void;
   playSequentialAudio: (list: string[], onComplete: () => void) => void;
   playBackgroundAudio: (ref: string) => void;
+  /** Decodes recordings ahead of their playing; never fails. */
+  preload?: (refs: string[]) => void;
 }
 
 const noop = () => {};
@@ -19,6 +21,21 @@ export function createCallSequenceBuilder(deps: BuilderDeps) {
     const { playlist, backgroundTrack } = assembleCallTrack(callJson ?? '', deps.catalogue());
     deps.playSequentialAudio(playlist, onComplete);
     if (backgroundTrack && playlist.length > 0) deps.playBackgroundAudio(backgroundTrack);
+  }
+
+  /**
+   * Decodes a call's recordings ahead of time (while the phone rings, or during the wait after
+   * "Answer"), so that the call starts the moment it is played. Names that are not downloaded yet
+   * are decoded when they are played.
+   */
+  function prepareCallAudio(callJson: string | null | undefined): void {
+    try {
+      const { playlist, backgroundTrack } = assembleCallTrack(callJson ?? '', deps.catalogue());
+      const refs = [...new Set(backgroundTrack ? [...playlist, backgroundTrack] : playlist)];
+      if (refs.length > 0) deps.preload?.(refs);
+    } catch {
+      // preparing is only a head start; playing works without it
+    }
   }
 
   function vmIsComplete(): void {
@@ -42,7 +59,7 @@ export function createCallSequenceBuilder(deps: BuilderDeps) {
     );
   }
 
-  return { buildSequenceAndPlay, playVoiceMail, vmIsComplete };
+  return { buildSequenceAndPlay, playVoiceMail, vmIsComplete, prepareCallAudio };
 }
 
 export type CallSequenceBuilderService = ReturnType<typeof createCallSequenceBuilder>;

@@ -51,6 +51,7 @@ export const CallSequenceBuilder = createCallSequenceBuilder({
   ensureAssetsDownloaded: CallAudioCache.ensureAssetsDownloaded,
   playSequentialAudio: CallAudioPlayer.playSequentialAudio,
   playBackgroundAudio: CallAudioPlayer.playBackgroundAudio,
+  preload: (refs) => void audioEngine.loadAll(refs),
 });
 
 /**
@@ -74,7 +75,7 @@ export const {
   playFirstNameAudio,
   getDeviceVolumeMessage,
 } = CallAudioPlayer;
-export const { buildSequenceAndPlay, playVoiceMail, vmIsComplete } = CallSequenceBuilder;
+export const { buildSequenceAndPlay, playVoiceMail, vmIsComplete, prepareCallAudio } = CallSequenceBuilder;
 export { volumeLowMessage, volumeOffMessage } from './CallAudioPlayer';
 
 if (AppGlobals.develMode && device.platform === 'web') {
@@ -84,5 +85,8 @@ if (AppGlobals.develMode && device.platform === 'web') {
     cache: CallAudioCache,
     builder: CallSequenceBuilder,
     files,
+    media: () => AppGlobals.media,
+    catalogue: () => AppGlobals.callBuildData,
+    packaged: packagedAudio,
   });
 }

@@ -2,6 +2,7 @@
 // generated audio folder.
 import { audioAssets } from '../Assets/audio';
 import manifest from '../Assets/audio/manifest.json';
+import type { ManifestEntry } from './engine/AudioEngine';
 
 export const packagedAudio: Record<string, number> = audioAssets;
-export const packagedSampleCounts: Record<string, number> = manifest as Record<string, number>;
+export const packagedSampleCounts: Record<string, ManifestEntry> = manifest as Record<string, ManifestEntry>;

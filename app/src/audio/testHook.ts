@@ -1,6 +1,9 @@
 // Test builds only (development mode, web): `window.__hollyringAudio` lets the browser journeys and
 // the benchmark drive the real engine, and records on the audio clock where each scheduled piece
 // starts and ends. Nothing here runs in a production build.
+import { Asset } from 'expo-asset';
+
+import type { MediaState } from '../app/AppGlobals';
 import type { FilesModule } from '../platform/filesTypes';
 import type { CallAudioCacheService } from './CallAudioCache';
 import type { CallAudioPlayerService } from './CallAudioPlayer';
@@ -151,6 +154,11 @@ export interface AudioTestHookDeps {
   cache: CallAudioCacheService;
   builder: CallSequenceBuilderService;
   files: FilesModule;
+  media: () => MediaState;
+  catalogue: () => {
+    myFirstNames: { name: string; filename: string; localURISanta?: string; localURIElf?: string }[];
+  };
+  packaged: Record<string, number>;
 }
 
 export function installAudioTestHook(deps: AudioTestHookDeps): void {
@@ -159,6 +167,23 @@ export function installAudioTestHook(deps: AudioTestHookDeps): void {
   const hook = {
     ...deps,
     probe,
+    /** The URL of a packaged recording in this build. */
+    packagedUri: (ref: string) =>
+      deps.packaged[ref] === undefined ? '' : Asset.fromModule(deps.packaged[ref]).uri,
+    /** Forgets a downloaded name, on the device and in memory, so the next call downloads it again. */
+    async forgetName(name: string): Promise<void> {
+      const entry = deps.catalogue().myFirstNames.find((e) => e.name === name);
+      if (!entry) return;
+      for (const [folder, field] of [
+        ['names', 'localURISanta'],
+        ['names_elf', 'localURIElf'],
+      ] as const) {
+        const file = `${deps.files.documentDirectory}/${folder}/${entry.filename}.mp3`;
+        await deps.files.remove(file);
+        deps.engine.forget(file);
+        delete entry[field];
+      }
+    },
     /** Plays a call as the incoming-call screen does after "Answer", resolving at its end. */
     playCall(callJson: string): Promise<void> {
       return new Promise((resolve) => {
@@ -167,29 +192,33 @@ export function installAudioTestHook(deps: AudioTestHookDeps): void {
         );
       });
     },
+    /** The last tap on the test "Answer" button: its time on the page clock, and whether the call ended. */
+    lastAnswer: null as { tapTime: number; ended: boolean } | null,
     /**
-     * Puts an "Answer" button on the page that behaves like the incoming-call screen's: unlock, stop
-     * the ringing, wait 1 s, make the names local and play. Resolves with the tap's time once the call ends.
+     * Puts an "Answer" button on the page that does what the incoming-call screen's does: unlock the
+     * output, start decoding the call, stop the ringing, wait 1 s, make the names local and play.
      */
-    answerButton(callJson: string): Promise<{ tapTime: number }> {
-      return new Promise((resolve) => {
-        const button = document.createElement('button');
-        button.id = 'hollyring-test-answer';
-        button.textContent = 'Answer';
-        button.style.cssText = 'position:fixed;top:0;left:0;z-index:99999;width:200px;height:80px';
-        button.addEventListener('click', (event) => {
-          const tapTime = event.timeStamp;
-          button.remove();
-          deps.engine.unlock();
-          deps.player.stopAudio();
-          setTimeout(() => {
-            deps.cache.ensureAssetsDownloaded(callJson, () =>
-              deps.builder.buildSequenceAndPlay(callJson, () => resolve({ tapTime })),
-            );
-          }, 1000);
-        });
-        document.body.appendChild(button);
+    answerButton(callJson: string): void {
+      const button = document.createElement('button');
+      button.id = 'hollyring-test-answer';
+      button.textContent = 'Answer';
+      button.style.cssText = 'position:fixed;top:0;left:0;z-index:99999;width:200px;height:80px';
+      button.addEventListener('click', (event) => {
+        const answer = { tapTime: event.timeStamp, ended: false };
+        hook.lastAnswer = answer;
+        button.remove();
+        deps.engine.unlock();
+        deps.builder.prepareCallAudio(callJson);
+        deps.player.stopAudio();
+        setTimeout(() => {
+          deps.cache.ensureAssetsDownloaded(callJson, () =>
+            deps.builder.buildSequenceAndPlay(callJson, () => {
+              answer.ended = true;
+            }),
+          );
+        }, 1000);
       });
+      document.body.appendChild(button);
     },
   };
   (window as unknown as { __hollyringAudio: typeof hook }).__hollyringAudio = hook;

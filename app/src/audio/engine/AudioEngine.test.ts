@@ -130,7 +130,8 @@ describe('AudioEngine', () => {
   it.each([
     // manifest counts are at 22.05 kHz: 2205 of them are 4800 frames at 48 kHz
     ['padding kept by the decoder is cut', { 'padded.mp3': 2205 }, 'padded.mp3', 4800],
-    ['an exact decode is left alone', { 'a.mp3': 2205 }, 'a.mp3', 4800],
+    ['an exact decode is left alone', { 'a.mp3': { samples: 2205, sampleRate: 22050 } }, 'a.mp3', 4800],
+    ['a count at its own rate', { 'padded.mp3': { samples: 4800, sampleRate: 48000 } }, 'padded.mp3', 4800],
     ['no manifest entry: left alone', {}, 'padded.mp3', 12000],
   ])('%s', async (_label, manifest, ref, frames) => {
     const { engine } = setup(manifest as Record<string, number>);

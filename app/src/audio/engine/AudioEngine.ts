@@ -16,12 +16,16 @@ import {
   type Voice,
 } from './types';
 
+/** A packaged recording's true length: its sample count at its own rate (or a count at `sourceRate`). */
+export type ManifestEntry = number | { samples: number; sampleRate: number };
+
 export interface EngineOptions {
   platform: AudioPlatform;
   /** Packaged recordings: relative path -> asset module. Read on every load (the map may arrive late). */
   assets: () => Record<string, number>;
-  /** Exact sample counts of packaged recordings at `sourceRate`, for decoders that keep MP3 padding. */
-  manifest?: () => Record<string, number>;
+  /** Exact lengths of packaged recordings, for decoders that keep MP3 padding. */
+  manifest?: () => Record<string, ManifestEntry>;
+  /** The rate of manifest entries given as a bare sample count. */
   sourceRate?: number;
   /** References that begin with this are files on the device; all others are packaged. */
   documentDirectory: string;
@@ -63,7 +67,7 @@ export class AudioEngine {
   constructor(private readonly options: EngineOptions) {
     // 8 M frames: about 35 minutes of 22 kHz mono or 3 minutes of 48 kHz stereo
     this.cache = new ClipCache(options.cacheBudgetFrames ?? 8_000_000);
-    this.startLead = options.startLead ?? 0.02;
+    this.startLead = options.startLead ?? 0.01;
     this.sourceRate = options.sourceRate ?? 22050;
   }
 
@@ -159,7 +163,10 @@ export class AudioEngine {
     }
     if (!buffer || buffer.length === 0) return fail(UNDECODABLE, `${ref} holds no audio`);
     if (!this.isDownloaded(ref)) {
-      buffer = trimToLength(context, buffer, this.options.manifest?.()[ref], this.sourceRate);
+      const entry = this.options.manifest?.()[ref];
+      if (typeof entry === 'number') buffer = trimToLength(context, buffer, entry, this.sourceRate);
+      else if (entry)
+        buffer = trimToLength(context, buffer, entry.samples, entry.sampleRate || this.sourceRate);
     }
     this.cache.set(ref, buffer);
     return { ok: true, clip: { ref, buffer, duration: buffer.duration } };
