@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { images } from '../Assets/img';
+import { stopAudio } from '../audio';
 import { loadFonts } from '../components/fonts';
 import { NoticeHost } from '../platform/NoticeHost';
 import { AppStatusBar } from '../platform/statusBar';
@@ -22,7 +23,7 @@ export default function AppRoot() {
   const shell = useRef<AppShell | null>(null);
 
   useEffect(() => {
-    const instance = new AppShell({ setReady: () => setReady(true), setOverlay });
+    const instance = new AppShell({ setReady: () => setReady(true), setOverlay }, { stopAudio });
     shell.current = instance;
     instance.mount();
     return () => instance.unmount();

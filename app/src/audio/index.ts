@@ -54,6 +54,10 @@ export const CallSequenceBuilder = createCallSequenceBuilder({
   preload: (refs) => void audioEngine.loadAll(refs),
 });
 
+/** The notification sound, a packaged recording: iOS plays its CAF, Android its flattened asset name. */
+export const notifSound =
+  device.platform === 'ios' ? 'ringtones/beep.caf' : device.platform === 'android' ? 'tslcall_ringtones_beep.mp3' : 'ringtones/beep.mp3';
+
 /**
  * Starts (or resumes) the audio output. Browsers and iOS allow that only inside a user's tap: call
  * it first thing in every tap handler that leads to sound ("Answer", a sample, a voicemail, a name
