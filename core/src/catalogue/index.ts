@@ -4,3 +4,4 @@ export * from './config';
 export * from './places';
 export * from './scenes';
 export * from './privacyPolicy';
+export * from './tapPictures';

@@ -1,6 +1,7 @@
 // Every packaged picture: its path under app/src/Assets/img, size, format, the screens that use it
 // and the SVG that draws it. Rendering happens in render.ts.
 import { createCallScreenRecords, type CallScreenRecord } from '../../../core/src/catalogue/callScreens';
+import { tapPictureSizes } from '../../../core/src/catalogue/tapPictures';
 import {
   C,
   at,
@@ -47,21 +48,6 @@ export interface Picture {
 }
 
 // ---- Full-screen pictures ----
-
-const TAP_SIZES = [
-  '200x320',
-  '320x480',
-  '480x800',
-  '640x960',
-  '720x1280',
-  '750x1334',
-  '768x1004',
-  '828x1636',
-  '1125x2202',
-  '1125x2436',
-  '1242x2208',
-  '1536x2008',
-];
 
 /** A portrait poster drawn in a 750-unit-wide space whose height follows the picture's aspect. */
 function poster(w: number, h: number, seed: number, draw: (H: number) => string): string {
@@ -448,7 +434,7 @@ const X_MARK = 'M26 18 L48 40 L70 18 L78 26 L56 48 L78 70 L70 78 L48 56 L26 78 L
 export function buildPictures(): Picture[] {
   const records = createCallScreenRecords();
   const pics: Picture[] = [
-    ...TAP_SIZES.map(tapPicture),
+    ...tapPictureSizes.map(tapPicture),
     statusPicture(
       'emergency_closed.jpg',
       ["Santa's workshop", 'is taking a break'],
@@ -810,4 +796,4 @@ export function buildPictures(): Picture[] {
   return pics;
 }
 
-export const tapSizes: readonly string[] = TAP_SIZES;
+export const tapSizes: readonly string[] = tapPictureSizes;

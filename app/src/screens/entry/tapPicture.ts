@@ -1,22 +1,8 @@
 import type { PlatformName } from '../../platform/device';
 
-/** Sizes that have a picture of their own; anything else shows the 1125x2436 one. */
-export const tapPictureSizes = [
-  '200x320',
-  '320x480',
-  '480x800',
-  '640x960',
-  '720x1280',
-  '750x1334',
-  '768x1004',
-  '828x1636',
-  '1125x2202',
-  '1125x2436',
-  '1242x2208',
-  '1536x2008',
-] as const;
+import { FALLBACK_TAP_SIZE, tapPictureSizes } from '@hollyring/core/catalogue';
 
-export const FALLBACK_TAP_SIZE = '1125x2436';
+export { FALLBACK_TAP_SIZE, tapPictureSizes };
 
 /**
  * The tap picture's size for a screen of w x h physical pixels. Browsers follow the iPhone rules: their
