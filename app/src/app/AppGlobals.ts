@@ -8,7 +8,7 @@ import {
   type CallBuildData,
   type CountryCodeEntry,
 } from '@hollyring/core/catalogue';
-import type { AppData, CallRecord, UserRecord } from '@hollyring/core/contract';
+import { unscheduledCall, type AppData, type CallRecord, type UserRecord } from '@hollyring/core/contract';
 
 import { device } from '../platform/device';
 import { buildSettings } from './settings';
@@ -80,15 +80,7 @@ function defaults(): AppGlobalsRecord {
     media: { myMedia: null, myMediaCanceled: 0, myBGMedia: null },
     activeCall: null,
     activeVm: null,
-    emptyCall: {
-      id: null,
-      date: null,
-      message: null,
-      title: null,
-      autoCancel: true,
-      json: null,
-      status: 'new',
-    },
+    emptyCall: unscheduledCall(null),
     currentCallBeingEdited: null,
     gotoPage: '',
     internetOutageStatus: 0,

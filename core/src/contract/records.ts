@@ -48,6 +48,11 @@ export interface CallRecord {
   jsonObj?: CallDetails;
 }
 
+/** A call nobody has set up yet, as the server hands out and the app keeps as its blank template. */
+export function unscheduledCall(id: string | null): CallRecord {
+  return { id, date: null, message: null, title: null, autoCancel: true, json: null, status: 'new' };
+}
+
 export interface PopupOffer {
   show_offer?: boolean;
   text?: string;

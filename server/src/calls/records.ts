@@ -1,19 +1,17 @@
 import crypto from 'node:crypto';
-import { callStatuses, serverOnlyStatuses, type CallRecord, type UserRecord } from '@hollyring/core';
+import {
+  callStatuses,
+  serverOnlyStatuses,
+  unscheduledCall,
+  type CallRecord,
+  type UserRecord,
+} from '@hollyring/core';
 
 export const recordLimits = { calls: 50, callIdLength: 100 };
 
 /** An unscheduled call with an unguessable id: the share address of a voicemail is built from it. */
 export function newCall(): CallRecord {
-  return {
-    id: crypto.randomBytes(16).toString('hex'),
-    date: null,
-    message: null,
-    title: null,
-    autoCancel: true,
-    json: null,
-    status: 'new',
-  };
+  return unscheduledCall(crypto.randomBytes(16).toString('hex'));
 }
 
 export function newRecord(email: string, userId: string, firstName: string, calls: number): UserRecord {
