@@ -23,7 +23,12 @@ module.exports = [
   },
   {
     settings: {
-      'import/resolver': { typescript: { project: ['core/tsconfig.json', 'app/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json'] }, node: true },
+      'import/resolver': {
+        typescript: {
+          project: ['core/tsconfig.json', 'app/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json'],
+        },
+        node: true,
+      },
     },
     rules: {
       'import/no-unresolved': 'off',

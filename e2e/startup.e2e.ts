@@ -10,7 +10,10 @@ test.describe('first start', () => {
     const tap = page.getByTestId('tap-to-continue');
     await expect(tap).toBeVisible();
     // 390 x 844 points at 3x is 1170 x 2532 pixels: the 1242x2208 picture by the iPhone rules.
-    await expect(tap.locator('img')).toHaveAttribute('src', /tap_1242x2208\.[0-9a-f]+\.jpg|tap_1242x2208\.jpg/);
+    await expect(tap.locator('img')).toHaveAttribute(
+      'src',
+      /tap_1242x2208\.[0-9a-f]+\.jpg|tap_1242x2208\.jpg/,
+    );
     await tap.click();
     await expect(page.getByText('GetStarted', { exact: true })).toBeVisible();
     await page.reload();
@@ -25,7 +28,10 @@ test.describe('service-status pictures', () => {
     setAppData({ app_emergency_shutoff: true });
     await page.goto('/');
     await expect(page.getByTestId('service-overlay-shutoff')).toBeVisible();
-    await expect(page.getByTestId('service-overlay-shutoff').locator('img')).toHaveAttribute('src', /emergency_closed/);
+    await expect(page.getByTestId('service-overlay-shutoff').locator('img')).toHaveAttribute(
+      'src',
+      /emergency_closed/,
+    );
   });
 
   test('a minimum version above the build shows the version picture', async ({ page }) => {
@@ -65,7 +71,9 @@ test.describe('service-status pictures', () => {
 
 test.describe('bad input', () => {
   test('a start-up reply that is not JSON leaves the app running', async ({ page }) => {
-    await page.route('**/api/call_app_firstnames3', (route) => route.fulfill({ status: 200, body: '<html>oops</html>' }));
+    await page.route('**/api/call_app_firstnames3', (route) =>
+      route.fulfill({ status: 200, body: '<html>oops</html>' }),
+    );
     await page.goto('/');
     await expect(page.getByTestId('tap-to-continue')).toBeVisible();
   });
@@ -105,6 +113,11 @@ test.describe('bad input', () => {
         sealedReadable: new TextDecoder().decode(sealed.data).includes('half'),
       };
     });
-    expect(stored).toEqual({ plainLeft: null, extractable: false, exported: 'refused', sealedReadable: false });
+    expect(stored).toEqual({
+      plainLeft: null,
+      extractable: false,
+      exported: 'refused',
+      sealedReadable: false,
+    });
   });
 });

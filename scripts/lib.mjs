@@ -51,12 +51,22 @@ export function newest(paths) {
 /** Installs dependencies when node_modules is missing or older than the lock file or a manifest. */
 export function ensureDependencies() {
   const marker = join(root, 'node_modules', '.package-lock.json');
-  const manifests = ['package-lock.json', 'package.json', 'core/package.json', 'app/package.json', 'server/package.json', 'e2e/package.json'];
+  const manifests = [
+    'package-lock.json',
+    'package.json',
+    'core/package.json',
+    'app/package.json',
+    'server/package.json',
+    'e2e/package.json',
+  ];
   const stale = !existsSync(marker) || manifests.some((m) => mtime(join(root, m)) > mtime(marker));
   if (!stale) return;
   const fresh = !existsSync(join(root, 'node_modules'));
   step(fresh ? 'Installing dependencies (npm ci)' : 'Dependencies changed: npm install');
-  const status = run('npm', fresh ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund']);
+  const status = run(
+    'npm',
+    fresh ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'],
+  );
   if (status !== 0) {
     console.error('Installing dependencies failed; see the npm output above.');
     process.exit(status);
@@ -64,7 +74,16 @@ export function ensureDependencies() {
 }
 
 export const webDist = join(root, 'app', 'dist');
-const webSources = ['app/src', 'app/index.ts', 'app/app.json', 'app/.env', 'app/public', 'app/metro.config.js', 'core/src', 'app/package.json'];
+const webSources = [
+  'app/src',
+  'app/index.ts',
+  'app/app.json',
+  'app/.env',
+  'app/public',
+  'app/metro.config.js',
+  'core/src',
+  'app/package.json',
+];
 
 /** Exports the web app when the export is missing or older than its sources. */
 export function ensureWebBuild({ force = false } = {}) {
@@ -103,7 +122,9 @@ export function findChromium({ install = true } = {}) {
   if (install && process.getuid?.() === 0) {
     step('Installing Chromium from Debian (apt-get install chromium)');
     run('apt-get', ['update', '-qq']);
-    run('apt-get', ['install', '-y', '-qq', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    run('apt-get', ['install', '-y', '-qq', 'chromium'], {
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
     const installed = onPath();
     if (installed) return installed;
   }

@@ -44,8 +44,16 @@ export default function AppRoot() {
       <View style={styles.root}>
         {isReady && fontsReady ? <AppRouter /> : null}
         {overlay ? (
-          <View style={styles.overlay} testID={`service-overlay-${overlay}`} accessibilityLabel={overlayLabels[overlay]}>
-            <Image source={images[overlayPictures[overlay]]} resizeMode="stretch" style={styles.overlayImage} />
+          <View
+            style={styles.overlay}
+            testID={`service-overlay-${overlay}`}
+            accessibilityLabel={overlayLabels[overlay]}
+          >
+            <Image
+              source={images[overlayPictures[overlay]]}
+              resizeMode="stretch"
+              style={styles.overlayImage}
+            />
           </View>
         ) : null}
         <NoticeHost />

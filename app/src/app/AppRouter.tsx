@@ -43,7 +43,9 @@ async function developmentStart(): Promise<string | null> {
   try {
     const url = await linking.getInitialURL();
     const wanted = url ? /[?&]screen=([A-Za-z]+)/.exec(url)?.[1] : undefined;
-    return wanted && ((routeNames as readonly string[]).includes(wanted) || wanted in developmentScreens) ? wanted : null;
+    return wanted && ((routeNames as readonly string[]).includes(wanted) || wanted in developmentScreens)
+      ? wanted
+      : null;
   } catch {
     return null;
   }
@@ -74,10 +76,16 @@ export default function AppRouter() {
       onReady={() => splash.hide()}
       documentTitle={{ formatter: () => 'Hollyring' }}
     >
-      <Stack.Navigator initialRouteName="InitialRoute" screenOptions={screenOptions} UNSTABLE_router={stackRule}>
+      <Stack.Navigator
+        initialRouteName="InitialRoute"
+        screenOptions={screenOptions}
+        UNSTABLE_router={stackRule}
+      >
         <Stack.Screen
           name="InitialRoute"
-          component={screens[start as keyof typeof screens] ?? developmentScreens[start] ?? screens.GetStarted}
+          component={
+            screens[start as keyof typeof screens] ?? developmentScreens[start] ?? screens.GetStarted
+          }
         />
         {routeNames.map((name) => (
           <Stack.Screen key={name} name={name} component={screens[name]} />

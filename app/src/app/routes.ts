@@ -34,11 +34,11 @@ export const developmentRouteNames = ['Gallery'] as const;
  * The gallery of shared components. Required only when the development switch is built in, so a release
  * bundle does not carry it (the setting is inlined at build time and the branch folds away).
  */
-export const developmentScreens: Record<string, ComponentType<object>> =
-  process.env.EXPO_PUBLIC_DEVEL_MODE === 'true'
-    ? // eslint-disable-next-line @typescript-eslint/no-require-imports
-      { Gallery: require('../components/gallery/ComponentGallery').default }
-    : {};
+export const developmentScreens: Record<string, ComponentType<object>> = process.env
+  .EXPO_PUBLIC_DEVEL_MODE === 'true'
+  ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+    { Gallery: require('../components/gallery/ComponentGallery').default }
+  : {};
 
 export type RouteName = (typeof routeNames)[number];
 

@@ -27,7 +27,10 @@ function makeShell() {
   const overlays: (OverlayKind | null)[] = [];
   let ready = 0;
   const stopAudio = jest.fn();
-  const shell = new AppShell({ setReady: () => void ready++, setOverlay: (k) => void overlays.push(k) }, { stopAudio });
+  const shell = new AppShell(
+    { setReady: () => void ready++, setOverlay: (k) => void overlays.push(k) },
+    { stopAudio },
+  );
   return { shell, overlays, stopAudio, ready: () => ready };
 }
 
@@ -82,7 +85,9 @@ describe('start-up fetch', () => {
 
   it('keeps the cached record when the server does not answer true', async () => {
     post.mockImplementation(async (path: string) =>
-      path === 'call_app_firstnames3' ? { data: { app_data: {} } } : { response: 'true', json: '{"email":"x"}' },
+      path === 'call_app_firstnames3'
+        ? { data: { app_data: {} } }
+        : { response: 'true', json: '{"email":"x"}' },
     );
     cached.mockResolvedValue({ email: 'p@x.io' });
     const { shell } = makeShell();
@@ -114,7 +119,8 @@ describe('service-status overlay', () => {
 
   it('drops and returns: one overlay at a time, removed when the connection is back', () => {
     const { shell, overlays } = makeShell();
-    for (const type of ['none', 'wifi', 'none', 'none', 'wifi']) shell._handleInternetConnectionChange({ type });
+    for (const type of ['none', 'wifi', 'none', 'none', 'wifi'])
+      shell._handleInternetConnectionChange({ type });
     expect(overlays).toEqual(['connection', null, 'connection', null]);
     expect(shell.superModal).toBeNull();
   });

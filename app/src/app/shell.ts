@@ -1,5 +1,11 @@
 import { applyUrlOverrides } from '@hollyring/core/catalogue';
-import { endpoints, tryParseJSON, type AppData, type FirstNameEntry, type UserRecord } from '@hollyring/core/contract';
+import {
+  endpoints,
+  tryParseJSON,
+  type AppData,
+  type FirstNameEntry,
+  type UserRecord,
+} from '@hollyring/core/contract';
 
 import { appState } from '../platform/appState';
 import { badge } from '../platform/badge';
@@ -94,7 +100,9 @@ export class AppShell {
           setTimeout(() => void this._getDataFromServer(), 0);
         }
         guard(() => {
-          this.removeConnectivity = connectivity.addListener((next) => this._handleInternetConnectionChange(next));
+          this.removeConnectivity = connectivity.addListener((next) =>
+            this._handleInternetConnectionChange(next),
+          );
         });
       });
 
@@ -124,7 +132,8 @@ export class AppShell {
         if (Array.isArray(data.names)) AppGlobals.callBuildData.myFirstNames = data.names;
         const { app_ios_app_id, app_googleplay_app_bundle_id, overrides } = AppGlobals.appData;
         if (app_ios_app_id) AppGlobals.appRateOptions.AppleAppID = String(app_ios_app_id);
-        if (app_googleplay_app_bundle_id) AppGlobals.appRateOptions.GooglePackageName = String(app_googleplay_app_bundle_id);
+        if (app_googleplay_app_bundle_id)
+          AppGlobals.appRateOptions.GooglePackageName = String(app_googleplay_app_bundle_id);
         if (overrides && typeof overrides === 'object') applyUrlOverrides(AppGlobals.appUrls, overrides);
       } else {
         console.log('call_app_firstnames3 gave no app_data');
@@ -148,7 +157,10 @@ export class AppShell {
       // back: the cached one goes with the request and stays in the record that replaces the cache.
       const passcode = String(AppGlobals.allUserData.passcode ?? '');
       const fields: Record<string, string> = passcode !== '' ? { email, passcode } : { email };
-      const lite = (await asyncPost(endpoints.getUserDataLite, fields)) as { response?: unknown; json?: unknown };
+      const lite = (await asyncPost(endpoints.getUserDataLite, fields)) as {
+        response?: unknown;
+        json?: unknown;
+      };
       if (lite && lite.response === true && typeof lite.json === 'string' && lite.json !== '') {
         const fromServer = tryParseJSON(lite.json) as UserRecord;
         if (fromServer.passcode === undefined && passcode !== '') fromServer.passcode = passcode;

@@ -1,4 +1,9 @@
-import { CommonActions, StackRouter, type ParamListBase, type StackNavigationState } from '@react-navigation/native';
+import {
+  CommonActions,
+  StackRouter,
+  type ParamListBase,
+  type StackNavigationState,
+} from '@react-navigation/native';
 
 import { stackRule } from './stackRule';
 
@@ -15,24 +20,37 @@ function stackOf(...names: string[]): StackNavigationState<ParamListBase> {
     index: names.length - 1,
     routeNames,
     preloadedRoutes: [],
-    routes: names.map((name, i) => ({ key: `${name}-${i}`, name, params: i === 1 ? { from: 'list' } : undefined })),
+    routes: names.map((name, i) => ({
+      key: `${name}-${i}`,
+      name,
+      params: i === 1 ? { from: 'list' } : undefined,
+    })),
   };
 }
 
 function navigate(state: StackNavigationState<ParamListBase>, name: string, params?: object) {
-  return router.getStateForAction(state, CommonActions.navigate(name, params), options) as StackNavigationState<ParamListBase>;
+  return router.getStateForAction(
+    state,
+    CommonActions.navigate(name, params),
+    options,
+  ) as StackNavigationState<ParamListBase>;
 }
 
 describe('navigating by route name', () => {
   it('returns to the lowest screen with that name, dropping the wizard above it', () => {
-    const next = navigate(stackOf('InitialRoute', 'CallsList', 'CallChooseMessage', 'CallPersonalize'), 'CallsList');
+    const next = navigate(
+      stackOf('InitialRoute', 'CallsList', 'CallChooseMessage', 'CallPersonalize'),
+      'CallsList',
+    );
     expect(next.routes.map((r) => r.name)).toEqual(['InitialRoute', 'CallsList']);
     expect(next.index).toBe(1);
     expect(next.routes[1].key).toBe('CallsList-1');
   });
 
   it('merges new parameters into the screen it returns to', () => {
-    const next = navigate(stackOf('InitialRoute', 'CallsList', 'CallPersonalize'), 'CallsList', { refresh: true });
+    const next = navigate(stackOf('InitialRoute', 'CallsList', 'CallPersonalize'), 'CallsList', {
+      refresh: true,
+    });
     expect(next.routes[1].params).toEqual({ from: 'list', refresh: true });
   });
 
@@ -54,7 +72,11 @@ describe('navigating by route name', () => {
 
   it('leaves other actions to the stock router', () => {
     const state = stackOf('InitialRoute', 'CallsList', 'CallPersonalize');
-    const next = router.getStateForAction(state, CommonActions.goBack(), options) as StackNavigationState<ParamListBase>;
+    const next = router.getStateForAction(
+      state,
+      CommonActions.goBack(),
+      options,
+    ) as StackNavigationState<ParamListBase>;
     expect(next.routes.map((r) => r.name)).toEqual(['InitialRoute', 'CallsList']);
   });
 });

@@ -7,23 +7,34 @@ type State = StackNavigationState<ParamListBase>;
  * screens above it and merging new parameters; with none on the stack it pushes. The stock stack router
  * pushes instead (or, with `pop`, goes back to the highest match), so its NAVIGATE is replaced here.
  */
-export function stackRule<Action extends NavigationAction>(original: Router<State, Action>): Partial<Router<State, Action>> {
+export function stackRule<Action extends NavigationAction>(
+  original: Router<State, Action>,
+): Partial<Router<State, Action>> {
   return {
     getStateForAction(state, action, options) {
       if (action.type !== 'NAVIGATE' || (action.target !== undefined && action.target !== state.key)) {
         return original.getStateForAction(state, action, options);
       }
       const payload = action.payload as { name: string; params?: object } | undefined;
-      if (!payload || !state.routeNames.includes(payload.name)) return original.getStateForAction(state, action, options);
+      if (!payload || !state.routeNames.includes(payload.name))
+        return original.getStateForAction(state, action, options);
       const index = state.routes.findIndex((route) => route.name === payload.name);
       if (index === -1) {
-        const route = { key: `${payload.name}-${Math.random().toString(36).slice(2, 12)}`, name: payload.name, params: payload.params };
+        const route = {
+          key: `${payload.name}-${Math.random().toString(36).slice(2, 12)}`,
+          name: payload.name,
+          params: payload.params,
+        };
         return { ...state, index: state.routes.length, routes: [...state.routes, route] };
       }
       if (index === state.routes.length - 1 && payload.params === undefined) return state;
       const target = state.routes[index];
       const routes = state.routes.slice(0, index);
-      routes.push(payload.params === undefined ? target : { ...target, params: { ...target.params, ...payload.params } });
+      routes.push(
+        payload.params === undefined
+          ? target
+          : { ...target, params: { ...target.params, ...payload.params } },
+      );
       return { ...state, index, routes };
     },
   };

@@ -4,7 +4,14 @@ import { storage } from '../platform/storage';
 import { storageKeys } from '../services/userData';
 import { AppGlobals } from './AppGlobals';
 
-export type StartScreen = 'TapToContinue' | 'CreatePasscode' | 'Welcome' | 'EnterTempPassword' | 'CreatePassword' | 'GetStarted' | 'EnterPasscode';
+export type StartScreen =
+  | 'TapToContinue'
+  | 'CreatePasscode'
+  | 'Welcome'
+  | 'EnterTempPassword'
+  | 'CreatePassword'
+  | 'GetStarted'
+  | 'EnterPasscode';
 
 export interface StartInputs {
   loggedInUser: string;
@@ -22,7 +29,8 @@ export function chooseStartScreen(inputs: StartInputs): StartScreen {
   const app = inputs.accountCheck.app_account_status;
   const tsl = inputs.accountCheck.tsl_account_status;
   const step = inputs.step;
-  if (emailKnown && app !== undefined && app !== 'exists' && step === 'tsl_account_pw_created') return 'CreatePasscode';
+  if (emailKnown && app !== undefined && app !== 'exists' && step === 'tsl_account_pw_created')
+    return 'CreatePasscode';
   if (emailKnown) return 'Welcome';
   if (step === 'tsl_account_created') {
     if (tsl === 'exists' && app === 'exists') return 'Welcome';

@@ -56,7 +56,11 @@ export const CallSequenceBuilder = createCallSequenceBuilder({
 
 /** The notification sound, a packaged recording: iOS plays its CAF, Android its flattened asset name. */
 export const notifSound =
-  device.platform === 'ios' ? 'ringtones/beep.caf' : device.platform === 'android' ? 'tslcall_ringtones_beep.mp3' : 'ringtones/beep.mp3';
+  device.platform === 'ios'
+    ? 'ringtones/beep.caf'
+    : device.platform === 'android'
+      ? 'tslcall_ringtones_beep.mp3'
+      : 'ringtones/beep.mp3';
 
 /**
  * Starts (or resumes) the audio output. Browsers and iOS allow that only inside a user's tap: call

@@ -87,7 +87,9 @@ function ToastView({ request, onDone }: { request: ToastRequest; onDone: () => v
   useEffect(() => {
     const fade = (to: number, then?: () => void) =>
       options.animation
-        ? Animated.timing(opacity, { toValue: to, duration: 200, useNativeDriver: false }).start(() => then?.())
+        ? Animated.timing(opacity, { toValue: to, duration: 200, useNativeDriver: false }).start(() =>
+            then?.(),
+          )
         : (opacity.setValue(to), then?.());
     const show = setTimeout(() => {
       fade(1, options.onShown);
@@ -149,7 +151,12 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 17, fontWeight: '600', textAlign: 'center', paddingHorizontal: 18, color: '#111' },
   message: { fontSize: 14, textAlign: 'center', paddingHorizontal: 18, paddingTop: 6, color: '#333' },
-  buttons: { flexDirection: 'row', marginTop: 18, borderTopWidth: StyleSheet.hairlineWidth, borderColor: '#bbb' },
+  buttons: {
+    flexDirection: 'row',
+    marginTop: 18,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderColor: '#bbb',
+  },
   buttonsColumn: { flexDirection: 'column' },
   button: { flex: 1, paddingVertical: 12, alignItems: 'center', borderColor: '#bbb' },
   buttonPressed: { backgroundColor: '#e4e4e4' },
@@ -158,6 +165,11 @@ const styles = StyleSheet.create({
   destructiveText: { color: '#e0302a' },
   toastLayer: { position: 'absolute', left: 0, right: 0, alignItems: 'center', zIndex: 1001 },
   toast: { maxWidth: '86%', borderRadius: 8, paddingHorizontal: 16, paddingVertical: 10 },
-  toastShadow: { shadowColor: '#000', shadowOpacity: 0.4, shadowRadius: 6, shadowOffset: { width: 0, height: 2 } },
+  toastShadow: {
+    shadowColor: '#000',
+    shadowOpacity: 0.4,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
   toastText: { fontSize: 15, textAlign: 'center' },
 });

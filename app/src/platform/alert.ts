@@ -6,7 +6,13 @@ export type { AlertButton, AlertOptions, AlertRequest };
 
 /** The system alert with buttons. Phones draw it natively, so the app's host has nothing to show. */
 export const alert = {
-  show(title: string, message?: string, buttons?: AlertButton[], options: AlertOptions = {}, type?: string): void {
+  show(
+    title: string,
+    message?: string,
+    buttons?: AlertButton[],
+    options: AlertOptions = {},
+    type?: string,
+  ): void {
     if (type) {
       Alert.prompt?.(title, message, buttons as never, type as never);
       return;

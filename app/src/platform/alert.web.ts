@@ -8,7 +8,13 @@ const listeners = new Set<Listener>();
 let nextId = 1;
 
 export const alert = {
-  show(title: string, message?: string, buttons?: AlertButton[], options: AlertOptions = {}, type?: string): void {
+  show(
+    title: string,
+    message?: string,
+    buttons?: AlertButton[],
+    options: AlertOptions = {},
+    type?: string,
+  ): void {
     const request: AlertRequest = {
       id: nextId++,
       title,

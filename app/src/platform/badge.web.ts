@@ -1,4 +1,7 @@
-type BadgeNavigator = Navigator & { setAppBadge?: (n: number) => Promise<void>; clearAppBadge?: () => Promise<void> };
+type BadgeNavigator = Navigator & {
+  setAppBadge?: (n: number) => Promise<void>;
+  clearAppBadge?: () => Promise<void>;
+};
 
 /** Installed web apps can carry a badge; elsewhere there is nothing to clear. */
 export const badge = {

@@ -5,7 +5,10 @@ export const updates = {
   /** The app version label of the running update, or null when it runs the embedded build. */
   async runningVersionLabel(): Promise<string | null> {
     if (!Updates.isEnabled || Updates.isEmbeddedLaunch) return null;
-    const manifest = Updates.manifest as { version?: unknown; extra?: { expoClient?: { version?: unknown } } };
+    const manifest = Updates.manifest as {
+      version?: unknown;
+      extra?: { expoClient?: { version?: unknown } };
+    };
     const label = manifest?.extra?.expoClient?.version ?? manifest?.version;
     return label === undefined || label === null ? null : String(label);
   },

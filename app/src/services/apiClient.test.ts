@@ -17,11 +17,17 @@ import {
 
 // Real requests to the local server, not the stub the React Native test setup installs.
 jest.mock('../platform/http', () => ({
-  httpFetch: (...args: Parameters<typeof fetch>) => (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch(...args),
+  httpFetch: (...args: Parameters<typeof fetch>) =>
+    (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch(...args),
   multipartHeaders: () => ({}),
 }));
 jest.mock('../platform/device', () => ({
-  device: { platform: 'ios', timeZone: () => 'America/Chicago', webOrigin: () => '', installedVersion: () => '1.0.0' },
+  device: {
+    platform: 'ios',
+    timeZone: () => 'America/Chicago',
+    webOrigin: () => '',
+    installedVersion: () => '1.0.0',
+  },
 }));
 
 interface Seen {

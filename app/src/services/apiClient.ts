@@ -154,7 +154,10 @@ export const ApiClient = {
   /** Resolves with the parsed reply whatever its status, or with the failure; never shows anything. */
   async asyncPost(path: string, fields: Fields | FormData = {}): Promise<unknown> {
     try {
-      const response = await ApiClient.fetchWithTimeout(ApiClient.fullPath(path), ApiClient.buildRequest(fields));
+      const response = await ApiClient.fetchWithTimeout(
+        ApiClient.fullPath(path),
+        ApiClient.buildRequest(fields),
+      );
       return (await response.json()) as unknown;
     } catch (failure) {
       if (isTimeoutValue(failure)) AppGlobals.internetOutageStatus = 1;
@@ -186,7 +189,11 @@ function report(code: number, failure: unknown): void {
 
 export function serialiseFailure(failure: unknown): string {
   if (failure instanceof HttpFailure) {
-    return JSON.stringify({ message: failure.message, status: failure.response.status, url: failure.response.url });
+    return JSON.stringify({
+      message: failure.message,
+      status: failure.response.status,
+      url: failure.response.url,
+    });
   }
   if (failure instanceof Error) return JSON.stringify({ name: failure.name, message: failure.message });
   try {

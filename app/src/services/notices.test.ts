@@ -8,7 +8,9 @@ beforeEach(() => {
   shown = [];
   jest
     .spyOn(alert, 'show')
-    .mockImplementation((title, message, buttons, options) => void shown.push({ title, message, buttons, options }));
+    .mockImplementation(
+      (title, message, buttons, options) => void shown.push({ title, message, buttons, options }),
+    );
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -18,7 +20,9 @@ describe('NoticeService', () => {
     NoticeService.showError('');
     expect(shown).toEqual([]);
     NoticeService.showError('Something went wrong');
-    expect(shown).toEqual([{ title: 'Something went wrong', message: undefined, buttons: undefined, options: undefined }]);
+    expect(shown).toEqual([
+      { title: 'Something went wrong', message: undefined, buttons: undefined, options: undefined },
+    ]);
   });
 
   it('asyncAlert with no buttons shows OK and resolves with nothing', async () => {
@@ -31,7 +35,13 @@ describe('NoticeService', () => {
   it.each([
     ['a value', () => 42, { resolves: 42 }],
     ['a promise', () => Promise.resolve('later'), { resolves: 'later' }],
-    ['a throw', () => { throw new Error('nope'); }, { rejects: 'nope' }],
+    [
+      'a throw',
+      () => {
+        throw new Error('nope');
+      },
+      { rejects: 'nope' },
+    ],
     ['a rejected promise', () => Promise.reject(new Error('async nope')), { rejects: 'async nope' }],
   ])('asyncAlert settles with what the pressed action gives: %s', async (_label, onPress, outcome) => {
     const result = NoticeService.asyncAlert('Sure?', 'Really', [{ text: 'No' }, { text: 'Yes', onPress }]);
@@ -41,7 +51,10 @@ describe('NoticeService', () => {
   });
 
   it('asyncAlert settles through onDismiss when the alert is dismissed', async () => {
-    const result = NoticeService.asyncAlert('Sure?', null, null, { cancelable: true, onDismiss: () => 'dismissed' });
+    const result = NoticeService.asyncAlert('Sure?', null, null, {
+      cancelable: true,
+      onDismiss: () => 'dismissed',
+    });
     shown[0].options!.onDismiss!();
     await expect(result).resolves.toBe('dismissed');
   });

@@ -5,7 +5,10 @@ import { secureStorage } from '../platform/secureStorage';
 import { post } from './apiClient';
 import { getLocalStorage, putAllUserData, readCachedUserRecord, storageKeys } from './userData';
 
-jest.mock('./apiClient', () => ({ ...jest.requireActual('./apiClient'), post: jest.fn(async () => undefined) }));
+jest.mock('./apiClient', () => ({
+  ...jest.requireActual('./apiClient'),
+  post: jest.fn(async () => undefined),
+}));
 jest.mock('../platform/secureStorage', () => {
   const values = new Map<string, string>();
   return {
@@ -43,7 +46,10 @@ describe('putAllUserData', () => {
     await flush();
     const cachedText = await secureStorage.getItem('allUserDataCache');
     expect(await AsyncStorage.getItem('allUserDataCache')).toBeNull();
-    expect(JSON.parse(cachedText!)).toEqual({ ...record, calls: [{ ...record.calls[0], date: '2026-12-24T17:05:00.000Z' }] });
+    expect(JSON.parse(cachedText!)).toEqual({
+      ...record,
+      calls: [{ ...record.calls[0], date: '2026-12-24T17:05:00.000Z' }],
+    });
     expect(sent).toHaveBeenCalledTimes(1);
     const [endpoint, fields] = sent.mock.calls[0];
     expect(endpoint).toBe('put_user_data');
@@ -90,7 +96,11 @@ describe('reading stored data', () => {
     await AsyncStorage.setItem(storageKeys.getStartedEmail, 'p@x.io');
     await secureStorage.setItem(storageKeys.getStartedConfirmationCode, 'T3MP');
     expect(
-      await getLocalStorage([storageKeys.getStartedEmail, storageKeys.getStartedName, storageKeys.getStartedConfirmationCode]),
+      await getLocalStorage([
+        storageKeys.getStartedEmail,
+        storageKeys.getStartedName,
+        storageKeys.getStartedConfirmationCode,
+      ]),
     ).toEqual({ get_started_email: 'p@x.io', get_started_confirmation_code: 'T3MP' });
   });
 });

@@ -1,4 +1,10 @@
-import { endpoints, tryParseJSON, uriEscape, type JsonRecord, type UserRecord } from '@hollyring/core/contract';
+import {
+  endpoints,
+  tryParseJSON,
+  uriEscape,
+  type JsonRecord,
+  type UserRecord,
+} from '@hollyring/core/contract';
 
 import { AppGlobals } from '../app/AppGlobals';
 import { secureStorage } from '../platform/secureStorage';

@@ -13,7 +13,9 @@ export default function TapToContinue() {
   const navigation = useNavigation();
   const { width, height } = useWindowDimensions();
   const ratio = device.pixelRatio();
-  const file = tapPictureFile(getSplashImageFileBase(Math.round(width * ratio), Math.round(height * ratio), device.platform));
+  const file = tapPictureFile(
+    getSplashImageFileBase(Math.round(width * ratio), Math.round(height * ratio), device.platform),
+  );
 
   const welcomePageTapped = () => {
     storage.setItem(storageKeys.welcomePageSeen, '1').catch(() => undefined);
