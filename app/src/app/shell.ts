@@ -16,7 +16,7 @@ import { splash } from '../platform/splash';
 import { updates } from '../platform/updates';
 import { asyncPost } from '../services/apiClient';
 import { readCachedUserRecord } from '../services/userData';
-import { AppGlobals, isInternetUp, type OutageStatus } from './AppGlobals';
+import { AppGlobals, isInternetUp, type OutageStatus } from '../state/AppGlobals';
 import { cmpVersions, getVerifyCodeFromUrl } from './shellRules';
 
 export type OverlayKind = 'shutoff' | 'version' | 'connection';

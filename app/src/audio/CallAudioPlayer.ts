@@ -1,4 +1,4 @@
-import type { MediaSlot, MediaState } from '../app/AppGlobals';
+import type { MediaSlot, MediaState } from './media';
 import type { Chain, Clip, EngineError, LoadResult, Voice } from './engine/types';
 import { AudioEngine } from './engine/AudioEngine';
 

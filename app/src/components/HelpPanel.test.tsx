@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { AppGlobals, resetAppGlobals } from '../app/AppGlobals';
+import { AppGlobals, resetAppGlobals } from '../state/AppGlobals';
 import { socialShareImgBase64 } from '../Assets/img/shareImage';
 import { browser } from '../platform/browser';
 import { device } from '../platform/device';

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppGlobals } from '../app/AppGlobals';
+import { AppGlobals } from '../state/AppGlobals';
 import { browser } from '../platform/browser';
 import { AppText } from './AppText';
 import { layout, palette, styles } from './theme';

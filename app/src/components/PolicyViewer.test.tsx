@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppGlobals, resetAppGlobals } from '../app/AppGlobals';
+import { AppGlobals, resetAppGlobals } from '../state/AppGlobals';
 import { browser } from '../platform/browser';
 import { fetchPolicyText } from '../services/policy';
 import { PolicyViewer } from './PolicyViewer';

@@ -1,4 +1,4 @@
-import { AppGlobals } from '../app/AppGlobals';
+import { AppGlobals } from '../state/AppGlobals';
 import { socialShareImgBase64 } from '../Assets/img/shareImage';
 import { device } from '../platform/device';
 import { share } from '../platform/share';

@@ -1,5 +1,7 @@
+import type { SplashModule } from './splashTypes';
+
 // The page's own splash element (in public/index.html) stands in for the native splash screen.
-export const splash = {
+export const splash: SplashModule = {
   hide(): void {
     if (typeof document === 'undefined') return;
     const el = document.getElementById('hollyring-splash');

@@ -1,4 +1,4 @@
-import { AppGlobals } from '../app/AppGlobals';
+import { AppGlobals } from '../state/AppGlobals';
 import { analytics } from '../platform/analytics';
 import { crashReports } from '../platform/crashReports';
 import { device } from '../platform/device';

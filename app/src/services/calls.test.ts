@@ -1,6 +1,6 @@
 import type { CallRecord } from '@hollyring/core/contract';
 
-import { AppGlobals, resetAppGlobals } from '../app/AppGlobals';
+import { AppGlobals, resetAppGlobals } from '../state/AppGlobals';
 import { images } from '../Assets/img';
 import { device } from '../platform/device';
 import {

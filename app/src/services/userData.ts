@@ -6,7 +6,7 @@ import {
   type UserRecord,
 } from '@hollyring/core/contract';
 
-import { AppGlobals } from '../app/AppGlobals';
+import { AppGlobals } from '../state/AppGlobals';
 import { secureStorage } from '../platform/secureStorage';
 import { storage } from '../platform/storage';
 import { CONNECTIVITY_ALERT, post } from './apiClient';

@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
-import { AppGlobals } from '../../app/AppGlobals';
+import { AppGlobals } from '../../state/AppGlobals';
 import { images } from '../../Assets/img';
 import { device } from '../../platform/device';
 import { storage } from '../../platform/storage';
