@@ -8,7 +8,10 @@ import { loadFonts } from '../components/fonts';
 import { NoticeHost } from '../platform/NoticeHost';
 import { AppStatusBar } from '../platform/statusBar';
 import AppRouter from './AppRouter';
+import { installAppComponentActions } from './componentActions';
 import { AppShell, overlayPictures, type OverlayKind } from './shell';
+
+installAppComponentActions();
 
 // Text keeps its designed size whatever the system's font-size setting says.
 type Scalable = { defaultProps?: { allowFontScaling?: boolean } };

@@ -57,7 +57,8 @@ describe('page requests', () => {
 
   it('"CallsList" while the wizard is open returns to the list below it', async () => {
     await renderRouter('Welcome');
-    for (const page of ['CallsList', 'CallChooseMessage', 'CallPersonalize', 'CallType'] as const) await request(page);
+    for (const page of ['CallsList', 'CallChooseMessage', 'CallPersonalize', 'CallType'] as const)
+      await request(page);
     await request('CallsList');
     expect(stackNames()).toEqual(['InitialRoute', 'CallsList']);
   });

@@ -77,9 +77,7 @@ export default function AppRouter() {
       >
         <Stack.Screen
           name="InitialRoute"
-          component={
-            (isRouteName(start) ? screens[start] : developmentScreens[start]) ?? screens.GetStarted
-          }
+          component={(isRouteName(start) ? screens[start] : developmentScreens[start]) ?? screens.GetStarted}
         />
         {routeNames.map((name) => (
           <Stack.Screen key={name} name={name} component={screens[name]} />

@@ -1,6 +1,5 @@
 import type { NavigationAction, Router, StackNavigationState, ParamListBase } from '@react-navigation/native';
 
-
 /**
  * The app's stack rule: navigating to a name returns to the lowest screen with that name, dropping the
  * screens above it and merging new parameters; with none on the stack it pushes. The stock stack router
@@ -14,7 +13,8 @@ export function stackRule<ParamList extends ParamListBase, Action extends Naviga
       if (action.type !== 'NAVIGATE' || (action.target !== undefined && action.target !== state.key)) {
         return original.getStateForAction(state, action, options);
       }
-      const payload = action.payload as { name: Extract<keyof ParamList, string>; params?: object } | undefined;
+      const payload = action.payload as
+        { name: Extract<keyof ParamList, string>; params?: object } | undefined;
       if (!payload || !state.routeNames.includes(payload.name))
         return original.getStateForAction(state, action, options);
       const index = state.routes.findIndex((route) => route.name === payload.name);

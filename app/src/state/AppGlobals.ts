@@ -15,7 +15,6 @@ import { device } from '../platform/device';
 import type { RouteName } from './routes';
 import { buildSettings } from './settings';
 
-
 export interface AppRateOptions {
   AppleAppID: string;
   preferInApp: boolean;

@@ -55,8 +55,7 @@ export type RootStackParamList = {
   CallReview: undefined;
   CallIncomingConfirm: ReturnParams;
   CallIncoming:
-    | { callScene?: SceneRecord | ''; myChildName?: string; photo?: ImageSourcePropType | '' }
-    | undefined;
+    { callScene?: SceneRecord | ''; myChildName?: string; photo?: ImageSourcePropType | '' } | undefined;
   Gallery: undefined;
 };
 
@@ -65,7 +64,6 @@ export function isRouteName(name: string): name is RouteName {
 }
 
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
     // Types `useNavigation()` in every screen by this list.
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type

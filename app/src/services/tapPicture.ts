@@ -1,6 +1,9 @@
-import type { PlatformName } from '../../platform/device';
-
 import { FALLBACK_TAP_SIZE, tapPictureSizes } from '@hollyring/core/catalogue';
+
+import { device, type PlatformName } from '../platform/device';
+import { storage } from '../platform/storage';
+import { AppGlobals } from '../state/AppGlobals';
+import { storageKeys } from './userData';
 
 export { FALLBACK_TAP_SIZE, tapPictureSizes };
 
@@ -32,4 +35,18 @@ export function getSplashImageFileBase(w: number, h: number, platform: PlatformN
 export function tapPictureFile(size: string): string {
   const known = (tapPictureSizes as readonly string[]).includes(size) ? size : FALLBACK_TAP_SIZE;
   return `tap_images/tap_${known}.jpg`;
+}
+
+/** The packaged tap picture for a window of width x height layout points on this device. */
+export function tapPictureForWindow(width: number, height: number): string {
+  const ratio = device.pixelRatio();
+  return tapPictureFile(
+    getSplashImageFileBase(Math.round(width * ratio), Math.round(height * ratio), device.platform),
+  );
+}
+
+/** Records that the first-start picture was seen and tells where the tap leads. */
+export function welcomePageTapped(): 'Welcome' | 'GetStarted' {
+  storage.setItem(storageKeys.welcomePageSeen, '1').catch(() => undefined);
+  return String(AppGlobals.allUserData.email ?? '') !== '' ? 'Welcome' : 'GetStarted';
 }
