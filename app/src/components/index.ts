@@ -7,6 +7,7 @@ export {
 export { AppButton, type AppButtonProps, type ButtonKind } from './AppButton';
 export { AppText, AppTextInput } from './AppText';
 export { CloseButton } from './CloseButton';
+export { FullScreenPicture } from './FullScreenPicture';
 export { HelpPanel, helpTextFor, type HelpPanelProps } from './HelpPanel';
 export { HtmlView } from './html/HtmlView';
 export { applyKeypadPress, passcodeLength, type KeypadKey } from './keypadEntry';

@@ -1,4 +1,4 @@
-import { Alert } from 'react-native';
+import { Alert, Platform } from 'react-native';
 
 import type { AlertButton, AlertModule, AlertOptions, AlertRequest } from './alertTypes';
 
@@ -13,7 +13,8 @@ export const alert: AlertModule = {
     options: AlertOptions = {},
     type?: string,
   ): void {
-    if (type) {
+    // Only iOS has prompts; on Android `Alert.prompt` does nothing and its buttons would never answer.
+    if (type && Platform.OS === 'ios') {
       Alert.prompt?.(title, message, buttons as never, type as never);
       return;
     }

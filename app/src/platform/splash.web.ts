@@ -6,7 +6,10 @@ export const splash: SplashModule = {
     if (typeof document === 'undefined') return;
     const el = document.getElementById('hollyring-splash');
     if (!el) return;
+    // Invisible is not enough: while it fades it must let the first tap through to the screen below.
+    el.style.pointerEvents = 'none';
     el.style.opacity = '0';
-    setTimeout(() => el.remove(), 250);
+    el.addEventListener('transitionend', () => el.remove(), { once: true });
+    setTimeout(() => el.remove(), 400);
   },
 };

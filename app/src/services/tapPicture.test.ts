@@ -1,4 +1,10 @@
-import { getSplashImageFileBase, tapPictureFile } from './tapPicture';
+import {
+  chooseTapPicture,
+  fitPicture,
+  getSplashImageFileBase,
+  tapPictureFile,
+  tapPictureSizes,
+} from './tapPicture';
 
 describe('tap picture choice', () => {
   it.each([
@@ -29,5 +35,41 @@ describe('tap picture choice', () => {
     ['828x1636', 'tap_images/tap_828x1636.jpg'],
   ])('size %s shows %s', (size, file) => {
     expect(tapPictureFile(size)).toBe(file);
+  });
+});
+
+describe('tap picture drawn in its own proportions', () => {
+  const windows = [
+    [320, 568],
+    [360, 740],
+    [390, 844],
+    [412, 915],
+    [768, 1024],
+  ] as const;
+  const cases = windows.flatMap(([w, h]) => [1, 2, 3].map((ratio) => [w * ratio, h * ratio] as const));
+
+  it.each(cases)('a %i x %i window gets a picture that is not enlarged where one exists', (ww, wh) => {
+    const { file, fit } = chooseTapPicture(ww, wh, 'ios');
+    const [w, h] = /tap_(\d+)x(\d+)/.exec(file)!.slice(1).map(Number);
+    const { scale } = fitPicture(w, h, ww, wh);
+    const unenlarged = tapPictureSizes.some((size) => {
+      const [sw, sh] = size.split('x').map(Number);
+      return fitPicture(sw, sh, ww, wh).scale <= 1;
+    });
+    if (unenlarged) expect(scale).toBeLessThanOrEqual(1.0001);
+    expect(['cover', 'contain']).toContain(fit);
+  });
+
+  it.each([
+    // same shape: covers, nothing to cut
+    [1125, 2436, 1125, 2436, 'cover', 1],
+    // a little wider window: covers, cutting under a tenth
+    [1125, 2436, 1170, 2436, 'cover', 1170 / 1125],
+    // a tablet window: far wider, shown whole
+    [1125, 2436, 1536, 2048, 'contain', 2048 / 2436],
+  ])('a %i x %i picture in a %i x %i window: %s at %f', (w, h, ww, wh, fit, scale) => {
+    const got = fitPicture(w, h, ww, wh);
+    expect(got.fit).toBe(fit);
+    expect(got.scale).toBeCloseTo(scale, 5);
   });
 });

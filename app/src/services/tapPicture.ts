@@ -37,12 +37,52 @@ export function tapPictureFile(size: string): string {
   return `tap_images/tap_${known}.jpg`;
 }
 
+/** How a full-screen picture is drawn: cut a little at one edge to fill the window, or shown whole. */
+export type PictureFit = 'cover' | 'contain';
+
+/** Covering may cut at most this share of the picture off its edges; past it the picture is shown whole. */
+const MAX_CUT = 0.1;
+
+function sizeOf(size: string): { w: number; h: number } {
+  const [w, h] = size.split('x').map(Number);
+  return { w, h };
+}
+
+/** How a picture of w x h fills a window of ww x wh physical pixels, and by how much it is enlarged. */
+export function fitPicture(w: number, h: number, ww: number, wh: number): { fit: PictureFit; scale: number } {
+  const cover = Math.max(ww / w, wh / h);
+  const cut = 1 - Math.min(ww / (w * cover), wh / (h * cover));
+  if (cut <= MAX_CUT) return { fit: 'cover', scale: cover };
+  return { fit: 'contain', scale: Math.min(ww / w, wh / h) };
+}
+
+/**
+ * The tap picture for a window of ww x wh physical pixels, drawn in its own proportions. The size rules
+ * choose first; when their choice would be enlarged (blurry), the smallest packaged picture that is not
+ * is used instead, or the one enlarged least.
+ */
+export function chooseTapPicture(
+  ww: number,
+  wh: number,
+  platform: PlatformName,
+): { file: string; fit: PictureFit } {
+  const ruled = tapPictureFile(getSplashImageFileBase(ww, wh, platform));
+  const ruledSize = /tap_(\d+x\d+)\.jpg$/.exec(ruled)![1];
+  const candidates = [ruledSize, ...tapPictureSizes.filter((size) => size !== ruledSize)].map((size) => {
+    const { w, h } = sizeOf(size);
+    return { size, pixels: w * h, ...fitPicture(w, h, ww, wh) };
+  });
+  const first = candidates[0];
+  if (first.scale <= 1.0001) return { file: ruled, fit: first.fit };
+  const sharp = candidates.filter((c) => c.scale <= 1.0001).sort((a, b) => a.pixels - b.pixels);
+  const best = sharp[0] ?? [...candidates].sort((a, b) => a.scale - b.scale)[0];
+  return { file: tapPictureFile(best.size), fit: best.fit };
+}
+
 /** The packaged tap picture for a window of width x height layout points on this device. */
-export function tapPictureForWindow(width: number, height: number): string {
+export function tapPictureForWindow(width: number, height: number): { file: string; fit: PictureFit } {
   const ratio = device.pixelRatio();
-  return tapPictureFile(
-    getSplashImageFileBase(Math.round(width * ratio), Math.round(height * ratio), device.platform),
-  );
+  return chooseTapPicture(Math.round(width * ratio), Math.round(height * ratio), device.platform);
 }
 
 /** Records that the first-start picture was seen and tells where the tap leads. */

@@ -1,14 +1,15 @@
-import { Image, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
 import { images } from '../../Assets/img';
+import { FullScreenPicture } from '../../components/FullScreenPicture';
 import { tapPictureForWindow, welcomePageTapped } from '../../services/tapPicture';
 
 /** The first screen of a new installation: one full-screen picture that invites a tap. */
 export default function TapToContinue() {
   const navigation = useNavigation();
   const { width, height } = useWindowDimensions();
-  const file = tapPictureForWindow(width, height);
+  const { file, fit } = tapPictureForWindow(width, height);
 
   return (
     <Pressable
@@ -18,7 +19,7 @@ export default function TapToContinue() {
       onPress={() => navigation.navigate(welcomePageTapped())}
       style={styles.fill}
     >
-      <Image source={images[file]} resizeMode="stretch" style={styles.fill} />
+      <FullScreenPicture source={images[file]} fit={fit} testID="tap-picture" />
     </Pressable>
   );
 }
