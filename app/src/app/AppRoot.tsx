@@ -73,7 +73,12 @@ function ServiceOverlay({ kind }: { kind: OverlayKind }) {
       <View style={styles.overlayMessage}>
         <Text style={styles.overlayText}>{overlayLabels[kind]}</Text>
       </View>
-      <FullScreenPicture source={images[overlayPictures[kind]]} fit={fit} />
+      <FullScreenPicture
+        source={images[overlayPictures[kind]]}
+        fit={fit}
+        aspect={overlayPicture.w / overlayPicture.h}
+        testID={`service-picture-${kind}`}
+      />
     </View>
   );
 }

@@ -58,8 +58,8 @@ export function fitPicture(w: number, h: number, ww: number, wh: number): { fit:
 
 /**
  * The tap picture for a window of ww x wh physical pixels, drawn in its own proportions. The size rules
- * choose first; when their choice would be enlarged (blurry), the smallest packaged picture that is not
- * is used instead, or the one enlarged least.
+ * choose first; when their choice would be enlarged by more than a tenth (soft), the smallest packaged
+ * picture that is not enlarged is used instead (one that fills the window first), or the one enlarged least.
  */
 export function chooseTapPicture(
   ww: number,
@@ -73,16 +73,24 @@ export function chooseTapPicture(
     return { size, pixels: w * h, ...fitPicture(w, h, ww, wh) };
   });
   const first = candidates[0];
-  if (first.scale <= 1.0001) return { file: ruled, fit: first.fit };
-  const sharp = candidates.filter((c) => c.scale <= 1.0001).sort((a, b) => a.pixels - b.pixels);
+  // A tenth of enlargement does not show; past it the picture looks soft.
+  if (first.scale <= 1.1) return { file: ruled, fit: first.fit };
+  const sharp = candidates
+    .filter((c) => c.scale <= 1.0001)
+    .sort((a, b) => (a.fit === b.fit ? a.pixels - b.pixels : a.fit === 'cover' ? -1 : 1));
   const best = sharp[0] ?? [...candidates].sort((a, b) => a.scale - b.scale)[0];
   return { file: tapPictureFile(best.size), fit: best.fit };
 }
 
 /** The packaged tap picture for a window of width x height layout points on this device. */
-export function tapPictureForWindow(width: number, height: number): { file: string; fit: PictureFit } {
+export function tapPictureForWindow(
+  width: number,
+  height: number,
+): { file: string; fit: PictureFit; aspect: number } {
   const ratio = device.pixelRatio();
-  return chooseTapPicture(Math.round(width * ratio), Math.round(height * ratio), device.platform);
+  const chosen = chooseTapPicture(Math.round(width * ratio), Math.round(height * ratio), device.platform);
+  const [w, h] = /tap_(\d+)x(\d+)/.exec(chosen.file)!.slice(1).map(Number);
+  return { ...chosen, aspect: w / h };
 }
 
 /** Records that the first-start picture was seen and tells where the tap leads. */

@@ -9,7 +9,7 @@ import { tapPictureForWindow, welcomePageTapped } from '../../services/tapPictur
 export default function TapToContinue() {
   const navigation = useNavigation();
   const { width, height } = useWindowDimensions();
-  const { file, fit } = tapPictureForWindow(width, height);
+  const { file, fit, aspect } = tapPictureForWindow(width, height);
 
   return (
     <Pressable
@@ -19,7 +19,7 @@ export default function TapToContinue() {
       onPress={() => navigation.navigate(welcomePageTapped())}
       style={styles.fill}
     >
-      <FullScreenPicture source={images[file]} fit={fit} testID="tap-picture" />
+      <FullScreenPicture source={images[file]} fit={fit} aspect={aspect} testID="tap-picture" />
     </Pressable>
   );
 }
