@@ -41,7 +41,11 @@ export async function shareApp(image: string = socialShareImgBase64): Promise<vo
   }
 }
 
-/** The maker's current privacy policy, or "" (see `fetchPolicyText`). */
-export function fetchCurrentPolicy(): Promise<string> {
-  return fetchPolicyText(AppGlobals.appUrls.privacyPolicyURL);
+/**
+ * The maker's current privacy policy, or "" (see `fetchPolicyText`). The viewer has its own heading, so
+ * a heading of the page that only repeats "Privacy policy" is dropped.
+ */
+export async function fetchCurrentPolicy(): Promise<string> {
+  const html = await fetchPolicyText(AppGlobals.appUrls.privacyPolicyURL);
+  return html.replace(/^\s*<h[1-4][^>]*>\s*privacy\s+policy\s*<\/h[1-4]>/i, '');
 }
