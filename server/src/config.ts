@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultMailLimits, type MailLimits } from './accounts/mailLimit';
 
 export const DEV_API_KEY = '9f2c4e6a8b0d1f3e5a7c9b1d3f5e7a9c0b2d4f6e';
 /** Development key for the passcodes kept encrypted at rest (32 bytes, hex). */
@@ -24,6 +25,13 @@ export interface Config {
   mailFrom: string;
   /** Log level of pino; "silent" in tests. */
   logLevel: string;
+  /** Open connections at most; further ones are closed at once, so file descriptors never run out. */
+  maxConnections: number;
+  /** A request (headers and body) must arrive within this; headers alone within a third of it. */
+  requestTimeoutMs: number;
+  mailLimits: MailLimits;
+  /** `check_exists` per client: a burst, refilled at `perHour`. */
+  checkExistsRate: { burst: number; perHour: number };
 }
 
 export class ConfigError extends Error {}
@@ -61,6 +69,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     throw new ConfigError('PASSCODE_KEY must be 64 hexadecimal characters (a 32-byte key)');
   }
   if (mode === 'production') {
+    for (const [name, key] of [
+      ['API_KEY', apiKey],
+      ['PASSCODE_KEY', passcodeKeyHex],
+    ] as const) {
+      if (key.length < 32 || new Set(key.toLowerCase()).size < 2) {
+        throw new ConfigError(`Production refuses a ${name} that is short or all one character`);
+      }
+    }
     if (apiKey === DEV_API_KEY)
       throw new ConfigError('Production refuses the development API_KEY; set your own');
     if (passcodeKeyHex.toLowerCase() === DEV_PASSCODE_KEY) {
@@ -82,5 +98,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     publicUrl: (env.PUBLIC_URL || `http://${shownHost}:${port}`).replace(/\/+$/, ''),
     mailFrom: env.MAIL_FROM || 'Tinselpost <elves@hollyring.test>',
     logLevel: env.LOG_LEVEL || 'info',
+    maxConnections: intSetting(env, 'MAX_CONNECTIONS', 4096, 16, 1_000_000),
+    requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_S', 30, 3, 3600) * 1000,
+    mailLimits: { ...defaultMailLimits },
+    checkExistsRate: { burst: 30, perHour: 180 },
   };
 }
