@@ -1,5 +1,10 @@
 import http from 'node:http';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { Config } from './config';
 import { openDb, type Db } from './store/db';
 import { createMailer, type Mailer } from './mail/mailer';
@@ -88,7 +93,8 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
       server.maxConnections = config.maxConnections;
       return server;
     },
-    disableRequestLogging: true,
+    // Fastify's own two lines per request are replaced by the one line of the onResponse hook below.
+    logController: new LogController({ disableRequestLogging: true }),
     logger: {
       level: config.logLevel,
       // Bodies are never logged; headers that carry secrets are masked should a serializer add them.
@@ -111,7 +117,10 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (err instanceof Busy) {
-      return reply.code(err.statusCode).header('Retry-After', String(err.retryAfterS)).send({ error: err.error });
+      return reply
+        .code(err.statusCode)
+        .header('Retry-After', String(err.retryAfterS))
+        .send({ error: err.error });
     }
     if (err instanceof FormError) {
       // The rest of an oversized body is never read: the connection ends with the reply.

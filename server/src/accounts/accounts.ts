@@ -296,12 +296,7 @@ export class Accounts {
    * Replaces the member password. The current credential is the own password once one is set, the
    * temporary one before. Old and new equal only confirms it, which is how the member login works.
    */
-  async updatePassword(
-    email: string,
-    oldPassword: string,
-    newPassword: string,
-    client = '',
-  ): Promise<Reply> {
+  async updatePassword(email: string, oldPassword: string, newPassword: string, client = ''): Promise<Reply> {
     const refused = { error: 'invalid_login' };
     if (!isValidEmail(email)) return refused;
     const member = this.member(email);

@@ -12,7 +12,11 @@ export interface MailLimits {
   perClientPerHour: number;
 }
 
-export const defaultMailLimits: MailLimits = { perAddressPerHour: 5, perAddressPerDay: 20, perClientPerHour: 30 };
+export const defaultMailLimits: MailLimits = {
+  perAddressPerHour: 5,
+  perAddressPerDay: 20,
+  perClientPerHour: 30,
+};
 
 /**
  * Counts the mails sent per address and per client in the database, so the limits hold across

@@ -291,8 +291,13 @@ describe('a signed-up parent', () => {
       ['tok-2', 'iPad (simulator)'],
     ]);
     expect(
-      (await h.post('call_app_register_push', { username: 'ghost@example.com', passcode: '1234', token: 't' }))
-        .body.error,
+      (
+        await h.post('call_app_register_push', {
+          username: 'ghost@example.com',
+          passcode: '1234',
+          token: 't',
+        })
+      ).body.error,
     ).toBe('email_not_found');
   });
 });

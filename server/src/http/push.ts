@@ -33,7 +33,11 @@ export function registerPush(app: FastifyInstance, accounts: Accounts): void {
       }),
     (field) => ({
       error:
-        field === 'passcode' ? 'invalid_passcode' : field === 'username' ? 'invalid_email' : `invalid_${field}`,
+        field === 'passcode'
+          ? 'invalid_passcode'
+          : field === 'username'
+            ? 'invalid_email'
+            : `invalid_${field}`,
     }),
   );
 }

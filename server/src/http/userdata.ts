@@ -37,6 +37,9 @@ export function registerUserData(app: FastifyInstance, accounts: Accounts): void
     endpoints.reportProductUsage,
     z.object({ email: escapedEmail, passcode: text(16), call_id: text(100), time_zone: tz }),
     (f) => accounts.reportProductUsage(f.email, f.passcode, f.call_id),
-    (field) => ({ error: field === 'call_id' ? 'call_not_found' : field === 'passcode' ? 'invalid_passcode' : 'invalid_email' }),
+    (field) => ({
+      error:
+        field === 'call_id' ? 'call_not_found' : field === 'passcode' ? 'invalid_passcode' : 'invalid_email',
+    }),
   );
 }
