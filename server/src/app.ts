@@ -50,6 +50,25 @@ export function apiPathOf(url: string): boolean {
   return segments[0] === 'api';
 }
 
+/** Closes a new connection at once when its peer address already holds `max` open ones. */
+function limitConnectionsPerClient(server: http.Server, max: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const peer = socket.remoteAddress ?? '';
+    const n = (open.get(peer) ?? 0) + 1;
+    if (n > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(peer, n);
+    socket.once('close', () => {
+      const left = (open.get(peer) ?? 1) - 1;
+      if (left) open.set(peer, left);
+      else open.delete(peer);
+    });
+  });
+}
+
 const clock = (ms: number) => new Date(ms).toTimeString().slice(0, 8);
 
 export interface HollyringServer extends FastifyInstance {
@@ -91,6 +110,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
       );
       server.setTimeout(requestTimeout);
       server.maxConnections = config.maxConnections;
+      limitConnectionsPerClient(server, config.maxConnectionsPerClient);
       return server;
     },
     // Fastify's own two lines per request are replaced by the one line of the onResponse hook below.

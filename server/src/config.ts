@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultMailLimits, type MailLimits } from './accounts/mailLimit';
@@ -27,6 +28,8 @@ export interface Config {
   logLevel: string;
   /** Open connections at most; further ones are closed at once, so file descriptors never run out. */
   maxConnections: number;
+  /** Open connections from one peer address at most, so one client cannot take them all. */
+  maxConnectionsPerClient: number;
   /** A request (headers and body) must arrive within this; headers alone within a third of it. */
   requestTimeoutMs: number;
   mailLimits: MailLimits;
@@ -35,6 +38,22 @@ export interface Config {
 }
 
 export class ConfigError extends Error {}
+
+/** The process's open-file limit (Linux), which bounds the connections the server can hold. */
+function openFileLimit(): number | undefined {
+  try {
+    const m = /^Max open files\s+(\d+)/m.exec(fs.readFileSync('/proc/self/limits', 'utf8'));
+    return m ? Number(m[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Connections at most: 4,096, or four fifths of the open-file limit, leaving room for files and the database. */
+function defaultMaxConnections(): number {
+  const files = openFileLimit();
+  return files ? Math.max(16, Math.min(4096, Math.floor(files * 0.8))) : 4096;
+}
 
 function intSetting(
   env: NodeJS.ProcessEnv,
@@ -98,7 +117,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     publicUrl: (env.PUBLIC_URL || `http://${shownHost}:${port}`).replace(/\/+$/, ''),
     mailFrom: env.MAIL_FROM || 'Tinselpost <elves@hollyring.test>',
     logLevel: env.LOG_LEVEL || 'info',
-    maxConnections: intSetting(env, 'MAX_CONNECTIONS', 4096, 16, 1_000_000),
+    maxConnections: intSetting(env, 'MAX_CONNECTIONS', defaultMaxConnections(), 16, 1_000_000),
+    maxConnectionsPerClient: intSetting(env, 'MAX_CONNECTIONS_PER_CLIENT', 256, 1, 1_000_000),
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_S', 30, 3, 3600) * 1000,
     mailLimits: { ...defaultMailLimits },
     checkExistsRate: { burst: 30, perHour: 180 },

@@ -414,29 +414,29 @@ export class Accounts {
     passcode: string,
   ): { member: MemberRow; app: AppRow } | { error: string; retry_after?: number } {
     if (!isValidEmail(email)) return { error: 'email_not_found' };
-    const key = emailKey(email);
-    const admission = this.limiter.admit(key);
-    if ('waitMs' in admission) {
-      return { error: waitMessage(admission.waitMs), retry_after: Math.ceil(admission.waitMs / 1000) };
+    let found: { member: MemberRow; app: AppRow } | undefined;
+    let refusal = 'email_not_found';
+    const result = this.limiter.attempt(emailKey(email), () => {
+      const member = this.member(email);
+      const app = member ? this.appAccount(member.id) : undefined;
+      if (!member || !app) return 'none';
+      let stored = '';
+      try {
+        stored = decryptPasscode(this.config.passcodeKey, app.passcode_enc);
+      } catch {
+        // A passcode written under another key cannot be checked; refuse rather than guess.
+        refusal = 'login_failed';
+        return 'none';
+      }
+      if (!isPasscode(passcode) || !safeEqual(passcode, stored)) return 'wrong';
+      found = { member, app };
+      return 'right';
+    });
+    if ('waitMs' in result) {
+      return { error: waitMessage(result.waitMs), retry_after: Math.ceil(result.waitMs / 1000) };
     }
-    const member = this.member(email);
-    const app = member ? this.appAccount(member.id) : undefined;
-    if (!member || !app) {
-      this.limiter.void(admission.ticket);
-      return { error: 'email_not_found' };
-    }
-    let stored = '';
-    try {
-      stored = decryptPasscode(this.config.passcodeKey, app.passcode_enc);
-    } catch {
-      // A passcode written under another key cannot be checked; refuse rather than guess.
-      this.limiter.void(admission.ticket);
-      return { error: 'login_failed' };
-    }
-    // A wrong passcode leaves the admitted attempt standing as a failure.
-    if (!isPasscode(passcode) || !safeEqual(passcode, stored)) return { error: 'invalid_passcode' };
-    this.limiter.succeeded(key);
-    return { member, app };
+    if (result.outcome === 'wrong') return { error: 'invalid_passcode' };
+    return found ?? { error: refusal };
   }
 
   validatePasscode(email: string, passcode: string): Reply {

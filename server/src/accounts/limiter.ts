@@ -24,6 +24,9 @@ export interface LimitState {
 /** What a guess may be evaluated under: refused with a wait, or admitted with a ticket to settle. */
 export type Admission = { waitMs: number } | { ticket: number };
 
+/** How a guess checked inside the limiter's transaction turned out; "none" was not a guess at all. */
+export type Outcome = 'right' | 'wrong' | 'none';
+
 /** What a limiter counts: wrong Elf Passcodes, or wrong member and temporary passwords. */
 export type LimitKind = 'passcode' | 'password';
 
@@ -31,7 +34,9 @@ export type LimitKind = 'passcode' | 'password';
  * Counts wrong secrets in the database so the limit holds across restarts and processes. Failures
  * since the last success (and within a day) are what count; a success clears them.
  *
- * An attempt is admitted by `admit`, which checks the count and records the attempt as a failure in
+ * A guess that is checked at once (a passcode) is checked by `attempt` inside one IMMEDIATE
+ * transaction with the count and its recording. A guess that takes a hash is admitted by `admit`,
+ * which checks the count and records the attempt as a failure in
  * one IMMEDIATE transaction: two processes on one database can therefore never both evaluate the
  * guess that crosses the limit. The caller then settles the ticket: `succeeded` clears the count,
  * `failed` leaves the failure standing, `void` withdraws it (nothing was evaluated).
@@ -43,6 +48,7 @@ export class PasscodeLimiter {
   private readonly dropStmt;
   private readonly pruneStmt;
   private readonly admitTx;
+  private readonly attemptTx;
   private inserts = 0;
 
   constructor(
@@ -63,6 +69,23 @@ export class PasscodeLimiter {
       const ticket = Number(this.insertStmt.run(this.kind, emailKey, this.now()).lastInsertRowid);
       return { ticket };
     });
+    this.attemptTx = db.transaction((emailKey: string, check: () => Outcome) => {
+      const state = this.state(emailKey);
+      if (state.waitMs > 0) return { waitMs: state.waitMs };
+      const outcome = check();
+      if (outcome === 'wrong') this.insertStmt.run(this.kind, emailKey, this.now());
+      else if (outcome === 'right' && state.failures > 0) this.clearStmt.run(this.kind, emailKey);
+      return { outcome };
+    });
+  }
+
+  /** Checks the limit, the guess (`check`, synchronous) and records the outcome, all at once. */
+  attempt(emailKey: string, check: () => Outcome): { waitMs: number } | { outcome: Outcome } {
+    const result = this.attemptTx.immediate(emailKey, check);
+    if ('outcome' in result && result.outcome === 'wrong' && ++this.inserts % 500 === 0) {
+      this.pruneStmt.run(this.now() - passcodeLimits.dayMs);
+    }
+    return result;
   }
 
   state(emailKey: string): LimitState {

@@ -59,7 +59,7 @@ const save = (email: string, passcode: string, record: unknown) =>
 function rawPost(
   base: string,
   rawPath: string,
-  opts: { key?: string; body?: string; type?: string; chunks?: string[] } = {},
+  opts: { key?: string; body?: string; type?: string; chunks?: string[]; from?: string } = {},
 ): Promise<{ status: number; body: any }> {
   const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
@@ -67,7 +67,8 @@ function rawPost(
       'content-type': opts.type ?? 'application/x-www-form-urlencoded',
     };
     if (opts.key) headers['x-api-key'] = opts.key;
-    const req = http.request({ host: hostname, port, path: rawPath, method: 'POST', headers }, (res) => {
+    const where = { host: hostname, port, path: rawPath, method: 'POST', headers, localAddress: opts.from };
+    const req = http.request(where, (res) => {
       let text = '';
       res.on('data', (c) => (text += c));
       res.on('end', () => {
@@ -185,6 +186,25 @@ describe('2. one client cannot exhaust the server', () => {
     expect(sockets.every((s) => s.destroyed)).toBe(true);
     expect((await slow.post('check_exists', { email: 'fresh@example.com' })).status).toBe(200);
     await slow.close();
+  });
+
+  it('one client holding its share of connections leaves room for the others', async () => {
+    const s = await startServer({ MAX_CONNECTIONS_PER_CLIENT: '4' });
+    const { port } = new URL(s.base);
+    const held = Array.from({ length: 6 }, () => {
+      const sock = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: '127.0.0.3' });
+      sock.on('error', () => {});
+      sock.write('POST /api/check_exists HTTP/1.1\r\nHost: x\r\n');
+      return sock;
+    });
+    let closed = 0;
+    await new Promise<void>((two) => held.forEach((x) => x.once('close', () => ++closed === 2 && two())));
+    const honest = await rawPost(s.base, '/api/check_exists', { key: s.config.apiKey, from: '127.0.0.4' });
+    expect(honest.status).toBe(200);
+    // The four within the share are still open: only the two beyond it were closed.
+    expect(held.filter((x) => !x.destroyed).length).toBe(4);
+    held.forEach((x) => x.destroy());
+    await s.close();
   });
 });
 
