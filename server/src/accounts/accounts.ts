@@ -246,7 +246,9 @@ export class Accounts {
   async createUser(email: string, firstName: string, newsletter: boolean, client = ''): Promise<Reply> {
     if (!isValidEmail(email)) return { error: 'invalid_email' };
     const name = firstName.trim();
-    if (!name || name.length > 60) return { error: texts.nameNeeded };
+    // The name is written into the mail: no control or bidi formatting characters to disguise it.
+    if (!name || name.length > 60 || /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u.test(name))
+      return { error: texts.nameNeeded };
     const existing = this.member(email);
     if (existing?.validated) return { error: texts.memberExists };
     const to = existing ? existing.email : email.trim();

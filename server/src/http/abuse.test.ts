@@ -334,6 +334,18 @@ describe('6. mail cannot be turned against people', () => {
     expect((await h.outbox()).length).toBe(before);
   });
 
+  it('refuses a first name with bidi or control characters, which the mail would carry', async () => {
+    for (const name of ['Kim\u202egnp.exe', 'Kim\r\nBcc: y@example.org', 'Kim\u2066']) {
+      const res = await h.post('call_app_create_user', {
+        email: 'bidi@example.com',
+        newsletter: 'true',
+        parent_firstname: name,
+      });
+      expect(res.body.error).toMatch(/Parent's First name/);
+    }
+    expect((await h.outbox()).some((m) => m.to === 'bidi@example.com')).toBe(false);
+  });
+
   it('limits the mails one address gets, and keeps the first temporary password valid', async () => {
     const email = 'inbox@example.com';
     const sent = () => h.outbox().then((o) => o.filter((m) => m.to === email));
