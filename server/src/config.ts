@@ -120,7 +120,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     maxConnections: intSetting(env, 'MAX_CONNECTIONS', defaultMaxConnections(), 16, 1_000_000),
     maxConnectionsPerClient: intSetting(env, 'MAX_CONNECTIONS_PER_CLIENT', 256, 1, 1_000_000),
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_S', 30, 3, 3600) * 1000,
-    mailLimits: { ...defaultMailLimits },
-    checkExistsRate: { burst: 30, perHour: 180 },
+    mailLimits: {
+      ...defaultMailLimits,
+      perClientPerHour: intSetting(
+        env,
+        'MAIL_PER_CLIENT_PER_HOUR',
+        defaultMailLimits.perClientPerHour,
+        1,
+        1_000_000,
+      ),
+    },
+    checkExistsRate: { burst: 30, perHour: intSetting(env, 'CHECK_EXISTS_PER_HOUR', 180, 1, 1_000_000) },
   };
 }

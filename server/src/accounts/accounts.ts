@@ -212,11 +212,25 @@ export class Accounts {
     return admission;
   }
 
-  /** The member password once set, otherwise any unexpired temporary password (newest first). */
-  private async memberSecretMatches(member: MemberRow, secret: string, client: string, ticket: number) {
-    const hashes = member.password_hash
-      ? [member.password_hash]
-      : (this.q.temps.all(member.id, this.now()) as { hash: string }[]).map((r) => r.hash);
+  /**
+   * The member password once set, otherwise any unexpired temporary password (newest first);
+   * `tempOnly` checks the temporary ones alone (confirming the mailed code).
+   */
+  private async memberSecretMatches(
+    member: MemberRow,
+    secret: string,
+    client: string,
+    ticket: number,
+    tempOnly = false,
+  ) {
+    const temps = () => (this.q.temps.all(member.id, this.now()) as { hash: string }[]).map((r) => r.hash);
+    const hashes = tempOnly
+      ? member.password_hash
+        ? []
+        : temps()
+      : member.password_hash
+        ? [member.password_hash]
+        : temps();
     for (const stored of hashes) {
       if (await this.hash(client, () => verifySecret(secret, stored), ticket)) return true;
     }
@@ -286,7 +300,7 @@ export class Accounts {
     if (!member || !code) return { error: 'invalid_code' };
     const admitted = this.admitPassword(email);
     if ('refused' in admitted) return admitted.refused;
-    if (!(await this.memberSecretMatches(member, code, client, admitted.ticket))) {
+    if (!(await this.memberSecretMatches(member, code, client, admitted.ticket, true))) {
       return { error: 'invalid_code' };
     }
     this.passwordLimiter.succeeded(emailKey(email));
