@@ -36,10 +36,9 @@ export type LimitKind = 'passcode' | 'password';
  *
  * A guess that is checked at once (a passcode) is checked by `attempt` inside one IMMEDIATE
  * transaction with the count and its recording. A guess that takes a hash is admitted by `admit`,
- * which checks the count and records the attempt as a failure in
- * one IMMEDIATE transaction: two processes on one database can therefore never both evaluate the
- * guess that crosses the limit. The caller then settles the ticket: `succeeded` clears the count,
- * `failed` leaves the failure standing, `void` withdraws it (nothing was evaluated).
+ * which checks the count and records the attempt as a failure in one IMMEDIATE transaction. Either
+ * way two processes on one database can never both evaluate the guess that crosses the limit. The caller then settles the ticket: `succeeded` clears the count,
+ * `void` withdraws it (nothing was evaluated); a wrong guess simply leaves the failure standing.
  */
 export class PasscodeLimiter {
   private readonly listStmt;
@@ -116,10 +115,6 @@ export class PasscodeLimiter {
 
   succeeded(emailKey: string): void {
     this.clearStmt.run(this.kind, emailKey);
-  }
-
-  failed(): void {
-    // The admitted attempt already stands as a failure.
   }
 
   /** Withdraws an admitted attempt that was never evaluated (an unknown account, a malformed guess). */
