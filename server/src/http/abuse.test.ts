@@ -160,8 +160,8 @@ describe('2. one client cannot exhaust the server', () => {
     const res = await rawPost(h.base, '/api/check_exists', {
       key: h.config.apiKey,
       chunks: Array.from({ length: 8 }, () => 'a'.repeat(100_000)),
-    }).catch(() => ({ status: 413, body: { error: 'request_too_large' } }));
-    expect(res.status).toBe(413);
+    });
+    expect(res).toEqual({ status: 413, body: { error: 'request_too_large' } });
   });
 
   it('a half-sent request is cut off at the request timeout, and the connection limit holds', async () => {
