@@ -18,14 +18,24 @@ export interface ManifestEntry {
 
 /** Tool versions decide whether a regeneration can be expected to match byte for byte. */
 export function toolVersions(): Record<string, string> {
+  // The first line that names a version (flite opens with its copyright line).
   const first = (cmd: string, args: string[]) => {
     try {
-      return execFileSync(cmd, args, { encoding: 'utf8' }).split('\n')[0].trim();
+      const lines = execFileSync(cmd, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] })
+        .split('\n')
+        .map((l) => l.trim())
+        .filter(Boolean);
+      return lines.find((l) => /\d+\.\d+/.test(l)) ?? lines[0] ?? 'missing';
     } catch {
       return 'missing';
     }
   };
-  return { 'espeak-ng': first('espeak-ng', ['--version']), lame: first('lame', ['--version']) };
+  return {
+    flite: first('flite', ['--version']),
+    rubberband: first('rubberband', ['--version']),
+    sox: first('sox', ['--version']),
+    lame: first('lame', ['--version']),
+  };
 }
 
 export async function renderClip(clip: Clip, pcm: Map<string, Int16Array>): Promise<Int16Array> {

@@ -16,6 +16,7 @@ import {
   sceneScripts,
   scriptTokens,
   sharedMallGender,
+  spokenAge,
   spokenPlace,
 } from './scripts';
 import { carolNames, type BedOptions } from './synth';
@@ -163,7 +164,7 @@ export function buildPlan(cat: CallBuildData = catalogue()): Clip[] {
   for (const [token, folder] of Object.entries(ageTokenFolders)) {
     const phr = token === 'POP_age_mrsclaus' ? agePhrasings.santa : agePhrasings[folder.split('/')[1]];
     const voice: Voice = token === 'POP_age_mrsclaus' ? 'mrs' : 'santa';
-    for (const age of cat.myAges) speech(folder + age.filename, voice, phr(age.name));
+    for (const age of cat.myAges) speech(folder + age.filename, voice, phr(spokenAge(age.name)));
   }
   for (const [, folder] of locationTokenFolders) {
     const phr = placePhrasings[folder.split('/')[1]];

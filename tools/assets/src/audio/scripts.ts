@@ -184,6 +184,31 @@ export const sceneScripts: Record<string, SceneScript> = {
   },
 };
 
+const ones = ['zero', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine', 'ten', 'eleven', 'twelve', 'thirteen', 'fourteen', 'fifteen', 'sixteen', 'seventeen', 'eighteen', 'nineteen'];
+const tens = ['', '', 'twenty', 'thirty', 'forty', 'fifty', 'sixty', 'seventy', 'eighty', 'ninety'];
+
+/** 0..999 in words, as a person says them ("one hundred and seventeen"). */
+export function numberWords(n: number): string {
+  if (n < 20) return ones[n];
+  if (n < 100) return tens[Math.floor(n / 10)] + (n % 10 ? `-${ones[n % 10]}` : '');
+  const rest = n % 100;
+  return `${ones[Math.floor(n / 100)]} hundred${rest ? ` and ${numberWords(rest)}` : ''}`;
+}
+
+/**
+ * Numbers the recogniser heard wrong when spoken plainly (measured with `npm run voices:check`), and
+ * the spelling that makes the voice say them clearly.
+ */
+export const clearerNumbers: Record<string, string> = {};
+
+/** The catalogue's age ("4 years old", "3 months old") with its number spelled out for speech. */
+export function spokenAge(age: string): string {
+  return age.replace(/^(\d+)/, (digits) => {
+    const words = numberWords(Number(digits));
+    return clearerNumbers[words] ?? words;
+  });
+}
+
 /** How Santa says an age: ages/santa, ages/santa1, ages/santa2; ages/mrsclaus uses the first. */
 export const agePhrasings: Record<string, (age: string) => string> = {
   santa: (age) => age,
