@@ -11,7 +11,7 @@ const chromium = findChromium();
 const steps = [
   ['Typecheck', 'npm', ['run', '--silent', 'typecheck']],
   ['Lint', 'npm', ['run', '--silent', 'lint']],
-  ['App tests (Jest)', bin('jest'), ['--ci'], { cwd: join(root, 'app') }],
+  ['App tests (Jest: iOS, Android and web projects)', bin('jest'), ['--ci'], { cwd: join(root, 'app') }],
   ['Core tests (Vitest)', bin('vitest'), ['run'], { cwd: join(root, 'core') }],
   ['Server tests (Vitest)', bin('vitest'), ['run'], { cwd: join(root, 'server') }],
   ['Generated content (Vitest)', bin('vitest'), ['run', '--root', 'tools/assets'], { cwd: root }],
