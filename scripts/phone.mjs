@@ -300,8 +300,18 @@ function checkIos(project, problems, report) {
     f.endsWith('.png'),
   );
   if (!icon) problems.push('no iOS app icon');
+  // the store refuses builds whose required-reason API uses (React Native's among them) are undeclared
+  const privacy = join(project, 'ios', target, 'PrivacyInfo.xcprivacy');
+  const declared = existsSync(privacy)
+    ? (plist.parse(readFileSync(privacy, 'utf8')).NSPrivacyAccessedAPITypes ?? []).map((t) =>
+        t.NSPrivacyAccessedAPIType.replace('NSPrivacyAccessedAPICategory', ''),
+      )
+    : [];
+  for (const category of ['UserDefaults', 'FileTimestamp', 'SystemBootTime'])
+    if (!declared.includes(category)) problems.push(`the privacy manifest does not declare ${category}`);
   report.push(
     `  deep links: ${schemes.join(', ')}  push: aps-environment ${aps}  notification sound: ${notificationSounds.ios} in the bundle`,
+    `  privacy manifest: ${declared.join(', ') || 'none'}`,
   );
 }
 
