@@ -2,6 +2,60 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const globals = require('globals');
 
+const appRooms = ['app', 'state', 'services', 'audio', 'screens', 'components', 'platform'];
+const app = (room) => `./app/src/${room}`;
+/** One zone: files under `target` may not import from the listed rooms of the app. */
+const forbid = (target, rooms, message, except) =>
+  rooms.map((room) => ({
+    target: app(target),
+    from: app(room),
+    message,
+    ...(except?.[room] ? { except: except[room] } : {}),
+  }));
+
+// The layers of the app, from the bottom: platform, state, audio, services, components, screens and the
+// shell. Each may import only what is below it (components and screens see state through hooks).
+const layerZones = [
+  { target: './core', from: './app', message: 'core is shared by app and server and imports neither.' },
+  { target: './core', from: './server', message: 'core is shared by app and server and imports neither.' },
+  { target: './core', from: './e2e', message: 'core imports no test code.' },
+  { target: './core', from: './tools', message: 'core imports no tool code.' },
+  { target: './server', from: './app', message: 'the server shares code with the app only through core.' },
+  ...forbid(
+    'platform',
+    appRooms.filter((r) => r !== 'platform'),
+    'platform owns its interfaces and imports nothing above it.',
+  ),
+  ...forbid(
+    'state',
+    ['app', 'services', 'screens', 'components', 'audio'],
+    'state imports only platform (and the sound-slot types).',
+    {
+      audio: ['./media.ts'],
+    },
+  ),
+  ...forbid('audio', ['app', 'services', 'screens', 'components'], 'audio imports platform and state only.'),
+  ...forbid(
+    'services',
+    ['app', 'screens', 'components'],
+    'services never import screens, components or the shell.',
+  ),
+  ...forbid(
+    'components',
+    ['app', 'services', 'audio', 'screens', 'platform'],
+    'components take what they need through props and hooks (state, useComponentActions).',
+    { platform: ['./device.ts', './log.ts', './NoticeHost.tsx'] },
+  ),
+  ...forbid(
+    'screens',
+    ['app', 'platform'],
+    'screens read state through hooks and call services, never a platform module.',
+    {
+      platform: ['./device.ts', './log.ts'],
+    },
+  ),
+];
+
 module.exports = [
   ...expoConfig,
   prettier,
@@ -14,6 +68,8 @@ module.exports = [
       'server/assets/**',
       'test-results/**',
       'playwright-report/**',
+      'e2e/.results/**',
+      'e2e/.data/**',
     ],
   },
   {
@@ -32,6 +88,53 @@ module.exports = [
     },
     rules: {
       'import/no-unresolved': 'off',
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-extraneous-dependencies': [
+        'error',
+        {
+          devDependencies: [
+            '**/*.test.ts',
+            '**/*.test.tsx',
+            '**/*.e2e.ts',
+            '**/testing/**',
+            '**/bench/**',
+            'e2e/**',
+            'scripts/**',
+            'tools/**',
+            '**/*.config.*',
+            'app/jest.*',
+          ],
+          packageDir: ['.', './app', './core', './server', './e2e'],
+        },
+      ],
     },
+  },
+  {
+    // core runs in the app and on the server alike: no React, no React Native, no Expo.
+    files: ['core/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', 'react-*', 'react-native*', 'expo', 'expo-*', '@expo/*'],
+              message: 'core is plain TypeScript.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Suites wire real modules together and replace platform modules through their interfaces.
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'import/no-restricted-paths': 'off' },
+  },
+  {
+    // The app logs through platform/log, which has levels and sinks and is silent under Jest.
+    files: ['app/src/**'],
+    rules: { 'no-console': 'error' },
   },
 ];

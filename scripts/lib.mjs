@@ -13,6 +13,13 @@ export function run(command, args, options = {}) {
   return result.status ?? 1;
 }
 
+/** A long step with a ticking elapsed time and a one-line summary; its output only if it fails. */
+function quietly(kind, cwd, command, args, env = {}) {
+  return run(process.execPath, [join(root, 'scripts', 'quiet-run.mjs'), kind, cwd, command, ...args], {
+    env: { ...process.env, ...env },
+  });
+}
+
 export function step(title) {
   console.log(`\n\u001b[1m▸ ${title}\u001b[0m`);
 }
@@ -91,10 +98,17 @@ export function ensureWebBuild({ force = false } = {}) {
   const built = mtime(join(webDist, 'index.html'));
   if (!force && built > 0 && built >= newest(webSources)) return;
   step('Building the web app (expo export --platform web)');
-  const status = run(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: join(root, 'app'),
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-  });
+  const status = quietly(
+    'export',
+    join(root, 'app'),
+    bin('expo'),
+    ['export', '--platform', 'web', '--output-dir', 'dist'],
+    {
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+    },
+  );
   if (status !== 0) {
     console.error('The web build failed; see the output above.');
     process.exit(status);

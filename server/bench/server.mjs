@@ -1,14 +1,20 @@
 // Load benchmark of the server: put_user_data with a 20-call record and validate_passcode, each for a
 // few seconds at fixed concurrency, from this process against the server running in a child process.
-// Prints requests per second and p50/p99 latency of each run and the median of three runs.
+// Prints requests per second and p50/p99 latency of each run and the median of three runs. Then the
+// same validate_passcode load while 2,000 slow clients hold connections open (each sent its headers and
+// part of a form, then trickles a byte every 2 s), spread over 20 loopback addresses as 20 hosts.
+// HOLLYRING_ROOT runs another checkout's server (to compare before and after a change).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const root = process.env.HOLLYRING_ROOT
+  ? path.resolve(process.env.HOLLYRING_ROOT)
+  : path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const KEY = '9f2c4e6a8b0d1f3e5a7c9b1d3f5e7a9c0b2d4f6e';
 const RUNS = 3;
 const SECONDS = Number(process.env.BENCH_SECONDS || 3.5);
@@ -138,7 +144,14 @@ async function run(name, seconds) {
   const worker = async () => {
     while (performance.now() < end) {
       const t0 = performance.now();
-      const res = await request(name, form);
+      let res;
+      try {
+        res = await request(name, form);
+      } catch {
+        // A reset or refused connection is a failed request, not the end of the run.
+        failures++;
+        continue;
+      }
       latencies.push(performance.now() - t0);
       if (res.status !== 200 || res.body.includes('"error"')) failures++;
     }
@@ -169,5 +182,38 @@ for (const name of Object.keys(scenarios)) {
     `${name}: median ${median(results.map((r) => r.rps)).toFixed(0)} req/s, p50 ${median(results.map((r) => r.p50)).toFixed(2)} ms, p99 ${median(results.map((r) => r.p99)).toFixed(2)} ms`,
   );
 }
+// Slow clients: half-sent forms held open while the honest load runs.
+const SLOW = Number(process.env.BENCH_SLOW_CLIENTS || 2000);
+const slowSockets = [];
+const openSlow = (i) =>
+  new Promise((resolve) => {
+    const sock = net.connect({ host: hostname, port: Number(port), localAddress: `127.0.1.${(i % 20) + 1}` });
+    sock.on('error', () => {});
+    sock.once('connect', () => {
+      sock.write(
+        `POST /api/put_user_data HTTP/1.1\r\nHost: ${hostname}\r\nX-API-KEY: ${KEY}\r\n` +
+          `Content-Type: multipart/form-data; boundary=slow\r\nContent-Length: 100000\r\n\r\n` +
+          `--slow\r\nContent-Disposition: form-data; name="json"\r\n\r\n{`,
+      );
+      resolve();
+    });
+    slowSockets.push(sock);
+  });
+for (let i = 0; i < SLOW; i += 100) await Promise.all(Array.from({ length: 100 }, (_, j) => openSlow(i + j)));
+const trickle = setInterval(() => {
+  for (const s of slowSockets) if (!s.destroyed) s.write(' ');
+}, 2000);
+await new Promise((r) => setTimeout(r, 500));
+await run('validate_passcode', 0.5);
+const slowResults = [];
+for (let i = 0; i < RUNS; i++) slowResults.push(await run('validate_passcode', SECONDS));
+const held = slowSockets.filter((s) => !s.destroyed).length;
+console.log(
+  `validate_passcode with ${SLOW} slow clients holding connections (${held} still open at the end): ` +
+    `median ${median(slowResults.map((r) => r.rps)).toFixed(0)} req/s, p50 ${median(slowResults.map((r) => r.p50)).toFixed(2)} ms, ` +
+    `p99 ${median(slowResults.map((r) => r.p99)).toFixed(2)} ms, ${slowResults.reduce((n, r) => n + r.failures, 0)} failed`,
+);
+clearInterval(trickle);
+for (const s of slowSockets) s.destroy();
 agent.destroy();
 process.exit(0);

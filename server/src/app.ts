@@ -1,9 +1,17 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import http from 'node:http';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { Config } from './config';
 import { openDb, type Db } from './store/db';
 import { createMailer, type Mailer } from './mail/mailer';
 import { Accounts } from './accounts/accounts';
-import { FormError, apiKeyCheck, formLimits, registerFormParsing } from './http/form';
+import { FormError, apiKeyCheck, formLimits, hasApiKey, registerFormParsing } from './http/form';
+import { Busy } from './accounts/hashing';
+import { ClientRate } from './http/clientRate';
 import { registerAppData } from './http/appdata';
 import { registerMembers } from './http/members';
 import { registerPasscode } from './http/passcode';
@@ -22,7 +30,46 @@ export interface ServerDeps {
   mailer?: Mailer;
   /** Where development mail is printed (the console by default). */
   printMail?: (line: string) => void;
+  /** Where development request lines are printed (the console by default). */
+  printLog?: (line: string) => void;
 }
+
+/** The path as the router sees it, for deciding what is an API path: decoded, slashes and dots folded. */
+export function apiPathOf(url: string): boolean {
+  let p = url.split('?')[0];
+  try {
+    p = decodeURIComponent(p);
+  } catch {
+    // left encoded: still folded below
+  }
+  const segments: string[] = [];
+  for (const seg of p.toLowerCase().split(/[/\\]+/)) {
+    if (seg === '..') segments.pop();
+    else if (seg && seg !== '.') segments.push(seg);
+  }
+  return segments[0] === 'api';
+}
+
+/** Closes a new connection at once when its peer address already holds `max` open ones. */
+function limitConnectionsPerClient(server: http.Server, max: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const peer = socket.remoteAddress ?? '';
+    const n = (open.get(peer) ?? 0) + 1;
+    if (n > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(peer, n);
+    socket.once('close', () => {
+      const left = (open.get(peer) ?? 1) - 1;
+      if (left) open.set(peer, left);
+      else open.delete(peer);
+    });
+  });
+}
+
+const clock = (ms: number) => new Date(ms).toTimeString().slice(0, 8);
 
 export interface HollyringServer extends FastifyInstance {
   accounts: Accounts;
@@ -45,8 +92,29 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     });
   const accounts = new Accounts({ db, config, mailer, now });
 
+  const requestTimeout = config.requestTimeoutMs;
   const app = Fastify({
     bodyLimit: formLimits.bodyBytes,
+    // Slow or half-sent requests are cut off: headers within a third of the request timeout, the whole
+    // request within it, idle sockets after it, and never more connections than `maxConnections`.
+    serverFactory: (handler) => {
+      const server = http.createServer(
+        {
+          headersTimeout: Math.ceil(requestTimeout / 3),
+          requestTimeout,
+          keepAliveTimeout: 5000,
+          // How often the timeouts above are checked (30 s by default, which would double them).
+          connectionsCheckingInterval: 1000,
+        },
+        handler,
+      );
+      server.setTimeout(requestTimeout);
+      server.maxConnections = config.maxConnections;
+      limitConnectionsPerClient(server, config.maxConnectionsPerClient);
+      return server;
+    },
+    // Fastify's own two lines per request are replaced by the one line of the onResponse hook below.
+    logController: new LogController({ disableRequestLogging: true }),
     logger: {
       level: config.logLevel,
       // Bodies are never logged; headers that carry secrets are masked should a serializer add them.
@@ -68,7 +136,17 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, request, reply) => {
-    if (err instanceof FormError) return reply.code(err.statusCode).send({ error: err.error });
+    if (err instanceof Busy) {
+      return reply
+        .code(err.statusCode)
+        .header('Retry-After', String(err.retryAfterS))
+        .send({ error: err.error });
+    }
+    if (err instanceof FormError) {
+      // The rest of an oversized body is never read: the connection ends with the reply.
+      if (err.statusCode === 413) reply.header('Connection', 'close');
+      return reply.code(err.statusCode).send({ error: err.error });
+    }
     const status = err.statusCode ?? 500;
     if (status >= 500) {
       // Message and stack only: the request and its fields never reach the log.
@@ -86,18 +164,38 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     return reply.code(status).send({ error });
   });
 
-  await registerFormParsing(app);
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/api/') || request.url === '/api')
-      return apiKeyCheck(config.apiKey)(request, reply);
+  // One line per API request and per failed one; none per picture or file served. Never a body, a
+  // query string or a header: method, path, status and time only.
+  const requestLines = ['trace', 'debug', 'info'].includes(config.logLevel);
+  const printLog = deps.printLog ?? ((line: string) => process.stdout.write(line + '\n'));
+  app.addHook('onResponse', async (request: FastifyRequest, reply: FastifyReply) => {
+    const status = reply.statusCode;
+    const route = request.routeOptions.url ?? '';
+    if (!route.startsWith('/api/') && status < 400) return;
+    if (!requestLines) return;
+    const path = request.url.split('?')[0].slice(0, 200);
+    const ms = Math.round(reply.elapsedTime);
+    if (development) printLog(`${clock(Date.now())} ${request.method} ${path} ${status} ${ms} ms`);
+    else request.log.info({ method: request.method, path, status, ms }, 'request');
   });
+
+  await registerFormParsing(app);
+  // The key check belongs to the /api routes themselves, so it holds for every spelling of a path the
+  // router accepts (percent-encoded letters included), not only for the spelling a prefix test sees.
+  const keyCheck = apiKeyCheck(config.apiKey);
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/')) return;
+    const own = route.onRequest ? [route.onRequest].flat() : [];
+    route.onRequest = [keyCheck, ...own] as typeof route.onRequest;
+  });
+  const checkRate = new ClientRate(config.checkExistsRate.burst, config.checkExistsRate.perHour, now);
 
   registerAppData(app, {
     dataDir: config.dataDir,
     assetsDir: config.assetsDir,
     warn: (m) => app.log.warn(m),
   });
-  registerMembers(app, accounts);
+  registerMembers(app, accounts, checkRate);
   registerPasscode(app, accounts);
   registerUserData(app, accounts);
   registerPush(app, accounts);
@@ -105,6 +203,12 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   registerResetPage(app, accounts);
   if (development) registerDevOutbox(app, mailer);
   registerPages(app);
-  await registerWeb(app, { webDir: config.webDir, assetsDir: config.assetsDir });
+  await registerWeb(app, {
+    webDir: config.webDir,
+    assetsDir: config.assetsDir,
+    // Unknown /api paths, however spelled, say nothing without the key.
+    apiRefusal: (request) =>
+      apiPathOf(request.url) && !hasApiKey(request, config.apiKey) ? 'unauthorized' : undefined,
+  });
   return app;
 }

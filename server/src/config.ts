@@ -1,5 +1,7 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultMailLimits, type MailLimits } from './accounts/mailLimit';
 
 export const DEV_API_KEY = '9f2c4e6a8b0d1f3e5a7c9b1d3f5e7a9c0b2d4f6e';
 /** Development key for the passcodes kept encrypted at rest (32 bytes, hex). */
@@ -24,9 +26,34 @@ export interface Config {
   mailFrom: string;
   /** Log level of pino; "silent" in tests. */
   logLevel: string;
+  /** Open connections at most; further ones are closed at once, so file descriptors never run out. */
+  maxConnections: number;
+  /** Open connections from one peer address at most, so one client cannot take them all. */
+  maxConnectionsPerClient: number;
+  /** A request (headers and body) must arrive within this; headers alone within a third of it. */
+  requestTimeoutMs: number;
+  mailLimits: MailLimits;
+  /** `check_exists` per client: a burst, refilled at `perHour`. */
+  checkExistsRate: { burst: number; perHour: number };
 }
 
 export class ConfigError extends Error {}
+
+/** The process's open-file limit (Linux), which bounds the connections the server can hold. */
+function openFileLimit(): number | undefined {
+  try {
+    const m = /^Max open files\s+(\d+)/m.exec(fs.readFileSync('/proc/self/limits', 'utf8'));
+    return m ? Number(m[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Connections at most: 4,096, or four fifths of the open-file limit, leaving room for files and the database. */
+function defaultMaxConnections(): number {
+  const files = openFileLimit();
+  return files ? Math.max(16, Math.min(4096, Math.floor(files * 0.8))) : 4096;
+}
 
 function intSetting(
   env: NodeJS.ProcessEnv,
@@ -61,6 +88,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     throw new ConfigError('PASSCODE_KEY must be 64 hexadecimal characters (a 32-byte key)');
   }
   if (mode === 'production') {
+    for (const [name, key] of [
+      ['API_KEY', apiKey],
+      ['PASSCODE_KEY', passcodeKeyHex],
+    ] as const) {
+      if (key.length < 32 || new Set(key.toLowerCase()).size < 2) {
+        throw new ConfigError(`Production refuses a ${name} that is short or all one character`);
+      }
+    }
     if (apiKey === DEV_API_KEY)
       throw new ConfigError('Production refuses the development API_KEY; set your own');
     if (passcodeKeyHex.toLowerCase() === DEV_PASSCODE_KEY) {
@@ -82,5 +117,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     publicUrl: (env.PUBLIC_URL || `http://${shownHost}:${port}`).replace(/\/+$/, ''),
     mailFrom: env.MAIL_FROM || 'Tinselpost <elves@hollyring.test>',
     logLevel: env.LOG_LEVEL || 'info',
+    maxConnections: intSetting(env, 'MAX_CONNECTIONS', defaultMaxConnections(), 16, 1_000_000),
+    maxConnectionsPerClient: intSetting(env, 'MAX_CONNECTIONS_PER_CLIENT', 256, 1, 1_000_000),
+    requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_S', 30, 3, 3600) * 1000,
+    mailLimits: {
+      ...defaultMailLimits,
+      perClientPerHour: intSetting(
+        env,
+        'MAIL_PER_CLIENT_PER_HOUR',
+        defaultMailLimits.perClientPerHour,
+        1,
+        1_000_000,
+      ),
+    },
+    checkExistsRate: { burst: 30, perHour: intSetting(env, 'CHECK_EXISTS_PER_HOUR', 180, 1, 1_000_000) },
   };
 }

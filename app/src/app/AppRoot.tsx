@@ -1,14 +1,20 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { images } from '../Assets/img';
 import { stopAudio } from '../audio';
 import { loadFonts } from '../components/fonts';
+import { FullScreenPicture } from '../components/FullScreenPicture';
+import { device } from '../platform/device';
+import { fitPicture } from '../services/tapPicture';
 import { NoticeHost } from '../platform/NoticeHost';
 import { AppStatusBar } from '../platform/statusBar';
 import AppRouter from './AppRouter';
+import { installAppComponentActions } from './componentActions';
 import { AppShell, overlayPictures, type OverlayKind } from './shell';
+
+installAppComponentActions();
 
 // Text keeps its designed size whatever the system's font-size setting says.
 type Scalable = { defaultProps?: { allowFontScaling?: boolean } };
@@ -43,22 +49,51 @@ export default function AppRoot() {
       <AppStatusBar />
       <View style={styles.root}>
         {isReady && fontsReady ? <AppRouter /> : null}
-        {overlay ? (
-          <View
-            style={styles.overlay}
-            testID={`service-overlay-${overlay}`}
-            accessibilityLabel={overlayLabels[overlay]}
-          >
-            <Image
-              source={images[overlayPictures[overlay]]}
-              resizeMode="stretch"
-              style={styles.overlayImage}
-            />
-          </View>
-        ) : null}
+        {overlay ? <ServiceOverlay kind={overlay} /> : null}
+        {isReady ? <PreloadedPictures /> : null}
         <NoticeHost />
       </View>
     </SafeAreaProvider>
+  );
+}
+
+/** The status pictures are 1125 x 2436. */
+const overlayPicture = { w: 1125, h: 2436 };
+
+/**
+ * A service-status picture over the whole app. Its words are drawn beneath it too, so the overlay
+ * still says what is wrong when the picture cannot be shown.
+ */
+function ServiceOverlay({ kind }: { kind: OverlayKind }) {
+  const { width, height } = useWindowDimensions();
+  const ratio = device.pixelRatio();
+  const { fit } = fitPicture(overlayPicture.w, overlayPicture.h, width * ratio, height * ratio);
+  return (
+    <View style={styles.overlay} testID={`service-overlay-${kind}`} accessibilityLabel={overlayLabels[kind]}>
+      <View style={styles.overlayMessage}>
+        <Text style={styles.overlayText}>{overlayLabels[kind]}</Text>
+      </View>
+      <FullScreenPicture
+        source={images[overlayPictures[kind]]}
+        fit={fit}
+        aspect={overlayPicture.w / overlayPicture.h}
+        testID={`service-picture-${kind}`}
+      />
+    </View>
+  );
+}
+
+/**
+ * The status pictures are loaded while the connection is still there: the connection picture is
+ * needed exactly when nothing can be fetched any more.
+ */
+function PreloadedPictures() {
+  return (
+    <View style={styles.preload} pointerEvents="none" aria-hidden>
+      {Object.values(overlayPictures).map((file) => (
+        <Image key={file} source={images[file]} style={styles.preloadImage} />
+      ))}
+    </View>
   );
 }
 
@@ -71,5 +106,14 @@ const overlayLabels: Record<OverlayKind, string> = {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#490c0e' },
   overlay: { ...StyleSheet.absoluteFill, zIndex: 900 },
-  overlayImage: { width: '100%', height: '100%' },
+  overlayMessage: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+    backgroundColor: '#771417',
+  },
+  overlayText: { color: '#ffffff', fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  preload: { position: 'absolute', width: 1, height: 1, opacity: 0, overflow: 'hidden' },
+  preloadImage: { width: 1, height: 1 },
 });

@@ -1,7 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { AppGlobals, resetAppGlobals } from './AppGlobals';
-import AppRouter, { checkPageRequest, navigationRef, PAGE_REQUEST_CHECK_MS } from './AppRouter';
+import { AppGlobals, resetAppGlobals } from '../state/AppGlobals';
+import { checkPageRequest, navigationRef } from '../services/navigation';
+import type { RouteName } from '../state/routes';
+import AppRouter, { PAGE_REQUEST_CHECK_MS } from './AppRouter';
 import { _determineStartPage } from './startPage';
 
 jest.mock('./startPage', () => ({ _determineStartPage: jest.fn() }));
@@ -28,7 +30,7 @@ function stackNames() {
   return navigationRef.getRootState()?.routes.map((r) => r.name);
 }
 
-async function request(page: string) {
+async function request(page: RouteName) {
   AppGlobals.gotoPage = page;
   await act(async () => {
     await jest.advanceTimersByTimeAsync(PAGE_REQUEST_CHECK_MS);
@@ -55,7 +57,8 @@ describe('page requests', () => {
 
   it('"CallsList" while the wizard is open returns to the list below it', async () => {
     await renderRouter('Welcome');
-    for (const page of ['CallsList', 'CallChooseMessage', 'CallPersonalize', 'CallType']) await request(page);
+    for (const page of ['CallsList', 'CallChooseMessage', 'CallPersonalize', 'CallType'] as const)
+      await request(page);
     await request('CallsList');
     expect(stackNames()).toEqual(['InitialRoute', 'CallsList']);
   });

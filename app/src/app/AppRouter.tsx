@@ -1,36 +1,26 @@
 import { useEffect, useState } from 'react';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { linking } from '../platform/linking';
 import { splash } from '../platform/splash';
-import { AppGlobals } from './AppGlobals';
-import { developmentScreens, routeNames, screens } from './routes';
+import { checkPageRequest, navigationRef } from '../services/navigation';
+import { AppGlobals } from '../state/AppGlobals';
+import {
+  developmentRouteNames,
+  isRouteName,
+  routeNames,
+  type DevelopmentRouteName,
+  type RootStackParamList,
+  type RouteName,
+} from '../state/routes';
+import { developmentScreens, screens } from './routes';
 import { stackRule } from './stackRule';
 import { _determineStartPage, type StartScreen } from './startPage';
 
 export const PAGE_REQUEST_CHECK_MS = 200;
 
-const Stack = createNativeStackNavigator();
-export const navigationRef = createNavigationContainerRef();
-
-/** Goes to a route by the stack rule; the temporary-password screen always starts a fresh stack. */
-export function navigateToPage(route = 'Welcome'): void {
-  if (!navigationRef.isReady()) return;
-  if (route === 'EnterTempPassword') {
-    navigationRef.reset({ index: 0, routes: [{ name: route }] });
-    return;
-  }
-  navigationRef.navigate(route as never);
-}
-
-/** Carries out a pending page request; one found before the stack exists is dropped. */
-export function checkPageRequest(): void {
-  const page = AppGlobals.gotoPage;
-  if (page === '') return;
-  AppGlobals.gotoPage = '';
-  navigateToPage(page);
-}
+const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const screenOptions = { headerShown: false, gestureEnabled: false } as const;
 
@@ -38,21 +28,25 @@ const screenOptions = { headerShown: false, gestureEnabled: false } as const;
  * Development builds may open on any screen named by the launch link's "screen" parameter (for example
  * http://127.0.0.1:8080/?screen=Gallery), so a screen can be looked at without walking the flow to it.
  */
-async function developmentStart(): Promise<string | null> {
+type StartRoute = RouteName | DevelopmentRouteName;
+
+function isDevelopmentRoute(name: string): name is DevelopmentRouteName {
+  return (developmentRouteNames as readonly string[]).includes(name) && name in developmentScreens;
+}
+
+async function developmentStart(): Promise<StartRoute | null> {
   if (!AppGlobals.develMode) return null;
   try {
     const url = await linking.getInitialURL();
     const wanted = url ? /[?&]screen=([A-Za-z]+)/.exec(url)?.[1] : undefined;
-    return wanted && ((routeNames as readonly string[]).includes(wanted) || wanted in developmentScreens)
-      ? wanted
-      : null;
+    return wanted && (isRouteName(wanted) || isDevelopmentRoute(wanted)) ? wanted : null;
   } catch {
     return null;
   }
 }
 
 export default function AppRouter() {
-  const [start, setStart] = useState<string | null>(null);
+  const [start, setStart] = useState<StartRoute | null>(null);
 
   useEffect(() => {
     const timer = setInterval(checkPageRequest, PAGE_REQUEST_CHECK_MS);
@@ -83,17 +77,16 @@ export default function AppRouter() {
       >
         <Stack.Screen
           name="InitialRoute"
-          component={
-            screens[start as keyof typeof screens] ?? developmentScreens[start] ?? screens.GetStarted
-          }
+          component={(isRouteName(start) ? screens[start] : developmentScreens[start]) ?? screens.GetStarted}
         />
         {routeNames.map((name) => (
           <Stack.Screen key={name} name={name} component={screens[name]} />
         ))}
         {AppGlobals.develMode
-          ? Object.entries(developmentScreens).map(([name, component]) => (
-              <Stack.Screen key={name} name={name} component={component} />
-            ))
+          ? developmentRouteNames.map((name) => {
+              const component = developmentScreens[name];
+              return component ? <Stack.Screen key={name} name={name} component={component} /> : null;
+            })
           : null}
       </Stack.Navigator>
     </NavigationContainer>

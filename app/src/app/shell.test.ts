@@ -1,4 +1,4 @@
-import { AppGlobals, resetAppGlobals } from './AppGlobals';
+import { AppGlobals, resetAppGlobals } from '../state/AppGlobals';
 import { AppShell, type OverlayKind } from './shell';
 import { asyncPost } from '../services/apiClient';
 import { readCachedUserRecord } from '../services/userData';

@@ -16,8 +16,9 @@ import { splash } from '../platform/splash';
 import { updates } from '../platform/updates';
 import { asyncPost } from '../services/apiClient';
 import { readCachedUserRecord } from '../services/userData';
-import { AppGlobals, isInternetUp, type OutageStatus } from './AppGlobals';
+import { AppGlobals, isInternetUp, type OutageStatus } from '../state/AppGlobals';
 import { cmpVersions, getVerifyCodeFromUrl } from './shellRules';
+import { log } from '../platform/log';
 
 export type OverlayKind = 'shutoff' | 'version' | 'connection';
 
@@ -136,10 +137,10 @@ export class AppShell {
           AppGlobals.appRateOptions.GooglePackageName = String(app_googleplay_app_bundle_id);
         if (overrides && typeof overrides === 'object') applyUrlOverrides(AppGlobals.appUrls, overrides);
       } else {
-        console.log('call_app_firstnames3 gave no app_data');
+        log.info('call_app_firstnames3 gave no app_data');
       }
     } catch (err) {
-      console.log('applying the app data failed', err);
+      log.info('applying the app data failed', err);
     }
 
     const cached = await readCachedUserRecord();

@@ -2,7 +2,7 @@ import { tryParseJSON, type AccountCheckRecord } from '@hollyring/core/contract'
 
 import { storage } from '../platform/storage';
 import { storageKeys } from '../services/userData';
-import { AppGlobals } from './AppGlobals';
+import { AppGlobals } from '../state/AppGlobals';
 
 export type StartScreen =
   | 'TapToContinue'

@@ -1,6 +1,7 @@
 import { tryParseJSON, type FirstNameEntry } from '@hollyring/core/contract';
 
 import type { FilesModule } from '../platform/filesTypes';
+import { log as appLog } from '../platform/log';
 
 export type VoiceFolder = 'names' | 'names_elf';
 
@@ -29,7 +30,7 @@ export function isSafeBaseName(name: string): boolean {
 
 /** Fetches the first-name recordings from the asset host once and keeps them on the device. */
 export function createCallAudioCache(deps: CacheDeps) {
-  const log = deps.log ?? ((line: string) => console.log(line));
+  const log = deps.log ?? ((line: string) => appLog.info(line));
   // One download per file: a second request while the first is running waits for the same result
   // instead of writing the same file twice (and instead of trusting the half-written file).
   const downloads = new Map<string, Promise<Outcome>>();

@@ -1,4 +1,4 @@
-import type { MediaState } from '../app/AppGlobals';
+import type { MediaState } from './media';
 import {
   createCallAudioPlayer,
   volumeLowMessage,

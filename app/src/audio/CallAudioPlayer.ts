@@ -1,6 +1,7 @@
-import type { MediaSlot, MediaState } from '../app/AppGlobals';
+import type { MediaSlot, MediaState } from './media';
 import type { Chain, Clip, EngineError, LoadResult, Voice } from './engine/types';
 import { AudioEngine } from './engine/AudioEngine';
+import { log as appLog } from '../platform/log';
 
 /** What the player needs of the engine (the real one, or a fake in tests). */
 export interface PlayerEngine {
@@ -69,7 +70,7 @@ class SoundSlot implements MediaSlot {
 }
 
 export function createCallAudioPlayer(deps: PlayerDeps) {
-  const log = deps.log ?? ((line: string) => console.log(line));
+  const log = deps.log ?? ((line: string) => appLog.info(line));
   const media = deps.media;
   // When a playlist is loading, the background track waits for it and starts on the same sample.
   let playlistStart: Promise<number | null> | null = null;

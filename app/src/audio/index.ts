@@ -1,4 +1,4 @@
-import { AppGlobals } from '../app/AppGlobals';
+import { AppGlobals } from '../state/AppGlobals';
 import { analytics } from '../platform/analytics';
 import { audioPlatform } from '../platform/audioEngine';
 import { device } from '../platform/device';

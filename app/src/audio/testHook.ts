@@ -3,7 +3,7 @@
 // starts and ends. Nothing here runs in a production build.
 import { Asset } from 'expo-asset';
 
-import type { MediaState } from '../app/AppGlobals';
+import type { MediaState } from './media';
 import type { FilesModule } from '../platform/filesTypes';
 import type { CallAudioCacheService } from './CallAudioCache';
 import type { CallAudioPlayerService } from './CallAudioPlayer';

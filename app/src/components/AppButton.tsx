@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { AppText } from './AppText';
 import { styles } from './theme';
@@ -15,6 +15,7 @@ export interface AppButtonProps {
   kind?: ButtonKind;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
   icon?: ReactNode;
   testID?: string;
 }
@@ -25,6 +26,7 @@ export function AppButton({
   kind = 'forward',
   disabled,
   style,
+  textStyle,
   icon,
   testID,
 }: AppButtonProps) {
@@ -45,7 +47,7 @@ export function AppButton({
       ]}
     >
       {icon}
-      <AppText style={styles.buttonText}>{title}</AppText>
+      <AppText style={[styles.buttonText, textStyle]}>{title}</AppText>
     </Pressable>
   );
 }

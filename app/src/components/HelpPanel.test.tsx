@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { AppGlobals, resetAppGlobals } from '../app/AppGlobals';
+import { AppGlobals, resetAppGlobals } from '../state/AppGlobals';
 import { socialShareImgBase64 } from '../Assets/img/shareImage';
 import { browser } from '../platform/browser';
 import { device } from '../platform/device';
 import { share } from '../platform/share';
 import { HelpPanel, type HelpPanelProps } from './HelpPanel';
-import { shareAppMessage } from './shareApp';
+import { shareAppMessage } from '../services/links';
+import { log as appLog } from '../platform/log';
 
 jest.mock('../platform/browser', () => ({ browser: { open: jest.fn(() => Promise.resolve()) } }));
 jest.mock('../platform/share', () => ({ share: { open: jest.fn(() => Promise.resolve()) } }));
@@ -49,7 +50,7 @@ describe('HelpPanel', () => {
     jest.useFakeTimers();
     jest.mocked(browser.open).mockClear();
     jest.mocked(share.open).mockClear();
-    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    log = jest.spyOn(appLog, 'info').mockImplementation(() => undefined);
   });
   afterEach(() => {
     jest.useRealTimers();
@@ -84,6 +85,15 @@ describe('HelpPanel', () => {
     AppGlobals.develMode = devel;
     render(<Host textKey="default" />);
     expect(screen.getByText(line)).toBeOnTheScreen();
+  });
+
+  it('shows a version that start-up learns after the panel opened', () => {
+    render(<Host textKey="default" />);
+    expect(screen.getByText('2.4.1')).toBeOnTheScreen();
+    act(() => {
+      AppGlobals.currentAppVersion = '2.5.0';
+    });
+    expect(screen.getByText('2.5.0')).toBeOnTheScreen();
   });
 
   it('closes on the cross without a follow-up', () => {

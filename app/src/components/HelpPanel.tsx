@@ -1,14 +1,15 @@
 import { useState } from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppGlobals } from '../app/AppGlobals';
-import { browser } from '../platform/browser';
+import { log } from '../platform/log';
+import { AppGlobals } from '../state/AppGlobals';
+import { useAppGlobal } from '../state/useAppGlobal';
+import { componentActions } from './actions';
 import { AppText } from './AppText';
 import { CloseButton } from './CloseButton';
 import { HtmlView } from './html/HtmlView';
 import { isWebAddress } from './html/parse';
 import { ElfPicture } from './pictures';
-import { shareApp } from './shareApp';
 import { fonts, layout, palette, scaled, styles } from './theme';
 
 export interface HelpPanelProps {
@@ -33,12 +34,11 @@ export function helpTextFor(textKey: string | undefined): string {
 /** What a link of a help text does once the panel is hidden. */
 export function runHelpLink(target: string, props: HelpPanelProps): void {
   if (isWebAddress(target)) {
-    // Not marked as the app's own visit: coming back from the browser locks the app again.
-    browser.open(target.trim()).catch(() => console.log('An error occurred'));
+    componentActions().openWebPage(target);
     return;
   }
   if (target === 'SHARE') {
-    setTimeout(() => void shareApp(), 100);
+    setTimeout(() => componentActions().shareApp(), 100);
     return;
   }
   const operation =
@@ -53,10 +53,13 @@ export function runHelpLink(target: string, props: HelpPanelProps): void {
     }, 500);
     return;
   }
-  console.log('Unknown action');
+  log.info('Unknown action');
 }
 
 export function HelpPanelBox(props: HelpPanelProps & { html: string }) {
+  // Start-up may learn the running version after the panel was created.
+  const version = useAppGlobal((g) => g.currentAppVersion);
+  const develMode = useAppGlobal((g) => g.develMode);
   const onLink = (target: string) => props.closeAction(() => runHelpLink(target, props));
   return (
     <View style={[styles.panel, local.panel]}>
@@ -78,8 +81,8 @@ export function HelpPanelBox(props: HelpPanelProps & { html: string }) {
         />
       </ScrollView>
       <AppText style={local.version}>
-        {AppGlobals.currentAppVersion}
-        {AppGlobals.develMode ? ' *' : ''}
+        {version}
+        {develMode ? ' *' : ''}
       </AppText>
     </View>
   );

@@ -22,7 +22,12 @@ export function ListeningNoticeBox({ modalText, closeAction }: Omit<ListeningNot
         <View style={local.body}>
           <AppText style={local.heading}>IMPORTANT!</AppText>
           <AppText style={local.message}>{modalText}</AppText>
-          <AppButton title="OK, got it!" onPress={closeAction} style={local.ok} />
+          <AppButton
+            title="OK, got it!"
+            onPress={closeAction}
+            style={local.ok}
+            textStyle={styles.dialogButtonText}
+          />
         </View>
       </View>
     </View>

@@ -1,18 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppGlobals } from '../app/AppGlobals';
-import { browser } from '../platform/browser';
+import { useComponentActions } from './actions';
 import { AppText } from './AppText';
 import { layout, palette, styles } from './theme';
 
-/** Opens the maker's site; the return from the browser is not a return from the background. */
-export function openMakerSite(): void {
-  AppGlobals.androidExternalActivity = 1;
-  browser.open(AppGlobals.appUrls.tslBase).catch(() => console.log('An error occurred'));
-}
-
 /** The bar across the top that names the maker and links to its site. */
 export function MakerBanner() {
+  const { openMakerSite } = useComponentActions();
   return (
     <View style={local.bar}>
       <AppText

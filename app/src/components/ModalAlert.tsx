@@ -27,7 +27,13 @@ export function ModalAlertBox({ errorText, closeAction, modalType }: Omit<ModalA
     >
       {green ? null : <AppText style={styles.panelHeading}>ERROR</AppText>}
       <AppText style={styles.dialogText}>{errorText}</AppText>
-      <AppButton title="OK" onPress={closeAction} kind={green ? 'forward' : 'back'} style={local.ok} />
+      <AppButton
+        title="OK"
+        onPress={closeAction}
+        kind={green ? 'forward' : 'back'}
+        style={local.ok}
+        textStyle={styles.dialogButtonText}
+      />
     </View>
   );
 }

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppGlobals, resetAppGlobals } from '../app/AppGlobals';
+import { AppGlobals, resetAppGlobals } from '../state/AppGlobals';
 import { browser } from '../platform/browser';
 import { fetchPolicyText } from '../services/policy';
 import { PolicyViewer } from './PolicyViewer';
+import { log as appLog } from '../platform/log';
 
 jest.mock('../platform/browser', () => ({ browser: { open: jest.fn(() => Promise.resolve()) } }));
 jest.mock('../services/policy', () => ({ fetchPolicyText: jest.fn() }));
@@ -18,7 +19,7 @@ describe('PolicyViewer', () => {
   beforeEach(() => {
     resetAppGlobals();
     jest.mocked(browser.open).mockClear();
-    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    log = jest.spyOn(appLog, 'info').mockImplementation(() => undefined);
   });
   afterEach(() => log.mockRestore());
 

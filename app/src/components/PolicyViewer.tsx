@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppGlobals } from '../app/AppGlobals';
-import { browser } from '../platform/browser';
-import { fetchPolicyText } from '../services/policy';
+import { log } from '../platform/log';
+import { useComponentActions } from './actions';
 import { AppText } from './AppText';
 import { CloseButton } from './CloseButton';
 import { hasVisibleContent, HtmlView } from './html/HtmlView';
@@ -27,13 +26,13 @@ export function PolicyViewerBox({
   closeAction: () => void;
   height?: number;
 }) {
+  const { openWebPage } = useComponentActions();
   const onLink = (target: string) => {
     if (!isWebAddress(target)) {
-      console.log('Unknown action');
+      log.info('Unknown action');
       return;
     }
-    // Not marked as the app's own visit: coming back from the browser locks the app again.
-    browser.open(target.trim()).catch(() => console.log('An error occurred'));
+    openWebPage(target);
     closeAction();
   };
   return (
@@ -61,16 +60,17 @@ export function PolicyViewer({ isVisible, closeAction }: PolicyViewerProps) {
   const [visible, setVisible] = useState(isVisible);
   if (visible !== isVisible) setVisible(isVisible);
   const [html, setHtml] = useState(packagedPolicyHtml);
+  const { fetchPolicyText } = useComponentActions();
 
   useEffect(() => {
     let live = true;
-    fetchPolicyText(AppGlobals.appUrls.privacyPolicyURL).then((text) => {
+    fetchPolicyText().then((text) => {
       if (live && text.trim() && hasVisibleContent(text)) setHtml(text);
     });
     return () => {
       live = false;
     };
-  }, []);
+  }, [fetchPolicyText]);
 
   return (
     <Modal visible={visible} transparent animationType="none" onRequestClose={closeAction}>

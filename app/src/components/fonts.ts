@@ -6,6 +6,7 @@ import {
   OpenSans_700Bold,
 } from '@expo-google-fonts/open-sans';
 import * as Font from 'expo-font';
+import { log } from '../platform/log';
 
 /** The packaged faces, under the family names the styles use. */
 export const fontAssets = {
@@ -28,7 +29,7 @@ let loading: Promise<void> | null = null;
 export function loadFonts(): Promise<void> {
   if (!loading) {
     loading = Font.loadAsync(fontAssets).catch((err: unknown) => {
-      console.warn(`Fonts not loaded: ${err instanceof Error ? err.message : String(err)}`);
+      log.warn(`Fonts not loaded: ${err instanceof Error ? err.message : String(err)}`);
     });
   }
   return loading;

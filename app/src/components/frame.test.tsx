@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { AppGlobals, resetAppGlobals } from '../app/AppGlobals';
+import { AppGlobals, resetAppGlobals } from '../state/AppGlobals';
 import { browser } from '../platform/browser';
 import { ListeningNotice } from './ListeningNotice';
 import { MakerBanner } from './MakerBanner';

@@ -1,17 +1,23 @@
+export {
+  componentActions,
+  installComponentActions,
+  useComponentActions,
+  type ComponentActions,
+} from './actions';
 export { AppButton, type AppButtonProps, type ButtonKind } from './AppButton';
 export { AppText, AppTextInput } from './AppText';
 export { CloseButton } from './CloseButton';
+export { FullScreenPicture } from './FullScreenPicture';
 export { HelpPanel, helpTextFor, type HelpPanelProps } from './HelpPanel';
 export { HtmlView } from './html/HtmlView';
 export { applyKeypadPress, passcodeLength, type KeypadKey } from './keypadEntry';
 export { ListeningNotice } from './ListeningNotice';
 export { LoadingOverlay, type LoadingOverlayProps } from './LoadingOverlay';
-export { MakerBanner, openMakerSite } from './MakerBanner';
+export { MakerBanner } from './MakerBanner';
 export { ModalAlert, type ModalAlertProps } from './ModalAlert';
 export { PasscodeKeypad, type PasscodeKeypadProps } from './PasscodeKeypad';
 export { PolicyViewer } from './PolicyViewer';
 export { ScreenBackground } from './ScreenBackground';
-export { shareApp, shareAppMessage } from './shareApp';
 export { SnowFooter, type SnowFooterProps } from './SnowFooter';
 export { fontAssets, loadFonts, fonts, layout, palette, scaled, sizeRules, styles } from './theme';
 export { usePasscodeEntry } from './usePasscodeEntry';

@@ -239,8 +239,9 @@ export const styles = StyleSheet.create({
   buttonBack: { backgroundColor: palette.backButton },
   buttonInfo: { backgroundColor: palette.bluePanel },
   buttonPressed: { opacity: 0.75, transform: [{ scale: 0.98 }] },
-  buttonDisabled: { opacity: 0.45 },
-  buttonText: { ...fonts.montserratBold, fontSize: fs.button, color: palette.white, letterSpacing: 1 },
+  // Muted but readable: grey, with the text still white at full strength.
+  buttonDisabled: { backgroundColor: '#8a7f80', borderColor: '#8a7f80' },
+  buttonText: { ...fonts.montserrat, fontSize: fs.button, color: palette.white, letterSpacing: 1 },
   headerText: { ...fonts.montserrat, fontSize: fs.header, color: palette.white, letterSpacing: 0.6 },
   headerLink: { ...fonts.montserratBold, fontSize: fs.header, color: palette.white, letterSpacing: 0.6 },
   link: { ...fonts.openSansBold, color: palette.white, textDecorationLine: 'underline' },

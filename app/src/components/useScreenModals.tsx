@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } 
 
 import { LoadingOverlay } from './LoadingOverlay';
 import { ModalAlert } from './ModalAlert';
+import { log } from '../platform/log';
 
 /**
  * Runs work once the state set just before it has been drawn: React applies state on its next render, and
@@ -18,7 +19,7 @@ function useAfterCommit(): (work: () => void) => void {
       try {
         work();
       } catch (err) {
-        console.warn(err instanceof Error ? err.message : String(err));
+        log.warn(err instanceof Error ? err.message : String(err));
       }
     });
   }, [tick]);

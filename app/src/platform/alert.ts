@@ -1,11 +1,11 @@
-import { Alert } from 'react-native';
+import { Alert, Platform } from 'react-native';
 
-import type { AlertButton, AlertOptions, AlertRequest } from './alertTypes';
+import type { AlertButton, AlertModule, AlertOptions, AlertRequest } from './alertTypes';
 
 export type { AlertButton, AlertOptions, AlertRequest };
 
 /** The system alert with buttons. Phones draw it natively, so the app's host has nothing to show. */
-export const alert = {
+export const alert: AlertModule = {
   show(
     title: string,
     message?: string,
@@ -13,7 +13,8 @@ export const alert = {
     options: AlertOptions = {},
     type?: string,
   ): void {
-    if (type) {
+    // Only iOS has prompts; on Android `Alert.prompt` does nothing and its buttons would never answer.
+    if (type && Platform.OS === 'ios') {
       Alert.prompt?.(title, message, buttons as never, type as never);
       return;
     }

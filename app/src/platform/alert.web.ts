@@ -1,4 +1,4 @@
-import type { AlertButton, AlertOptions, AlertRequest } from './alertTypes';
+import type { AlertButton, AlertModule, AlertOptions, AlertRequest } from './alertTypes';
 
 export type { AlertButton, AlertOptions, AlertRequest };
 
@@ -7,7 +7,7 @@ type Listener = (request: AlertRequest) => void;
 const listeners = new Set<Listener>();
 let nextId = 1;
 
-export const alert = {
+export const alert: AlertModule = {
   show(
     title: string,
     message?: string,

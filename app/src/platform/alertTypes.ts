@@ -17,3 +17,9 @@ export interface AlertRequest {
   options: AlertOptions;
   type?: string;
 }
+
+/** The system alert with buttons; on web the app's own host draws what `subscribe` hands it. */
+export interface AlertModule {
+  show(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions, type?: string): void;
+  subscribe(listener: (request: AlertRequest) => void): () => void;
+}

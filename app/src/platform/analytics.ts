@@ -1,3 +1,4 @@
+import { log } from './log';
 // Analytics sink: events go to the server's analytics endpoint when one is configured, otherwise to the
 // developer log. Callers check `develMode` themselves; a failing sink never reaches them.
 export interface AnalyticsSink {
@@ -6,7 +7,7 @@ export interface AnalyticsSink {
 
 let sink: AnalyticsSink = {
   logEvent(name, params) {
-    console.log(`analytics: ${name}${params ? ' ' + JSON.stringify(params) : ''}`);
+    log.info(`analytics: ${name}${params ? ' ' + JSON.stringify(params) : ''}`);
   },
 };
 

@@ -1,11 +1,6 @@
 import { AudioContext, AudioManager, type AudioBufferSourceNode } from 'react-native-audio-api';
 
-import type {
-  AudioContextLike,
-  AudioPlatform,
-  BufferSourceLike,
-  RecordingSource,
-} from '../audio/engine/types';
+import type { AudioContextLike, AudioPlatform, BufferSourceLike, RecordingSource } from './audioEngineTypes';
 
 /** Phones: react-native-audio-api, the Web Audio API implemented natively. */
 export const audioPlatform: AudioPlatform = {

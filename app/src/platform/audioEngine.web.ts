@@ -1,11 +1,6 @@
 import { Asset } from 'expo-asset';
 
-import type {
-  AudioContextLike,
-  AudioPlatform,
-  BufferSourceLike,
-  RecordingSource,
-} from '../audio/engine/types';
+import type { AudioContextLike, AudioPlatform, BufferSourceLike, RecordingSource } from './audioEngineTypes';
 import { files } from './files';
 
 type WebAudioWindow = typeof globalThis & { webkitAudioContext?: typeof AudioContext };

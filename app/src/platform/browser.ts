@@ -1,8 +1,13 @@
-import * as WebBrowser from 'expo-web-browser';
+import { Linking } from 'react-native';
 
-/** The system browser. Rejects when the page could not be opened. */
-export const browser = {
+import type { BrowserModule } from './browserTypes';
+
+/**
+ * The system browser, outside the app: the app goes to the background while the page is open and
+ * locks again on return, as a visit elsewhere should. Rejects when no app can open the address.
+ */
+export const browser: BrowserModule = {
   async open(url: string): Promise<void> {
-    await WebBrowser.openBrowserAsync(url);
+    await Linking.openURL(url);
   },
 };

@@ -1,15 +1,13 @@
+import type { ConnectionInfo, ConnectivityModule } from './connectivityTypes';
 import NetInfo from '@react-native-community/netinfo';
-
-export interface ConnectionInfo {
-  /** "none" when the device has no connection; otherwise the kind ("wifi", "cellular", ...). */
-  type: string;
-}
 
 // Only the connection type matters to the app; the library's own reachability probes would ping an
 // outside host on every change, so they are turned off.
 NetInfo.configure({ reachabilityShouldRun: () => false });
 
-export const connectivity = {
+export type { ConnectionInfo };
+
+export const connectivity: ConnectivityModule = {
   async fetch(): Promise<ConnectionInfo> {
     const state = await NetInfo.fetch();
     return { type: String(state.type) };

@@ -1,13 +1,13 @@
-export interface ConnectionInfo {
-  type: string;
-}
+import type { ConnectionInfo, ConnectivityModule } from './connectivityTypes';
 
 // Browsers only tell online from offline; "other" stands for any working connection.
 function current(): ConnectionInfo {
   return { type: typeof navigator !== 'undefined' && navigator.onLine === false ? 'none' : 'other' };
 }
 
-export const connectivity = {
+export type { ConnectionInfo };
+
+export const connectivity: ConnectivityModule = {
   async fetch(): Promise<ConnectionInfo> {
     return current();
   },

@@ -1,3 +1,4 @@
+import { log } from './log';
 // Crash-report sink: numbered error reports with the failure as JSON text, and the user they concern.
 export interface CrashSink {
   recordError(code: number, detail: string): void;
@@ -6,7 +7,7 @@ export interface CrashSink {
 
 let sink: CrashSink = {
   recordError(code, detail) {
-    console.warn(`error report ${code}: ${detail}`);
+    log.warn(`error report ${code}: ${detail}`);
   },
   setUserId() {},
 };

@@ -43,7 +43,10 @@ export const device = {
   hasNotch(): boolean {
     if (Platform.OS === 'web') return false;
     const { top, bottom } = device.insets();
-    return top > 24 || bottom > 0;
+    // A status bar alone is 20 points (iOS) or about 24 (Android); a cutout makes the top inset taller.
+    // On Android the bottom inset is the navigation bar of edge-to-edge phones, not a notch.
+    if (Platform.OS === 'android') return top > 25;
+    return top > 20 || bottom > 0;
   },
 
   /** The device's IANA time-zone name, such as America/Chicago. */

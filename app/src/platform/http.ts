@@ -1,6 +1,14 @@
+import type { HttpModule } from './httpTypes';
+
 /** Headers a multipart request needs; React Native's networking adds the boundary itself. */
-export function multipartHeaders(): Record<string, string> {
+function multipartHeaders(): Record<string, string> {
   return { 'Content-Type': 'multipart/form-data' };
 }
 
-export const httpFetch: typeof fetch = (input, init) => fetch(input, init);
+const http: HttpModule = {
+  multipartHeaders,
+  httpFetch: (input, init) => fetch(input, init),
+};
+
+export const { httpFetch } = http;
+export { multipartHeaders };

@@ -1,9 +1,17 @@
+import type { HttpModule } from './httpTypes';
+
 /**
  * Browsers write the multipart Content-Type with its boundary only when the caller sets none; a fixed
  * "multipart/form-data" without a boundary would make the body unreadable to the server.
  */
-export function multipartHeaders(): Record<string, string> {
+function multipartHeaders(): Record<string, string> {
   return {};
 }
 
-export const httpFetch: typeof fetch = (input, init) => fetch(input, init);
+const http: HttpModule = {
+  multipartHeaders,
+  httpFetch: (input, init) => fetch(input, init),
+};
+
+export const { httpFetch } = http;
+export { multipartHeaders };

@@ -1,10 +1,13 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { storage } from './storage';
+import type { SecureStorage } from './secureStorageTypes';
+
+export type { SecureStorage };
 
 // Protected storage for credentials. SecureStore limits keys to [A-Za-z0-9._-], which the app's keys
 // already satisfy. An entry an earlier version left in plain storage is read once and moved here.
-export const secureStorage = {
+export const secureStorage: SecureStorage = {
   async getItem(key: string): Promise<string | null> {
     const value = await SecureStore.getItemAsync(key);
     if (value !== null) return value;
@@ -23,5 +26,3 @@ export const secureStorage = {
     await storage.removeItem(key).catch(() => undefined);
   },
 };
-
-export type SecureStorage = typeof secureStorage;

@@ -1,4 +1,7 @@
 import { storage } from './storage';
+import type { SecureStorage } from './secureStorageTypes';
+
+export type { SecureStorage };
 
 // Browsers have no keychain: values are sealed with AES-GCM under a key that Web Crypto creates as
 // non-extractable and IndexedDB keeps as an opaque handle, so script on the page can use it but no one
@@ -78,7 +81,7 @@ async function unseal(sealed: Sealed): Promise<string> {
   return new TextDecoder().decode(plain);
 }
 
-export const secureStorage = {
+export const secureStorage: SecureStorage = {
   async getItem(key: string): Promise<string | null> {
     const sealed = await request<Sealed | undefined>((await store(VALUES, 'readonly')).get(key));
     if (sealed) return unseal(sealed);
@@ -97,5 +100,3 @@ export const secureStorage = {
     await storage.removeItem(key).catch(() => undefined);
   },
 };
-
-export type SecureStorage = typeof secureStorage;

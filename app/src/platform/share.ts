@@ -1,18 +1,11 @@
 import { Platform, Share } from 'react-native';
 
-export interface ShareContent {
-  /** The text of the share; on platforms that take a single text, the address is appended to it. */
-  message: string;
-  /** The address shared with the message. */
-  url: string;
-  title?: string;
-  subject?: string;
-  /** A picture shared beside the address where the platform takes several items (iOS), as a data URI. */
-  image?: string;
-}
+import type { ShareContent, ShareModule } from './shareTypes';
+
+export type { ShareContent };
 
 /** The system share sheet. Resolves once the sheet is closed; rejects when it could not open. */
-export const share = {
+export const share: ShareModule = {
   async open(content: ShareContent): Promise<void> {
     const { message, url, title, subject, image } = content;
     if (Platform.OS === 'ios') {

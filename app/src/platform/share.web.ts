@@ -1,7 +1,7 @@
 import { toast } from './toast';
-import type { ShareContent } from './share';
+import type { ShareContent, ShareModule } from './shareTypes';
 
-export type { ShareContent } from './share';
+export type { ShareContent };
 
 async function copyText(text: string): Promise<void> {
   if (navigator.clipboard?.writeText) {
@@ -25,7 +25,7 @@ async function copyText(text: string): Promise<void> {
 }
 
 /** Web Share where the browser has it; otherwise the link goes to the clipboard with a toast. */
-export const share = {
+export const share: ShareModule = {
   async open(content: ShareContent): Promise<void> {
     const { message, url, title } = content;
     if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {

@@ -1,7 +1,8 @@
 import * as Updates from 'expo-updates';
+import type { UpdatesModule } from './updatesTypes';
 
 /** The over-the-air update service: the running update's version label and a restart. */
-export const updates = {
+export const updates: UpdatesModule = {
   /** The app version label of the running update, or null when it runs the embedded build. */
   async runningVersionLabel(): Promise<string | null> {
     if (!Updates.isEnabled || Updates.isEmbeddedLaunch) return null;

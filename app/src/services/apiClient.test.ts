@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { AppGlobals, resetAppGlobals } from '../app/AppGlobals';
+import { AppGlobals, resetAppGlobals } from '../state/AppGlobals';
 import { analytics } from '../platform/analytics';
 import { crashReports } from '../platform/crashReports';
 import { alert } from '../platform/alert';

@@ -1,9 +1,10 @@
-import { AppGlobals } from '../app/AppGlobals';
+import { AppGlobals } from '../state/AppGlobals';
 import { analytics } from '../platform/analytics';
 import { crashReports } from '../platform/crashReports';
 import { device } from '../platform/device';
 import { httpFetch, multipartHeaders } from '../platform/http';
 import { NoticeService } from './notices';
+import { log } from '../platform/log';
 
 export type Fields = Record<string, unknown>;
 
@@ -178,7 +179,7 @@ function guarded(run: () => void): void {
   try {
     run();
   } catch (err) {
-    console.warn('api client: a failure handler threw', err);
+    log.warn('api client: a failure handler threw', err);
   }
 }
 

@@ -1,6 +1,6 @@
 import type { CallRecord } from '@hollyring/core/contract';
 
-import { AppGlobals, resetAppGlobals } from '../app/AppGlobals';
+import { AppGlobals, resetAppGlobals } from '../state/AppGlobals';
 import { images } from '../Assets/img';
 import { device } from '../platform/device';
 import {
@@ -13,6 +13,7 @@ import {
   socialShareImgBase64,
 } from './calls';
 import { scheduleCall, setReminderScheduler, type ReminderScheduler } from './scheduling';
+import { log as appLog } from '../platform/log';
 
 const call = (fields: Partial<CallRecord>): CallRecord => ({
   id: 'c1',
@@ -126,7 +127,7 @@ describe('scheduleCall', () => {
   });
 
   it('still marks the call when the reminder service fails or is missing', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = jest.spyOn(appLog, 'warn').mockImplementation(() => undefined);
     const c = call({ date: tomorrow, json: JSON.stringify(complete) });
     expect(scheduleCall(c)).toBe(0);
     setReminderScheduler({ schedule: jest.fn(() => Promise.reject(new Error('denied'))), cancel: jest.fn() });

@@ -14,7 +14,7 @@ import {
 } from '@hollyring/core/calls';
 import type { BirthDate, CallRecord } from '@hollyring/core/contract';
 
-import { AppGlobals } from '../app/AppGlobals';
+import { AppGlobals } from '../state/AppGlobals';
 import { images } from '../Assets/img';
 import { socialShareImgBase64 as shareImageDataUri } from '../Assets/img/shareImage';
 import { device } from '../platform/device';

@@ -1,6 +1,7 @@
 import { alert, type AlertButton, type AlertOptions } from '../platform/alert';
 import { toast } from '../platform/toast';
 import { NoticeService } from './notices';
+import { log as appLog } from '../platform/log';
 
 let shown: { title: string; message?: string; buttons?: AlertButton[]; options?: AlertOptions }[];
 
@@ -16,7 +17,7 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('NoticeService', () => {
   it('showError shows nothing for an empty text and an alert titled with the message otherwise', () => {
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    jest.spyOn(appLog, 'warn').mockImplementation(() => undefined);
     NoticeService.showError('');
     expect(shown).toEqual([]);
     NoticeService.showError('Something went wrong');

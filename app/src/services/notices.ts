@@ -1,5 +1,6 @@
 import { alert, type AlertButton, type AlertOptions } from '../platform/alert';
 import { toast as showToast, type ToastOptions } from '../platform/toast';
+import { log } from '../platform/log';
 
 /** An alert button whose action may return a value or a promise that `asyncAlert` settles with. */
 export interface AsyncAlertButton {
@@ -21,7 +22,7 @@ export const NoticeService = {
 
   showError(message: string): void {
     if (!message) return;
-    console.warn(message);
+    log.warn(message);
     NoticeService.myAlert(message);
   },
 

@@ -1,6 +1,7 @@
 // Puts a call for this phone on the device's calendar: a local reminder at the call's time.
 import { buildCallReminder, isCallSchedulable, type LocalNotificationRequest } from '@hollyring/core/calls';
 import type { CallRecord } from '@hollyring/core/contract';
+import { log } from '../platform/log';
 
 export { isCallSchedulable, type LocalNotificationRequest };
 
@@ -35,13 +36,13 @@ export function scheduleCall(call: CallRecord): 0 | 1 {
     const reminder = buildCallReminder(call);
     if (reminderScheduler) {
       reminderScheduler.schedule(reminder).catch((err: unknown) => {
-        console.warn(`reminder for call ${reminder.id} could not be scheduled: ${String(err)}`);
+        log.warn(`reminder for call ${reminder.id} could not be scheduled: ${String(err)}`);
       });
     } else {
-      console.warn(`no reminder service yet; call ${reminder.id} is scheduled without a reminder`);
+      log.warn(`no reminder service yet; call ${reminder.id} is scheduled without a reminder`);
     }
   } catch (err) {
-    console.warn(`reminder for call ${String(call.id)} could not be scheduled: ${String(err)}`);
+    log.warn(`reminder for call ${String(call.id)} could not be scheduled: ${String(err)}`);
   }
   call.status = 'scheduled';
   return 0;

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { AppGlobals, resetAppGlobals } from '../app/AppGlobals';
+import { AppGlobals, resetAppGlobals } from '../state/AppGlobals';
 import { secureStorage } from '../platform/secureStorage';
 import { post } from './apiClient';
 import { getLocalStorage, putAllUserData, readCachedUserRecord, storageKeys } from './userData';

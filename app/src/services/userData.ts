@@ -6,11 +6,12 @@ import {
   type UserRecord,
 } from '@hollyring/core/contract';
 
-import { AppGlobals } from '../app/AppGlobals';
+import { AppGlobals } from '../state/AppGlobals';
 import { secureStorage } from '../platform/secureStorage';
 import { storage } from '../platform/storage';
 import { CONNECTIVITY_ALERT, post } from './apiClient';
 import { NoticeService } from './notices';
+import { log } from '../platform/log';
 
 /** Every key the app keeps in the key-value store. */
 export const storageKeys = {
@@ -97,11 +98,11 @@ export function putAllUserData(sendToServer = true, callIdBeingEdited?: string |
   try {
     text = serialise(AppGlobals.allUserData);
   } catch (err) {
-    console.warn('user record could not be serialised', err);
+    log.warn('user record could not be serialised', err);
     return;
   }
   writeKey(AppGlobals.appUrls.localStorageKeyName, text).catch(() => {
-    console.warn('user record cache write failed');
+    log.warn('user record cache write failed');
   });
   if (sendToServer !== false) sendUserDataToServer(text, callIdBeingEdited);
 }

@@ -3,8 +3,18 @@ import type { UserRecord } from '@hollyring/core';
 import type { Config } from '../config';
 import type { Db } from '../store/db';
 import type { Mailer } from '../mail/mailer';
-import { newRecord, withoutSecrets, checkIncomingRecord } from '../calls/records';
-import { PasscodeLimiter, waitMessage } from './limiter';
+import addressparser from 'nodemailer/lib/addressparser';
+import {
+  newRecord,
+  withoutSecrets,
+  checkIncomingRecord,
+  nestingDepth,
+  recordLimits,
+  setServerStatus,
+} from '../calls/records';
+import { PasscodeLimiter, waitMessage, type Admission } from './limiter';
+import { Busy, HashQueue } from './hashing';
+import { MailLimiter, mailWaitMessage } from './mailLimit';
 import {
   decryptPasscode,
   encryptPasscode,
@@ -24,7 +34,6 @@ interface MemberRow {
   email: string;
   first_name: string;
   password_hash: string | null;
-  temp_password_hash: string | null;
   validated: number;
   password_proven_at: number | null;
 }
@@ -40,6 +49,12 @@ const HOUR = 3_600_000;
 /** How long after proving the member password the application account may be created. */
 const MEMBER_PROOF_MS = 24 * HOUR;
 const RESET_LINK_MS = HOUR;
+/** A mailed temporary password works until it is used to set the member password, or for this long. */
+const TEMP_PASSWORD_MS = 24 * HOUR;
+/** Temporary passwords checked per attempt: each costs a hash, and the mail limit keeps them few. */
+const TEMP_PASSWORDS_CHECKED = 5;
+/** Push tokens kept per account, newest first: a phone, a tablet, a reinstall. */
+export const PUSH_TOKENS_KEPT = 3;
 
 export const texts = {
   memberExists:
@@ -55,10 +70,18 @@ export function emailKey(email: string): string {
   return email.trim().toLowerCase();
 }
 
-/** The shape of an address; the mail server has the last word. Control characters never pass. */
+/**
+ * The shape of an address, and exactly the one address the mail library will send to: it must parse
+ * to a single address with no display name that is the text itself. Lists ("a@b.c,d"), comments,
+ * quoted parts, encoded words ("=?utf-8?...") and control or bidi formatting characters never pass.
+ */
 export function isValidEmail(email: string): boolean {
   const e = email.trim();
-  return e.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(e) && !/\p{Cc}/u.test(e);
+  if (e.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(e)) return false;
+  if (/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u.test(e) || /[,;:<>()[\]"\\]/.test(e) || e.includes('=?')) return false;
+  const parsed = addressparser(e);
+  const only = parsed.length === 1 ? parsed[0] : undefined;
+  return !!only && !only.name && 'address' in only && only.address === e;
 }
 
 export const isPasscode = (p: string) => /^[0-9]{4}$/.test(p);
@@ -77,6 +100,9 @@ export interface AccountsDeps {
 /** Member accounts (e-mail, first name, password) and the application accounts that belong to them. */
 export class Accounts {
   readonly limiter: PasscodeLimiter;
+  readonly passwordLimiter: PasscodeLimiter;
+  readonly hashing = new HashQueue();
+  readonly mailLimiter: MailLimiter;
   private readonly db: Db;
   private readonly config: Config;
   private readonly mailer: Mailer;
@@ -85,18 +111,24 @@ export class Accounts {
 
   constructor(deps: AccountsDeps) {
     ({ db: this.db, config: this.config, mailer: this.mailer, now: this.now } = deps);
-    this.limiter = new PasscodeLimiter(this.db, this.now);
+    this.limiter = new PasscodeLimiter(this.db, this.now, 'passcode');
+    this.passwordLimiter = new PasscodeLimiter(this.db, this.now, 'password');
+    this.mailLimiter = new MailLimiter(this.db, this.now, deps.config.mailLimits);
     const db = this.db;
     this.q = {
       member: db.prepare('SELECT * FROM members WHERE email_key = ?'),
       insertMember: db.prepare(
-        `INSERT INTO members (email_key, email, first_name, newsletter, temp_password_hash, validated, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, 0, ?, ?)`,
+        `INSERT INTO members (email_key, email, first_name, newsletter, validated, created_at, updated_at)
+         VALUES (?, ?, ?, ?, 0, ?, ?)`,
       ),
-      setTemp: db.prepare('UPDATE members SET temp_password_hash = ?, updated_at = ? WHERE id = ?'),
+      addTemp: db.prepare('INSERT INTO temp_passwords (member_id, hash, expires_at) VALUES (?, ?, ?)'),
+      temps: db.prepare(
+        `SELECT hash FROM temp_passwords WHERE member_id = ? AND expires_at > ? ORDER BY id DESC LIMIT ${TEMP_PASSWORDS_CHECKED}`,
+      ),
+      dropTemps: db.prepare('DELETE FROM temp_passwords WHERE member_id = ? OR expires_at <= ?'),
       validate: db.prepare('UPDATE members SET validated = 1, updated_at = ? WHERE id = ?'),
       setPassword: db.prepare(
-        `UPDATE members SET password_hash = ?, temp_password_hash = NULL, validated = 1,
+        `UPDATE members SET password_hash = ?, validated = 1,
          password_proven_at = ?, updated_at = ? WHERE id = ?`,
       ),
       proven: db.prepare('UPDATE members SET password_proven_at = ? WHERE id = ?'),
@@ -118,8 +150,12 @@ export class Accounts {
          ON CONFLICT (member_id, token) DO UPDATE SET token_type = excluded.token_type, proto = excluded.proto,
            badge = excluded.badge, device_model = excluded.device_model, updated_at = excluded.updated_at`,
       ),
+      trimPush: db.prepare(
+        `DELETE FROM push_tokens WHERE member_id = ? AND id NOT IN (
+           SELECT id FROM push_tokens WHERE member_id = ? ORDER BY updated_at DESC, id DESC LIMIT ${PUSH_TOKENS_KEPT})`,
+      ),
       pushTokens: db.prepare(
-        'SELECT token, token_type, proto, device_model FROM push_tokens WHERE member_id = ?',
+        'SELECT token, token_type, proto, device_model FROM push_tokens WHERE member_id = ? ORDER BY updated_at DESC, id DESC',
       ),
     };
   }
@@ -145,6 +181,62 @@ export class Accounts {
     }
   }
 
+  /** Counts a mail to `to` from `client` against the limits; a refusal reply when they are reached. */
+  private mailRefused(to: string, client: string): Reply | undefined {
+    const waitMs = this.mailLimiter.take(emailKey(to), client);
+    if (!waitMs) return undefined;
+    return { error: mailWaitMessage(waitMs), retry_after: Math.ceil(waitMs / 1000) };
+  }
+
+  /** Runs a password hash in the bounded queue; a ticket of the limiter is withdrawn if it cannot run. */
+  private async hash<T>(client: string, work: () => Promise<T>, ticket?: number): Promise<T> {
+    try {
+      return await this.hashing.run(client, work);
+    } catch (err) {
+      if (err instanceof Busy && ticket !== undefined) this.passwordLimiter.void(ticket);
+      throw err;
+    }
+  }
+
+  /** Admits a password attempt for `email` or answers with the wait. */
+  private admitPassword(email: string): { ticket: number } | { refused: Reply } {
+    const admission: Admission = this.passwordLimiter.admit(emailKey(email));
+    if ('waitMs' in admission) {
+      return {
+        refused: {
+          error: waitMessage(admission.waitMs, 'passwords'),
+          retry_after: Math.ceil(admission.waitMs / 1000),
+        },
+      };
+    }
+    return admission;
+  }
+
+  /**
+   * The member password once set, otherwise any unexpired temporary password (newest first);
+   * `tempOnly` checks the temporary ones alone (confirming the mailed code).
+   */
+  private async memberSecretMatches(
+    member: MemberRow,
+    secret: string,
+    client: string,
+    ticket: number,
+    tempOnly = false,
+  ) {
+    const temps = () => (this.q.temps.all(member.id, this.now()) as { hash: string }[]).map((r) => r.hash);
+    const hashes = tempOnly
+      ? member.password_hash
+        ? []
+        : temps()
+      : member.password_hash
+        ? [member.password_hash]
+        : temps();
+    for (const stored of hashes) {
+      if (await this.hash(client, () => verifySecret(secret, stored), ticket)) return true;
+    }
+    return false;
+  }
+
   checkExists(email: string): Reply {
     if (!isValidEmail(email)) return { error: 'invalid_email' };
     const member = this.member(email);
@@ -160,35 +252,41 @@ export class Accounts {
     };
   }
 
-  /** Creates the member account with a mailed temporary password, or mails a fresh one. */
-  async createUser(email: string, firstName: string, newsletter: boolean): Promise<Reply> {
+  /**
+   * Creates the member account with a mailed temporary password, or mails another one. Earlier
+   * temporary passwords stay valid until they expire or the member password is set, so signing up
+   * again for somebody else's address cannot take away the one its owner was mailed.
+   */
+  async createUser(email: string, firstName: string, newsletter: boolean, client = ''): Promise<Reply> {
     if (!isValidEmail(email)) return { error: 'invalid_email' };
     const name = firstName.trim();
-    if (!name || name.length > 60) return { error: texts.nameNeeded };
+    // The name is written into the mail: no control or bidi formatting characters to disguise it.
+    if (!name || name.length > 60 || /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u.test(name))
+      return { error: texts.nameNeeded };
     const existing = this.member(email);
     if (existing?.validated) return { error: texts.memberExists };
+    const to = existing ? existing.email : email.trim();
+    const limited = this.mailRefused(to, client);
+    if (limited) return limited;
     const temp = randomTypeable(8);
-    const hash = await hashSecret(temp);
+    const hash = await this.hash(client, () => hashSecret(temp));
     const now = this.now();
-    let to = email.trim();
-    let greetName = name;
-    if (existing) {
-      this.q.setTemp.run(hash, now, existing.id);
-      to = existing.email;
-      greetName = existing.first_name;
-    } else {
+    let member = existing;
+    if (!member) {
       try {
-        this.q.insertMember.run(emailKey(email), to, name, newsletter ? 1 : 0, hash, now, now);
+        this.q.insertMember.run(emailKey(email), to, name, newsletter ? 1 : 0, now, now);
       } catch {
         // A second sign-up for the same address raced this one; its mail is on the way.
         return { error: 'false', data: { message: 'User Created' } };
       }
+      member = this.member(email)!;
     }
+    this.q.addTemp.run(member.id, hash, now + TEMP_PASSWORD_MS);
     const link = `${this.config.publicUrl}/verify?code=${temp}`;
     const sent = await this.mail(
       to,
       'Your temporary Tinselpost password',
-      `Hello ${greetName},\n\nYour temporary Tinselpost Member password is: ${temp}\n\n` +
+      `Hello ${member.first_name},\n\nYour temporary Tinselpost Member password is: ${temp}\n\n` +
         `Enter it in the Hollyring app, or open this link on your phone:\n${link}\n\n` +
         `If you did not ask for this, you can ignore this email.\n\nThe Elves at Tinselpost`,
     );
@@ -196,12 +294,16 @@ export class Accounts {
     return { error: 'false', data: { message: 'User Created' } };
   }
 
-  async validate(email: string, code: string): Promise<Reply> {
+  async validate(email: string, code: string, client = ''): Promise<Reply> {
     if (!isValidEmail(email)) return { error: 'invalid_email' };
     const member = this.member(email);
-    if (!member || !code || !(await verifySecret(code, member.temp_password_hash))) {
+    if (!member || !code) return { error: 'invalid_code' };
+    const admitted = this.admitPassword(email);
+    if ('refused' in admitted) return admitted.refused;
+    if (!(await this.memberSecretMatches(member, code, client, admitted.ticket, true))) {
       return { error: 'invalid_code' };
     }
+    this.passwordLimiter.succeeded(emailKey(email));
     this.q.validate.run(this.now(), member.id);
     return { error: 'false', data: { message: 'User validated' } };
   }
@@ -210,27 +312,41 @@ export class Accounts {
    * Replaces the member password. The current credential is the own password once one is set, the
    * temporary one before. Old and new equal only confirms it, which is how the member login works.
    */
-  async updatePassword(email: string, oldPassword: string, newPassword: string): Promise<Reply> {
+  async updatePassword(email: string, oldPassword: string, newPassword: string, client = ''): Promise<Reply> {
     const refused = { error: 'invalid_login' };
     if (!isValidEmail(email)) return refused;
     const member = this.member(email);
     if (!member || !oldPassword) return refused;
-    const current = member.password_hash ?? member.temp_password_hash;
-    if (!(await verifySecret(oldPassword, current))) return refused;
+    const admitted = this.admitPassword(email);
+    if ('refused' in admitted) return admitted.refused;
+    if (!(await this.memberSecretMatches(member, oldPassword, client, admitted.ticket))) return refused;
+    this.passwordLimiter.succeeded(emailKey(email));
     const now = this.now();
     if (oldPassword === newPassword) {
       this.q.proven.run(now, member.id);
       return { error: 'false', data: { message: 'Pasword changed' } };
     }
     if (!passwordAcceptable(newPassword)) return { error: texts.passwordRule };
-    this.q.setPassword.run(await hashSecret(newPassword), now, now, member.id);
+    const hash = await this.hash(client, () => hashSecret(newPassword));
+    this.setMemberPassword(member.id, hash, this.now());
     return { error: 'false', data: { message: 'Pasword changed' } };
   }
 
-  async sendPasswordEmail(email: string): Promise<Reply> {
+  /** A new member password ends every temporary password and every outstanding reset link. */
+  private setMemberPassword(memberId: number, hash: string, now: number): void {
+    this.db.transaction(() => {
+      this.q.setPassword.run(hash, now, now, memberId);
+      this.q.dropTemps.run(memberId, now);
+      this.q.useResets.run(now, memberId);
+    })();
+  }
+
+  async sendPasswordEmail(email: string, client = ''): Promise<Reply> {
     if (!isValidEmail(email)) return { error: 'invalid_email' };
     const member = this.member(email);
     if (!member) return { error: 'email_not_found' };
+    const limited = this.mailRefused(member.email, client);
+    if (limited) return limited;
     const token = randomToken();
     this.q.insertReset.run(sha256(token), member.id, this.now() + RESET_LINK_MS);
     const link = `${this.config.publicUrl}/reset-password?token=${token}`;
@@ -250,21 +366,24 @@ export class Accounts {
     return !!row && row.used_at === null && row.expires_at > this.now();
   }
 
-  async resetPassword(token: string, password: string): Promise<{ ok: true } | { error: string }> {
+  async resetPassword(
+    token: string,
+    password: string,
+    client = '',
+  ): Promise<{ ok: true } | { error: string }> {
     const row = this.q.reset.get(sha256(token)) as
       { member_id: number; expires_at: number; used_at: number | null } | undefined;
     if (!row || row.used_at !== null || row.expires_at <= this.now()) {
       return { error: 'This link has expired or was already used. Please ask for a new one in the app.' };
     }
     if (!passwordAcceptable(password)) return { error: texts.passwordRule };
-    const hash = await hashSecret(password);
+    const hash = await this.hash(client, () => hashSecret(password));
     const now = this.now();
     // Recheck inside the transaction: two submits of the same link must not both win.
     const done = this.db.transaction(() => {
       const again = this.q.reset.get(sha256(token)) as { used_at: number | null };
       if (again.used_at !== null) return false;
-      this.q.setPassword.run(hash, now, now, row.member_id);
-      this.q.useResets.run(now, row.member_id);
+      this.setMemberPassword(row.member_id, hash, now);
       return true;
     })();
     return done ? { ok: true } : { error: 'This link was already used.' };
@@ -311,26 +430,29 @@ export class Accounts {
     passcode: string,
   ): { member: MemberRow; app: AppRow } | { error: string; retry_after?: number } {
     if (!isValidEmail(email)) return { error: 'email_not_found' };
-    const key = emailKey(email);
-    const limit = this.limiter.state(key);
-    if (limit.waitMs > 0)
-      return { error: waitMessage(limit.waitMs), retry_after: Math.ceil(limit.waitMs / 1000) };
-    const member = this.member(email);
-    const app = member ? this.appAccount(member.id) : undefined;
-    if (!member || !app) return { error: 'email_not_found' };
-    let stored = '';
-    try {
-      stored = decryptPasscode(this.config.passcodeKey, app.passcode_enc);
-    } catch {
-      // A passcode written under another key cannot be checked; refuse rather than guess.
-      return { error: 'login_failed' };
+    let found: { member: MemberRow; app: AppRow } | undefined;
+    let refusal = 'email_not_found';
+    const result = this.limiter.attempt(emailKey(email), () => {
+      const member = this.member(email);
+      const app = member ? this.appAccount(member.id) : undefined;
+      if (!member || !app) return 'none';
+      let stored = '';
+      try {
+        stored = decryptPasscode(this.config.passcodeKey, app.passcode_enc);
+      } catch {
+        // A passcode written under another key cannot be checked; refuse rather than guess.
+        refusal = 'login_failed';
+        return 'none';
+      }
+      if (!isPasscode(passcode) || !safeEqual(passcode, stored)) return 'wrong';
+      found = { member, app };
+      return 'right';
+    });
+    if ('waitMs' in result) {
+      return { error: waitMessage(result.waitMs), retry_after: Math.ceil(result.waitMs / 1000) };
     }
-    if (!isPasscode(passcode) || !safeEqual(passcode, stored)) {
-      this.limiter.recordFailure(key);
-      return { error: 'invalid_passcode' };
-    }
-    this.limiter.recordSuccess(key);
-    return { member, app };
+    if (result.outcome === 'wrong') return { error: 'invalid_passcode' };
+    return found ?? { error: refusal };
   }
 
   validatePasscode(email: string, passcode: string): Reply {
@@ -348,11 +470,13 @@ export class Accounts {
     return this.validatePasscode(email, passcode);
   }
 
-  async resendPasscode(email: string): Promise<Reply> {
+  async resendPasscode(email: string, client = ''): Promise<Reply> {
     if (!isValidEmail(email)) return { error: 'invalid_email' };
     const member = this.member(email);
     const app = member ? this.appAccount(member.id) : undefined;
     if (!member || !app) return { error: 'email_not_found' };
+    const limited = this.mailRefused(member.email, client);
+    if (limited) return limited;
     let passcode: string;
     try {
       passcode = decryptPasscode(this.config.passcodeKey, app.passcode_enc);
@@ -387,48 +511,54 @@ export class Accounts {
     } catch {
       return { error: 'invalid_json' };
     }
+    if (nestingDepth(incoming, recordLimits.depth) > recordLimits.depth) {
+      return { error: 'The record is nested too deeply.' };
+    }
     const memberId = auth.member.id;
     // Read, check and write in one transaction so a concurrent save or usage report is not lost.
-    return this.db.transaction((): Reply => {
-      const app = this.appAccount(memberId)!;
-      const checked = checkIncomingRecord(this.record(app), incoming);
-      if ('error' in checked) return checked;
-      this.q.setRecord.run(JSON.stringify(checked.record), this.now(), memberId);
-      return { response: true };
-    })();
+    return this.db
+      .transaction((): Reply => {
+        const app = this.appAccount(memberId)!;
+        const checked = checkIncomingRecord(this.record(app), incoming);
+        if ('error' in checked) return checked;
+        this.q.setRecord.run(JSON.stringify(checked.record), this.now(), memberId);
+        return { response: true };
+      })
+      .immediate();
   }
 
   reportProductUsage(email: string, passcode: string, callId: string): Reply {
     const auth = this.authenticate(email, passcode);
     if ('error' in auth) return auth;
-    const memberId = auth.member.id;
-    return this.db.transaction((): Reply => {
-      const record = this.record(this.appAccount(memberId)!);
-      const call = (record.calls ?? []).find((c) => c.id === callId);
-      if (!callId || !call) return { error: 'call_not_found' };
-      call.status = 'vmail';
-      this.q.setRecord.run(JSON.stringify(record), this.now(), memberId);
-      return { response: true, json: JSON.stringify(withoutSecrets(record)) };
-    })();
+    const record = setServerStatus(this.db, { memberId: auth.member.id }, callId, 'vmail', {}, this.now());
+    if (!record) return { error: 'call_not_found' };
+    return { response: true, json: JSON.stringify(record) };
   }
 
+  /** The device's push token, proven by the account's passcode; the newest few tokens are kept. */
   registerPush(
     email: string,
+    passcode: string,
     push: { token: string; tokenType: string; proto: string; badge: number; deviceModel: string },
   ): Reply {
     if (!isValidEmail(email)) return { error: 'invalid_email' };
-    const member = this.member(email);
-    if (!member || !this.appAccount(member.id)) return { error: 'email_not_found' };
+    if (!passcode) return { response: false, error: 'passcode_required' };
     if (!push.token) return { error: 'invalid_token' };
-    this.q.upsertPush.run(
-      member.id,
-      push.token,
-      push.tokenType,
-      push.proto,
-      push.badge,
-      push.deviceModel,
-      this.now(),
-    );
+    const auth = this.authenticate(email, passcode);
+    if ('error' in auth) return auth;
+    const id = auth.member.id;
+    this.db.transaction(() => {
+      this.q.upsertPush.run(
+        id,
+        push.token,
+        push.tokenType,
+        push.proto,
+        push.badge,
+        push.deviceModel,
+        this.now(),
+      );
+      this.q.trimPush.run(id, id);
+    })();
     return { response: true };
   }
 

@@ -6,8 +6,15 @@ import {
   type CallRecord,
   type UserRecord,
 } from '@hollyring/core';
+import type { Db } from '../store/db';
 
-export const recordLimits = { calls: 50, callIdLength: 100 };
+export const recordLimits = { calls: 50, callIdLength: 100, depth: 32 };
+
+/** The statuses only the server sets: a call placed ("queued", "sent", "incomplete") or played ("vmail"). */
+export type ServerStatus = 'queued' | 'sent' | 'incomplete' | 'vmail';
+
+export const isServerStatus = (status: unknown): status is ServerStatus =>
+  (serverOnlyStatuses as readonly unknown[]).includes(status);
 
 /** An unscheduled call with an unguessable id: the share address of a voicemail is built from it. */
 export function newCall(): CallRecord {
@@ -32,13 +39,33 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** Depth of nested objects and lists, walked without recursion so no record can overflow the stack. */
+export function nestingDepth(value: unknown, limit: number): number {
+  let deepest = 0;
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length) {
+    const [v, depth] = stack.pop()!;
+    if (v === null || typeof v !== 'object') continue;
+    deepest = Math.max(deepest, depth);
+    if (deepest > limit) return deepest;
+    for (const child of Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return deepest;
+}
+
 /**
  * Checks a record sent by the app against the stored one. The app edits calls in place and never adds
- * or removes them; the server alone sets the statuses it owns. Returns the record to store (the
- * server's own `email` and `id`, no passcode) or the reason it was refused.
+ * or removes them; the server alone sets the statuses it owns. A save may not move a call into one of
+ * them, and a call the server holds in one keeps it whatever the save says: the save may be older than
+ * the server's change (a usage report crossing it), so the stored status is what counts, while the
+ * app's other fields are kept. Returns the record to store (the server's own `email` and `id`, no
+ * passcode) or the reason it was refused.
  */
 export function checkIncomingRecord(stored: UserRecord, incoming: unknown): Checked {
   if (!isPlainObject(incoming)) return { error: 'The record must be a JSON object.' };
+  if (nestingDepth(incoming, recordLimits.depth) > recordLimits.depth) {
+    return { error: 'The record is nested too deeply.' };
+  }
   const calls = incoming.calls;
   if (!Array.isArray(calls)) return { error: 'The record must have a list of calls.' };
   const storedCalls = (stored.calls ?? []) as CallRecord[];
@@ -47,6 +74,7 @@ export function checkIncomingRecord(stored: UserRecord, incoming: unknown): Chec
   }
   const storedById = new Map(storedCalls.map((c) => [c.id, c]));
   const seen = new Set<string>();
+  const kept: CallRecord[] = [];
   for (const call of calls) {
     if (!isPlainObject(call)) return { error: 'Every call must be a JSON object.' };
     const id = call.id;
@@ -59,10 +87,52 @@ export function checkIncomingRecord(stored: UserRecord, incoming: unknown): Chec
       return { error: `Unknown call status for call ${id}.` };
     }
     const before = storedById.get(id)!;
-    if ((serverOnlyStatuses as readonly string[]).includes(status) && before.status !== status) {
+    if (isServerStatus(before.status)) {
+      kept.push({ ...(call as CallRecord), status: before.status });
+    } else if (isServerStatus(status)) {
       return { error: `The status "${status}" is set by the server only.` };
+    } else {
+      kept.push(call as CallRecord);
     }
   }
-  const record: UserRecord = { ...(incoming as UserRecord), email: stored.email, id: stored.id };
+  const record: UserRecord = { ...(incoming as UserRecord), calls: kept, email: stored.email, id: stored.id };
   return { record: withoutSecrets(record) };
+}
+
+/** Which account: by the row's member id, or by the record's own `id`. */
+export type AccountRef = { memberId: number } | { userId: string };
+
+/**
+ * The one place a server-owned status is set (usage reports, call placement). Reads and writes the
+ * record in one IMMEDIATE transaction, so neither a concurrent save nor another process can undo it.
+ * `fields` are further call fields to set with the status (never the id). Returns the record as it
+ * may leave the server, or undefined when the account or the call is unknown.
+ */
+export function setServerStatus(
+  db: Db,
+  account: AccountRef,
+  callId: string,
+  status: ServerStatus,
+  fields: Partial<Omit<CallRecord, 'id' | 'status'>> = {},
+  now: number = Date.now(),
+): UserRecord | undefined {
+  const where = 'memberId' in account ? 'member_id = ?' : 'user_id = ?';
+  const key = 'memberId' in account ? account.memberId : account.userId;
+  return db
+    .transaction((): UserRecord | undefined => {
+      const row = db.prepare(`SELECT member_id, record_json FROM app_accounts WHERE ${where}`).get(key) as
+        { member_id: number; record_json: string } | undefined;
+      if (!row || !callId) return undefined;
+      const record = JSON.parse(row.record_json) as UserRecord;
+      const call = (record.calls ?? []).find((c) => c.id === callId);
+      if (!call) return undefined;
+      Object.assign(call, fields, { id: call.id, status });
+      db.prepare('UPDATE app_accounts SET record_json = ?, updated_at = ? WHERE member_id = ?').run(
+        JSON.stringify(record),
+        now,
+        row.member_id,
+      );
+      return withoutSecrets(record);
+    })
+    .immediate();
 }

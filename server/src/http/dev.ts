@@ -2,6 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import type { Mailer } from '../mail/mailer';
 import { escapeHtml, page } from './html';
 
+/** Turns the http(s) addresses of already escaped text into links (the escaping keeps them inert). */
+export function linkify(escaped: string): string {
+  // An address ends at any escaped quote or bracket; only "&amp;" may continue it (query strings).
+  return escaped.replace(/\bhttps?:\/\/(?:[^\s<>"'&]|&amp;)+/g, (url) => `<a href="${url}">${url}</a>`);
+}
+
 /** Development only: the mail the server "sent", so a sign-up can be finished without a mail server. */
 export function registerDevOutbox(app: FastifyInstance, mailer: Mailer): void {
   app.get('/dev/outbox.json', async (_request, reply) => {
@@ -11,11 +17,12 @@ export function registerDevOutbox(app: FastifyInstance, mailer: Mailer): void {
 
   app.get('/dev/outbox', async (_request, reply) => {
     const mails = mailer.outbox();
-    const rows = mails
+    // One card per mail, so the page reads at phone width; its web addresses can be followed.
+    const cards = mails
       .map(
         (m) =>
-          `<tr><td>${escapeHtml(m.sentAt)}</td><td>${escapeHtml(m.to)}</td>` +
-          `<td><strong>${escapeHtml(m.subject)}</strong><pre>${escapeHtml(m.text)}</pre></td></tr>`,
+          `<article class="mail"><p class="meta">${escapeHtml(m.sentAt)} · to ${escapeHtml(m.to)}</p>` +
+          `<h2>${escapeHtml(m.subject)}</h2><pre>${linkify(escapeHtml(m.text))}</pre></article>`,
       )
       .join('');
     reply.header('Cache-Control', 'no-store').type('text/html');
@@ -23,9 +30,7 @@ export function registerDevOutbox(app: FastifyInstance, mailer: Mailer): void {
       'Outbox',
       `<h1>Development outbox</h1><p class="note">Every e-mail the server sent, newest first. ` +
         `<a href="/dev/outbox.json">JSON</a></p>` +
-        (mails.length
-          ? `<table><tr><th>Sent</th><th>To</th><th>Mail</th></tr>${rows}</table>`
-          : '<p>No mail yet.</p>'),
+        (mails.length ? cards : '<p>No mail yet.</p>'),
     );
   });
 }

@@ -5,15 +5,26 @@ import { parseFields, readForm } from './form';
 
 export type Reply = Record<string, unknown>;
 
-/** One API endpoint: a POST of a form under /api/, its fields checked by `schema`, a JSON reply. */
+/** Who sent a request, for the per-client limits: the peer address (no proxy is trusted). */
+export interface RequestContext {
+  client: string;
+}
+
+/**
+ * One API endpoint: a POST of a form under /api/, its fields checked by `schema`, a JSON reply. A field
+ * the schema refuses (an over-long e-mail, say) is something a parent can cause, so it is answered like
+ * any other refusal of the endpoint: a 200 reply with the endpoint's own `error` (`refuse`).
+ */
 export function endpoint<T extends z.ZodType>(
   app: FastifyInstance,
   name: EndpointName,
   schema: T,
-  handler: (fields: z.infer<T>) => Reply | Promise<Reply>,
+  handler: (fields: z.infer<T>, context: RequestContext) => Reply | Promise<Reply>,
+  refuse: (field: string) => Reply = (field) => ({ error: `invalid_${field}` }),
 ): void {
   app.post(`/api/${name}`, async (request) => {
-    const fields = parseFields(schema, await readForm(request));
-    return handler(fields);
+    const parsed = parseFields(schema, await readForm(request));
+    if ('refused' in parsed) return refuse(parsed.refused);
+    return handler(parsed.fields, { client: request.ip });
   });
 }

@@ -57,6 +57,26 @@ export async function registerFormParsing(app: FastifyInstance): Promise<void> {
   );
 }
 
+/**
+ * Counts the bytes the multipart parser actually reads and stops it at the cap. `Content-Length` alone
+ * is not enough: a chunked body has none, and without this each field would be buffered up to its own
+ * cap (32 fields of 256 KB).
+ */
+function capMultipartBytes(request: FastifyRequest): void {
+  const raw = request.raw;
+  let read = 0;
+  const count = (chunk: Buffer) => {
+    read += chunk.length;
+    if (read <= formLimits.bodyBytes) return;
+    raw.off('data', count);
+    // The parser ends on the request's error; the rest of the body is never read.
+    raw.unpipe();
+    raw.pause();
+    raw.emit('error', new FormError(413, 'request_too_large'));
+  };
+  raw.on('data', count);
+}
+
 /** Reads the request's form into `request.form`; a form that cannot be read is answered as a FormError. */
 export async function readForm(request: FastifyRequest): Promise<Form> {
   if (request.form) return request.form;
@@ -64,6 +84,7 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
   if (length > formLimits.bodyBytes) throw new FormError(413, 'request_too_large');
   let form: Form = {};
   if (request.isMultipart()) {
+    capMultipartBytes(request);
     try {
       for await (const part of request.parts()) {
         if (part.type === 'file') throw new FormError(400, 'files_not_accepted');
@@ -93,22 +114,25 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
 /** Common text field: absent means "", and every field has a length cap. */
 export const text = (max: number) => z.string().max(max).default('');
 
-export function parseFields<T extends z.ZodType>(schema: T, form: Form): z.infer<T> {
+/** The form's fields, or the name of the first field the schema refused. */
+export function parseFields<T extends z.ZodType>(
+  schema: T,
+  form: Form,
+): { fields: z.infer<T> } | { refused: string } {
   const result = schema.safeParse(form);
-  if (!result.success) {
-    const issue = result.error.issues[0];
-    const field = issue?.path.join('.') || 'form';
-    throw new FormError(400, `invalid_${field}`);
-  }
-  return result.data;
+  if (result.success) return { fields: result.data };
+  return { refused: result.error.issues[0]?.path.join('.') || 'form' };
 }
 
-/** Rejects an /api request that lacks the configured key, comparing in constant time. */
+/** True when the request carries the configured key, compared in constant time. */
+export function hasApiKey(request: FastifyRequest, apiKey: string): boolean {
+  const given = request.headers['x-api-key'];
+  return typeof given === 'string' && safeEqual(given, apiKey);
+}
+
+/** Rejects a request that lacks the configured key; attached to every /api route itself. */
 export function apiKeyCheck(apiKey: string) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const given = request.headers['x-api-key'];
-    if (typeof given !== 'string' || !safeEqual(given, apiKey)) {
-      return reply.code(401).send({ error: 'unauthorized' });
-    }
+    if (!hasApiKey(request, apiKey)) return reply.code(401).send({ error: 'unauthorized' });
   };
 }

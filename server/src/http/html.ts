@@ -29,7 +29,11 @@ export function page(title: string, body: string): string {
   .error { background: #fff; color: #b71e24; padding: .6rem .8rem; border-radius: .4rem; }
   table { width: 100%; border-collapse: collapse; background: #fff; color: #222; border-radius: .4rem; }
   td, th { text-align: left; vertical-align: top; padding: .5rem; border-bottom: 1px solid #ddd; }
-  pre { white-space: pre-wrap; margin: 0; font: inherit; }
+  pre { white-space: pre-wrap; overflow-wrap: anywhere; margin: 0; font: inherit; }
+  .mail { background: #fff; color: #222; border-radius: .4rem; padding: .8rem 1rem; margin: 0 0 1rem; }
+  .mail h2 { font-size: 1.05rem; margin: .2rem 0 .5rem; }
+  .mail .meta { margin: 0; font-size: .85rem; color: #666; overflow-wrap: anywhere; }
+  .mail a { color: #0355a9; }
 </style></head>
 <body><main>${body}</main></body></html>`;
 }

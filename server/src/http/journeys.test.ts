@@ -41,7 +41,7 @@ describe('sign-up, step by step as the app does it', () => {
     });
   });
 
-  it('sending it again mails a fresh temporary password and retires the old one', async () => {
+  it('sending it again mails another temporary password and both stay valid', async () => {
     const res = await h.post('call_app_create_user', {
       email: uriEscape(email),
       newsletter: 'true',
@@ -49,8 +49,10 @@ describe('sign-up, step by step as the app does it', () => {
     });
     expect(res.body.data.message).toBe('User Created');
     const fresh = tempPasswordFrom((await h.outbox())[0].text);
+    expect(fresh).not.toBe(temp);
+    // Whoever asks again (the owner or anyone else) cannot take away the password already mailed.
     const old = await h.post('call_app_validate', { username: uriEscape(email), confirmation_code: temp });
-    expect(old.body.error).toBe('invalid_code');
+    expect(old.body).toEqual({ error: 'false', data: { message: 'User validated' } });
     temp = fresh;
   });
 
@@ -269,15 +271,18 @@ describe('a signed-up parent', () => {
 
   it('registers push tokens for several devices', async () => {
     const acct = await signUp(h, 'pushy@example.com');
-    const reg = (token: string, device_model: string) =>
-      h.post('call_app_register_push', {
+    const reg = (token: string, device_model: string) => {
+      h.clock.advance(1000);
+      return h.post('call_app_register_push', {
         username: uriEscape(acct.email),
+        passcode: acct.passcode,
         token,
         tokenType: 'firebase',
         proto: 'gcm',
         badge: '0',
         device_model,
       });
+    };
     expect((await reg('tok-1', 'Pixel 8')).body).toEqual({ response: true });
     expect((await reg('tok-2', 'iPad (simulator)')).body).toEqual({ response: true });
     expect((await reg('tok-1', 'Pixel 8 Pro')).body).toEqual({ response: true });
@@ -286,7 +291,13 @@ describe('a signed-up parent', () => {
       ['tok-2', 'iPad (simulator)'],
     ]);
     expect(
-      (await h.post('call_app_register_push', { username: 'ghost@example.com', token: 't' })).body.error,
+      (
+        await h.post('call_app_register_push', {
+          username: 'ghost@example.com',
+          passcode: '1234',
+          token: 't',
+        })
+      ).body.error,
     ).toBe('email_not_found');
   });
 });

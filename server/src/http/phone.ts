@@ -61,5 +61,6 @@ export function registerPhone(app: FastifyInstance): void {
       const data = formatPhoneNumber(f.phoneNumber.trim());
       return data ? { data } : { error: 'invalid' };
     },
+    () => ({ error: 'invalid' }),
   );
 }

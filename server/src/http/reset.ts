@@ -47,7 +47,7 @@ export function registerResetPage(app: FastifyInstance, accounts: Accounts): voi
     if (password !== String(fields.confirm ?? '')) {
       return page('Reset password', form(token.data, 'The two passwords do not match.'));
     }
-    const result = await accounts.resetPassword(token.data, password);
+    const result = await accounts.resetPassword(token.data, password, request.ip);
     if ('error' in result) {
       if (!accounts.resetTokenValid(token.data)) return reply.code(410).send(expired);
       return page('Reset password', form(token.data, result.error));

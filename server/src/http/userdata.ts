@@ -15,6 +15,7 @@ export function registerUserData(app: FastifyInstance, accounts: Accounts): void
     endpoints.getUserDataLite,
     z.object({ email: text(320), passcode: text(16), time_zone: tz }),
     (f) => accounts.getUserDataLite(f.email, f.passcode),
+    (field) => ({ response: false, error: field === 'passcode' ? 'invalid_passcode' : 'email_not_found' }),
   );
 
   endpoint(
@@ -28,6 +29,7 @@ export function registerUserData(app: FastifyInstance, accounts: Accounts): void
       time_zone: tz,
     }),
     (f) => accounts.putUserData(f.email, f.passcode, f.json),
+    (field) => ({ error: field === 'passcode' ? 'invalid_passcode' : `invalid_${field}` }),
   );
 
   endpoint(
@@ -35,5 +37,9 @@ export function registerUserData(app: FastifyInstance, accounts: Accounts): void
     endpoints.reportProductUsage,
     z.object({ email: escapedEmail, passcode: text(16), call_id: text(100), time_zone: tz }),
     (f) => accounts.reportProductUsage(f.email, f.passcode, f.call_id),
+    (field) => ({
+      error:
+        field === 'call_id' ? 'call_not_found' : field === 'passcode' ? 'invalid_passcode' : 'invalid_email',
+    }),
   );
 }

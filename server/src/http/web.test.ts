@@ -97,14 +97,16 @@ describe('development outbox', () => {
 });
 
 describe('production', () => {
-  const key = 'a'.repeat(40);
-  const passcodeKey = 'b'.repeat(64);
+  const key = '3b8e0f6a1c9d2e7f4a5b6c8d9e0f1a2b3c4d5e6f';
+  const passcodeKey = '0f1e2d3c4b5a69788796a5b4c3d2e1f00f1e2d3c4b5a69788796a5b4c3d2e1f0';
 
   it.each([
     ['the development API key', { API_KEY: DEV_API_KEY, PASSCODE_KEY: passcodeKey }],
     ['the default API key', { PASSCODE_KEY: passcodeKey }],
     ['the development passcode key', { API_KEY: key, PASSCODE_KEY: DEV_PASSCODE_KEY }],
     ['the default passcode key', { API_KEY: key }],
+    ['an API key all of one character', { API_KEY: 'a'.repeat(40), PASSCODE_KEY: passcodeKey }],
+    ['a passcode key all of one character', { API_KEY: key, PASSCODE_KEY: '0'.repeat(64) }],
   ])('refuses to start with %s', (_label, env) => {
     expect(() => loadConfig({ HOLLYRING_ENV: 'production', ...env })).toThrow(ConfigError);
   });

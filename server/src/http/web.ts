@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { page } from './html';
 
@@ -14,8 +14,40 @@ const notBuilt = page(
     'from the repository root: it builds the app and starts this server.</p>',
 );
 
+/**
+ * True unless `pathname` below `root` is, or leads through, a symbolic link to somewhere outside
+ * `root`: a link planted in the web or asset folder must not publish the rest of the disk. Paths that
+ * do not exist pass (the file server answers them 404).
+ */
+export function staysInside(root: string, pathname: string): boolean {
+  let realRoot: string;
+  let real: string;
+  try {
+    realRoot = fs.realpathSync(root);
+    real = fs.realpathSync(path.join(root, pathname));
+  } catch {
+    return true;
+  }
+  const inside = (p: string) => p === realRoot || p.startsWith(realRoot + path.sep);
+  if (!inside(real)) return false;
+  try {
+    // A folder is answered with its index.html: that file must stay inside too.
+    if (fs.statSync(real).isDirectory()) return inside(fs.realpathSync(path.join(real, 'index.html')));
+  } catch {
+    // no index there
+  }
+  return true;
+}
+
+export interface WebOptions {
+  webDir: string;
+  assetsDir: string;
+  /** For an unmatched path: the error to answer with 401, or undefined to answer as usual. */
+  apiRefusal?: (request: FastifyRequest) => string | undefined;
+}
+
 /** The exported web app at /, and the name recordings of the asset host. */
-export async function registerWeb(app: FastifyInstance, opts: { webDir: string; assetsDir: string }) {
+export async function registerWeb(app: FastifyInstance, opts: WebOptions) {
   const webBuilt = () => fs.existsSync(path.join(opts.webDir, 'index.html'));
   const serveWeb = fs.existsSync(opts.webDir);
 
@@ -25,6 +57,7 @@ export async function registerWeb(app: FastifyInstance, opts: { webDir: string; 
     wildcard: true,
     index: ['index.html'],
     dotfiles: 'deny',
+    allowedPath: (pathname, root) => staysInside(String(root), pathname),
     cacheControl: false,
     setHeaders(res, file) {
       res.setHeader('Cache-Control', HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
@@ -44,15 +77,22 @@ export async function registerWeb(app: FastifyInstance, opts: { webDir: string; 
   for (const folder of ['names', 'names_elf']) {
     app.get<{ Params: { file: string } }>(`/call_app_assets/${folder}/:file`, (request, reply) => {
       const file = request.params.file;
-      if (!ASSET_FILE.test(file) || !fs.existsSync(path.join(opts.assetsDir, folder, file))) {
+      const rel = path.join(folder, file);
+      if (
+        !ASSET_FILE.test(file) ||
+        !fs.existsSync(path.join(opts.assetsDir, rel)) ||
+        !staysInside(opts.assetsDir, rel)
+      ) {
         return reply.code(404).send({ error: 'not_found' });
       }
       reply.header('Cache-Control', 'public, max-age=86400');
-      return reply.sendFile(path.join(folder, file), opts.assetsDir, { cacheControl: false });
+      return reply.sendFile(rel, opts.assetsDir, { cacheControl: false });
     });
   }
 
   app.setNotFoundHandler((request, reply) => {
+    const refusal = opts.apiRefusal?.(request);
+    if (refusal) return reply.code(401).send({ error: refusal });
     const url = request.url.split('?')[0];
     const isApi = url.startsWith('/api/') || url === '/api';
     // App routes (no file extension) get the app, which routes itself; anything else is a plain 404.

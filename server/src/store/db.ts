@@ -61,15 +61,55 @@ const migrations: readonly string[] = [
     sent_at INTEGER NOT NULL
   );
   `,
+  // Wrong passwords are limited like wrong passcodes; temporary passwords live until they expire, so
+  // a second sign-up for an address cannot replace the one its owner was mailed; mail is counted.
+  `
+  CREATE TABLE login_failures (
+    kind TEXT NOT NULL,
+    email_key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX login_failures_email ON login_failures(kind, email_key, at);
+  INSERT INTO login_failures (kind, email_key, at) SELECT 'passcode', email_key, at FROM passcode_failures;
+  DROP TABLE passcode_failures;
+  CREATE TABLE temp_passwords (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX temp_passwords_member ON temp_passwords(member_id, expires_at);
+  INSERT INTO temp_passwords (member_id, hash, expires_at)
+    SELECT id, temp_password_hash, CAST(strftime('%s', 'now') AS INTEGER) * 1000 + 86400000
+    FROM members WHERE temp_password_hash IS NOT NULL AND password_hash IS NULL;
+  UPDATE members SET temp_password_hash = NULL;
+  CREATE TABLE mail_log (
+    address_key TEXT NOT NULL,
+    client TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX mail_log_address ON mail_log(address_key, at);
+  CREATE INDEX mail_log_client ON mail_log(client, at);
+  `,
 ];
 
 export function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  for (let v = current; v < migrations.length; v++) {
-    db.transaction(() => {
+  // IMMEDIATE, and the version read inside: two processes starting on one folder migrate once.
+  db.transaction(() => {
+    const current = db.pragma('user_version', { simple: true }) as number;
+    for (let v = current; v < migrations.length; v++) {
       db.exec(migrations[v]);
       db.pragma(`user_version = ${v + 1}`);
-    })();
+    }
+  }).immediate();
+}
+
+/** The database and its journals hold children's names and parents' addresses: owner only. */
+function ownerOnly(file: string): void {
+  // SQLite gives the -wal and -shm files the database file's permissions when it creates them.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
   }
 }
 
@@ -77,8 +117,9 @@ export function migrate(db: Db): void {
 export function openDb(dataDir: string | ':memory:'): Db {
   let file = ':memory:';
   if (dataDir !== ':memory:') {
-    fs.mkdirSync(dataDir, { recursive: true });
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     file = path.join(dataDir, 'hollyring.sqlite');
+    ownerOnly(file);
   }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');

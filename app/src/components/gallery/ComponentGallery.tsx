@@ -16,6 +16,7 @@ import { SnowFooter } from '../SnowFooter';
 import { fonts, layout, palette, scaled, styles } from '../theme';
 import { usePasscodeEntry } from '../usePasscodeEntry';
 import { useDialog, useScreenModals } from '../useScreenModals';
+import { log } from '../../platform/log';
 
 const noop = () => undefined;
 
@@ -166,7 +167,7 @@ export default function ComponentGallery() {
           <AppButton
             title="CLOSE ALL"
             kind="back"
-            onPress={() => ui.closeAllModals(() => console.log('Closed; would navigate now'))}
+            onPress={() => ui.closeAllModals(() => log.info('Closed; would navigate now'))}
           />
         </Section>
       </ScrollView>

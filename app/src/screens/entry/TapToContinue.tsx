@@ -1,37 +1,25 @@
-import { Image, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
-import { AppGlobals } from '../../app/AppGlobals';
 import { images } from '../../Assets/img';
-import { device } from '../../platform/device';
-import { storage } from '../../platform/storage';
-import { storageKeys } from '../../services/userData';
-import { getSplashImageFileBase, tapPictureFile } from './tapPicture';
+import { FullScreenPicture } from '../../components/FullScreenPicture';
+import { tapPictureForWindow, welcomePageTapped } from '../../services/tapPicture';
 
 /** The first screen of a new installation: one full-screen picture that invites a tap. */
 export default function TapToContinue() {
   const navigation = useNavigation();
   const { width, height } = useWindowDimensions();
-  const ratio = device.pixelRatio();
-  const file = tapPictureFile(
-    getSplashImageFileBase(Math.round(width * ratio), Math.round(height * ratio), device.platform),
-  );
-
-  const welcomePageTapped = () => {
-    storage.setItem(storageKeys.welcomePageSeen, '1').catch(() => undefined);
-    const email = String(AppGlobals.allUserData.email ?? '');
-    navigation.navigate((email !== '' ? 'Welcome' : 'GetStarted') as never);
-  };
+  const { file, fit, aspect } = tapPictureForWindow(width, height);
 
   return (
     <Pressable
       testID="tap-to-continue"
       accessibilityRole="button"
       accessibilityLabel="Tap to continue"
-      onPress={welcomePageTapped}
+      onPress={() => navigation.navigate(welcomePageTapped())}
       style={styles.fill}
     >
-      <Image source={images[file]} resizeMode="stretch" style={styles.fill} />
+      <FullScreenPicture source={images[file]} fit={fit} aspect={aspect} testID="tap-picture" />
     </Pressable>
   );
 }

@@ -100,7 +100,7 @@ export const sceneScripts: Record<string, SceneScript> = {
   },
   scene31: {
     script:
-      "Ho ho ho! Hi, {name}! It's Santa, back at my toy workshop. I loved my visit to the mall, {allto}. My elves want to hear all about the {gender} I met. I told them you are {age}, and very polite! Now it's back to making toys. See you on Christmas Eve!",
+      "Ho ho ho! Hi, {name}! It's Santa, back at my toy workshop. It was worth flying {allto}, just to see you at the mall. My elves want to hear all about the {gender} I met. I told them you are {age}, and very polite! Now it's back to making toys. See you on Christmas Eve!",
   },
   scene32: {
     script:
@@ -127,7 +127,7 @@ export const sceneScripts: Record<string, SceneScript> = {
   },
   scene21: {
     script:
-      "Ho ho ho! Merry Christmas, {name}! It's Santa. I hope you liked your presents! Last night I visited every house {in}, and yours was one of my favorite stops. Thank you for the cookies, {name}. You're such a good {gender}. And now that you're {age1}, I know you'll share and play nicely. Merry Christmas! Ho ho ho!",
+      "Ho ho ho! Merry Christmas, {name}! It's Santa. I hope you liked your presents! Last night I visited every house {in}, and yours was one of my favorite stops. Thank you for the cookies, {name}. You're such a good {gender}. And since you're {age1}, I know you'll share and play nicely. Merry Christmas! Ho ho ho!",
   },
   scene05: {
     script:
@@ -136,7 +136,7 @@ export const sceneScripts: Record<string, SceneScript> = {
   },
   scene17: {
     script:
-      "Ho ho ho! Hi, {name}! It's Santa. I had so much fun visiting all the children {in}. Now that you're {age1}, I know you'll play nicely with your new toys. You're a very good {gender}. See you next year! Ho ho ho!",
+      "Ho ho ho! Hi, {name}! It's Santa. I had so much fun visiting all the children {in}. I see you're {age1}, so I know you'll play nicely with your new toys. You're a very good {gender}. See you next year! Ho ho ho!",
   },
   scene23: {
     script:

@@ -10,20 +10,10 @@ import {
 } from '@hollyring/core/catalogue';
 import { unscheduledCall, type AppData, type CallRecord, type UserRecord } from '@hollyring/core/contract';
 
+import type { MediaState } from '../audio/media';
 import { device } from '../platform/device';
+import type { RouteName } from './routes';
 import { buildSettings } from './settings';
-
-/** A sound that is playing or loaded; the audio player fills the slots of `media`. */
-export interface MediaSlot {
-  stop(onStopped?: () => void): void;
-  [extra: string]: unknown;
-}
-
-export interface MediaState {
-  myMedia: MediaSlot | null;
-  myMediaCanceled: 0 | 1;
-  myBGMedia: MediaSlot | null;
-}
 
 export interface AppRateOptions {
   AppleAppID: string;
@@ -50,7 +40,8 @@ export interface AppGlobalsRecord {
   activeVm: CallRecord | null;
   emptyCall: CallRecord;
   currentCallBeingEdited: CallRecord | null;
-  gotoPage: string;
+  /** A screen to open at the router's next check ('' for none). */
+  gotoPage: RouteName | '';
   internetOutageStatus: OutageStatus;
   fb_like_url: string;
   appRateOptions: AppRateOptions;
@@ -99,8 +90,44 @@ function defaults(): AppGlobalsRecord {
   };
 }
 
-/** The process-wide state of the running app; screens and services read and assign its fields. */
-export const AppGlobals: AppGlobalsRecord = defaults();
+type Listener = () => void;
+const listeners = new Set<Listener>();
+let version = 0;
+
+/**
+ * Tells every reader that the globals changed. Assigning a field publishes by itself; a service that
+ * changes a field in place (a call inside `allUserData`, say) calls this when it is done.
+ */
+export function publishAppGlobals(): void {
+  version += 1;
+  for (const listener of [...listeners]) listener();
+}
+
+/** Subscribes to changes of the globals; returns the removal. */
+export function subscribeAppGlobals(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** A counter that moves on every published change (the snapshot of the hooks). */
+export function appGlobalsVersion(): number {
+  return version;
+}
+
+/**
+ * The process-wide state of the running app; services read and assign its fields as plain properties,
+ * screens and components read them through `useAppGlobal`. A Proxy rather than a state library: the
+ * fields are few and flat, every existing plain write keeps working, and the large catalogue is never
+ * copied or wrapped.
+ */
+export const AppGlobals: AppGlobalsRecord = new Proxy(defaults(), {
+  set(target, key, value) {
+    const changed = !Object.is(Reflect.get(target, key), value);
+    Reflect.set(target, key, value);
+    if (changed) publishAppGlobals();
+    return true;
+  },
+});
 
 /** Puts every field back to its start value, as a fresh process would have it (used by tests). */
 export function resetAppGlobals(): void {

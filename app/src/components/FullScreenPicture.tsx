@@ -1,0 +1,39 @@
+import { Image, StyleSheet, useWindowDimensions, View, type ImageSourcePropType } from 'react-native';
+
+/**
+ * A picture that fills the window in its own proportions: covering it when only a little is cut off
+ * an edge, otherwise shown whole over bands in the picture's own sky and snow colours.
+ */
+export function FullScreenPicture({
+  source,
+  fit,
+  aspect,
+  testID,
+}: {
+  source: ImageSourcePropType;
+  fit: 'cover' | 'contain';
+  /** The picture's width over its height. */
+  aspect: number;
+  testID?: string;
+}) {
+  const window = useWindowDimensions();
+  // Bands above and below take the sky and the snow; bands at the sides only the sky.
+  const snowBelow = fit === 'contain' && window.width / window.height < aspect;
+  return (
+    <View style={styles.fill}>
+      <View style={[StyleSheet.absoluteFill, styles.top]} />
+      {snowBelow ? <View style={[styles.band, styles.bottom]} /> : null}
+      <Image source={source} resizeMode={fit} style={styles.picture} testID={testID} />
+    </View>
+  );
+}
+
+// The tap and status pictures share their edges: deep red sky above, snow below.
+const styles = StyleSheet.create({
+  fill: { flex: 1, width: '100%', height: '100%', overflow: 'hidden' },
+  // An image sized only by its edges takes its file's size on web: give it the box explicitly.
+  picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
+  band: { position: 'absolute', left: 0, right: 0, height: '50%' },
+  top: { top: 0, backgroundColor: '#771417' },
+  bottom: { bottom: 0, backgroundColor: '#f4f7fc' },
+});

@@ -1,0 +1,56 @@
+// The subset of the Web Audio API the engine uses. Browsers and react-native-audio-api both provide
+// it; keeping our own small shape lets tests drive the engine with a fake context.
+
+export interface AudioBufferLike {
+  readonly length: number;
+  readonly duration: number;
+  readonly sampleRate: number;
+  readonly numberOfChannels: number;
+  getChannelData(channel: number): Float32Array;
+  copyToChannel?(source: Float32Array, channel: number, startInChannel?: number): void;
+}
+
+export interface AudioParamLike {
+  value: number;
+}
+
+export interface AudioNodeLike {
+  connect(destination: never): unknown;
+  disconnect(): void;
+}
+
+export interface BufferSourceLike extends AudioNodeLike {
+  buffer: AudioBufferLike | null;
+  start(when?: number, offset?: number, duration?: number): void;
+  stop(when?: number): void;
+}
+
+export interface GainLike extends AudioNodeLike {
+  readonly gain: AudioParamLike;
+}
+
+export type DecodeInput = ArrayBuffer | string | number;
+
+export interface AudioContextLike {
+  readonly currentTime: number;
+  readonly sampleRate: number;
+  readonly state: string;
+  readonly destination: unknown;
+  resume(): Promise<void>;
+  createBufferSource(): BufferSourceLike;
+  createGain(): GainLike;
+  createBuffer(channels: number, length: number, sampleRate: number): AudioBufferLike;
+  decodeAudioData(input: never): Promise<AudioBufferLike>;
+}
+
+/** Where a recording's bytes come from: a packaged asset (its module) or a file on the device. */
+export type RecordingSource = { kind: 'packaged'; module: number } | { kind: 'file'; path: string };
+
+/** What differs between a browser and a phone; app/src/platform/audioEngine provides it. */
+export interface AudioPlatform {
+  createContext(): AudioContextLike;
+  /** Sets the end handler of a source (the two runtimes spell the property differently). */
+  onEnded(source: BufferSourceLike, handler: () => void): void;
+  /** What the context's decoder accepts for a recording. Rejects when the recording cannot be read. */
+  decodeInput(source: RecordingSource): Promise<DecodeInput>;
+}
