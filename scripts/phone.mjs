@@ -320,8 +320,35 @@ function checkIos(project, problems, report) {
  * then the checks above on the Android manifest, resources and Gradle file, and on the iOS Info.plist,
  * entitlements and Xcode project.
  */
+/** Every library of app/package.json that ships a config plugin is configured, and only those. */
+function pluginProblems() {
+  const requireFromApp = createRequire(join(appDir, 'package.json'));
+  const deps = Object.keys(JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8')).dependencies);
+  const listed = appJson.plugins.map((p) => (Array.isArray(p) ? p[0] : p));
+  const hasPlugin = (name) => {
+    try {
+      return existsSync(join(dirname(requireFromApp.resolve(`${name}/package.json`)), 'app.plugin.js'));
+    } catch {
+      return false;
+    }
+  };
+  return [
+    ...deps
+      .filter((d) => hasPlugin(d) && !listed.includes(d))
+      .map((d) => `${d} has a config plugin that app.json does not list (add it with its settings)`),
+    ...listed
+      .filter((p) => !p.startsWith('.') && !deps.includes(p))
+      .map((p) => `app.json configures ${p}, which app/package.json does not depend on`),
+  ];
+}
+
 export function checkPrebuild() {
   step('Native projects (expo prebuild --no-install), checked for permissions and usage texts');
+  const unlisted = pluginProblems();
+  if (unlisted.length > 0) {
+    console.error(unlisted.map((p) => `  - ${p}`).join('\n'));
+    return 1;
+  }
   const work = tempDir('prebuild');
   try {
     const project = join(work, 'app');
