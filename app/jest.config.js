@@ -12,9 +12,9 @@ const shared = {
 
 /**
  * One project per platform: Jest resolves `name.ios.ts`/`name.android.ts`/`name.native.ts`/`name.web.ts`
- * as Metro does and Babel inlines `Platform.OS`, so each platform's file of a pair runs under the same
- * tests. A test about one platform's file says so in its name, `name.<platform>.test.ts`, and runs only
- * in that platform's project (`native` for both phones).
+ * as Metro does and `Platform.OS` is the project's platform, so each platform's file of a pair runs
+ * under the same tests. A test about one platform's file says so in its name, `name.<platform>.test.ts`,
+ * and runs only in that platform's project (`native` for both phones).
  */
 const project = (platformPreset, otherPlatforms, extra = {}) => ({
   // watch plugins are a top-level option only
