@@ -88,6 +88,7 @@ const webSources = [
   'app/.env',
   'app/public',
   'app/metro.config.js',
+  'app/babel.config.js',
   'core/src',
   'app/package.json',
 ];

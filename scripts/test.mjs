@@ -1,7 +1,9 @@
-// `npm test`: typecheck, lint, unit and component suites, server HTTP tests, then browser journeys.
+// `npm test`: typecheck, lint, unit and component suites, server HTTP tests, the phone bundles and native
+// configuration, then browser journeys.
 import { join } from 'node:path';
 
 import { bin, ensureDependencies, ensureWebBuild, findChromium, root, run, step } from './lib.mjs';
+import { buildPhoneBundles, checkPrebuild } from './phone.mjs';
 
 ensureDependencies();
 const chromium = findChromium();
@@ -9,7 +11,7 @@ const chromium = findChromium();
 const steps = [
   ['Typecheck', 'npm', ['run', '--silent', 'typecheck']],
   ['Lint', 'npm', ['run', '--silent', 'lint']],
-  ['App tests (Jest)', bin('jest'), ['--ci'], { cwd: join(root, 'app') }],
+  ['App tests (Jest: iOS, Android and web projects)', bin('jest'), ['--ci'], { cwd: join(root, 'app') }],
   ['Core tests (Vitest)', bin('vitest'), ['run'], { cwd: join(root, 'core') }],
   ['Server tests (Vitest)', bin('vitest'), ['run'], { cwd: join(root, 'server') }],
   ['Generated content (Vitest)', bin('vitest'), ['run', '--root', 'tools/assets'], { cwd: root }],
@@ -22,6 +24,11 @@ for (const [title, command, args, options] of steps) {
     console.error(`\n${title} failed.`);
     process.exit(status);
   }
+}
+
+for (const check of [buildPhoneBundles, checkPrebuild]) {
+  const status = check();
+  if (status !== 0) process.exit(status);
 }
 
 ensureWebBuild();

@@ -9,7 +9,7 @@ import { readMp3Info, withTempDir } from './src/audio/encode';
 import { renderClip, toolVersions, writeClip, type ManifestEntry } from './src/audio/generate';
 import { buildPlan, notificationSounds, scenePieces } from './src/audio/plan';
 import { paths } from './src/paths';
-import { buildPictures } from './src/pictures';
+import { buildAppIcons, buildPictures } from './src/pictures';
 import { renderPicture } from './src/render';
 
 const audio = (p: string) => path.join(paths.audioRoot, p);
@@ -204,6 +204,16 @@ describe('regeneration', () => {
     async (p) => {
       const pic = buildPictures().find((x) => x.path === p)!;
       expect((await renderPicture(pic)).equals(readFileSync(path.join(paths.imgRoot, p)))).toBe(true);
+    },
+  );
+
+  it.each(buildAppIcons().map((p) => [p.path, p] as const))(
+    'draws the committed app icon %s at its size',
+    async (p, pic) => {
+      const file = path.join(paths.appIcons, p);
+      const m = await sharp(file).metadata();
+      expect([m.width, m.height, m.format]).toEqual([pic.width, pic.height, 'png']);
+      expect((await renderPicture(pic)).equals(readFileSync(file))).toBe(true);
     },
   );
 });

@@ -28,6 +28,11 @@ export const files: FilesModule = {
 
   async download(url, path) {
     const reply = await FileSystem.downloadAsync(url, path);
+    if (reply.status !== 200) {
+      // the library writes the body of an error page too: that is no recording, keep nothing
+      await FileSystem.deleteAsync(path, { idempotent: true });
+      return { status: reply.status, bytes: 0 };
+    }
     const info = await FileSystem.getInfoAsync(path);
     return { status: reply.status, bytes: info.exists ? (info.size ?? 0) : 0 };
   },

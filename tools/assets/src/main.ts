@@ -2,7 +2,7 @@
 import { writeFile } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { buildPictures } from './pictures';
+import { buildAppIcons, buildPictures } from './pictures';
 import { contactSheet, imageIndexSource, shareImageSource, writePictures } from './render';
 import { paths } from './paths';
 import { defaultJobs } from './util';
@@ -40,9 +40,10 @@ async function pictures(opts: Options) {
   const share = readFileSync(path.join(paths.imgRoot, 'share_image.jpg'));
   await writeFile(path.join(paths.imgRoot, 'shareImage.ts'), shareImageSource(share));
   await contactSheet(pics, paths.imgRoot, path.join(paths.outDir, 'contact-sheet.png'));
-  const total = [...sizes.values()].reduce((a, b) => a + b, 0);
+  const iconSizes = await writePictures(buildAppIcons(), paths.appIcons, opts.jobs, log);
+  const total = [...sizes.values(), ...iconSizes.values()].reduce((a, b) => a + b, 0);
   log(
-    `${pics.length} pictures, ${(total / 1048576).toFixed(1)} MiB, ${((Date.now() - t0) / 1000).toFixed(1)} s`,
+    `${pics.length} pictures and ${iconSizes.size} app icons, ${(total / 1048576).toFixed(1)} MiB, ${((Date.now() - t0) / 1000).toFixed(1)} s`,
   );
   log(`contact sheet: ${path.relative(process.cwd(), path.join(paths.outDir, 'contact-sheet.png'))}`);
 }

@@ -9,6 +9,7 @@ export const paths = {
   repoRoot,
   audioRoot: path.join(repoRoot, 'app/src/Assets/audio'),
   imgRoot: path.join(repoRoot, 'app/src/Assets/img'),
+  appIcons: path.join(repoRoot, 'app/assets'),
   serverAssets: path.join(repoRoot, 'server/assets'),
   firstNamesJson: path.join(repoRoot, 'core/src/catalogue/firstNames.json'),
   outDir: path.join(repoRoot, 'tools/assets/out'),

@@ -797,3 +797,47 @@ export function buildPictures(): Picture[] {
 }
 
 export const tapSizes: readonly string[] = tapPictureSizes;
+
+// ---- The app's own icons (app/assets, read by the native build configuration, not bundled) ----
+
+/** Santa's head, centred on (512, 512) of a 1024 box, at scale s; his coat runs off the bottom. */
+function santaHead(s: number): string {
+  // the head spans y -104 (hat) to 122 (beard) in his unit box; centre it
+  return at(512, 512 - 9 * s, s, santa('none'));
+}
+
+export function buildAppIcons(): Picture[] {
+  return [
+    {
+      path: 'icon.png',
+      width: 1024,
+      height: 1024,
+      format: 'png',
+      usedBy: 'app icon (iOS; Android before adaptive icons)',
+      // full bleed and opaque (the stores refuse transparent icons); a cream disc keeps the red coat
+      // from melting into the red field
+      svg: () =>
+        svgDoc(
+          1024,
+          1024,
+          `<rect width="1024" height="1024" fill="${C.red}"/>` +
+            `<circle cx="512" cy="512" r="440" fill="${C.cream}"/>` +
+            santaHead(3.1),
+        ),
+    },
+    {
+      path: 'adaptive-icon.png',
+      width: 1024,
+      height: 1024,
+      format: 'png',
+      usedBy: 'Android adaptive icon foreground (background colour in app.json)',
+      // the launcher's mask keeps the central 66%; the head stays inside it
+      svg: () => svgDoc(1024, 1024, `<circle cx="512" cy="512" r="330" fill="${C.cream}"/>` + santaHead(2.3)),
+    },
+    glyph(
+      'notification-icon.png',
+      'Android notification small icon (white on transparent)',
+      'M48 8 C33 8 25 20 25 36 V54 L14 70 H82 L71 54 V36 C71 20 63 8 48 8Z M38 76 A10 10 0 0 0 58 76Z',
+    ),
+  ];
+}
