@@ -87,7 +87,6 @@ async function show(reminder: StoredReminder): Promise<void> {
     body: reminder.message,
     tag: reminder.id,
     data: { id: reminder.id, data: reminder.data },
-    icon: '/favicon.ico',
     requireInteraction: true,
   });
   const nav = navigator as Navigator & { setAppBadge?: (n: number) => Promise<void> };

@@ -1,6 +1,7 @@
 // Development builds on web only: `window.__hollyringNotifications` lets the browser journeys schedule
 // a call the server already holds through the real `scheduleCall`, as the review step would.
 import { AppGlobals } from '../state/AppGlobals';
+import { navigationRef } from './navigation';
 import { scheduleCall } from './scheduling';
 
 export interface PushTestHook {
@@ -8,6 +9,9 @@ export interface PushTestHook {
   scheduleCall(callId: string): number;
   /** Ids of the loaded calls (the start-up fetch may still be running). */
   callIds(): string[];
+  /** Where the app is and which call it is about to deliver: screens others build may still be stand-ins. */
+  currentRoute(): string | null;
+  activeCallId(): string | null;
 }
 
 export function installPushTestHook(): void {
@@ -17,6 +21,8 @@ export function installPushTestHook(): void {
       return call ? scheduleCall(call) : -1;
     },
     callIds: () => (AppGlobals.allUserData.calls ?? []).map((c) => String(c.id)),
+    currentRoute: () => (navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.name ?? null) : null),
+    activeCallId: () => (AppGlobals.activeCall ? String(AppGlobals.activeCall.id) : null),
   };
   (globalThis as { __hollyringNotifications?: PushTestHook }).__hollyringNotifications = hook;
 }
