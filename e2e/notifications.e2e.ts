@@ -113,10 +113,16 @@ async function appWorker(context: BrowserContext): Promise<Worker> {
 /** What a tap on the shown notification does: the worker's own click handler runs. */
 async function tapNotification(context: BrowserContext): Promise<void> {
   const worker = await appWorker(context);
+  // Runs in the worker, whose types this project's DOM library does not describe.
   await worker.evaluate(async () => {
-    const scope = self as unknown as ServiceWorkerGlobalScope;
+    type WorkerScope = {
+      registration: ServiceWorkerRegistration;
+      dispatchEvent(event: Event): boolean;
+      NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+    };
+    const scope = self as unknown as WorkerScope;
     const [notification] = await scope.registration.getNotifications();
-    scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
+    scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
   });
 }
 

@@ -41,28 +41,33 @@ function showIncomingCallAlert(name: string, key: string | undefined): void {
     alertsOpen.add(key);
   }
   const settle = () => key !== undefined && alertsOpen.delete(key);
-  alert.show(
-    'Incoming Call',
-    'Incoming Hollyring for ' + name,
-    [
-      {
-        text: 'Ignore',
-        style: 'cancel',
-        onPress: () => {
-          settle();
-          log.info('incoming call ignored');
+  try {
+    alert.show(
+      'Incoming Call',
+      'Incoming Hollyring for ' + name,
+      [
+        {
+          text: 'Ignore',
+          style: 'cancel',
+          onPress: () => {
+            settle();
+            log.info('incoming call ignored');
+          },
         },
-      },
-      {
-        text: 'OK',
-        onPress: () => {
-          settle();
-          confirmIncomingCall();
+        {
+          text: 'OK',
+          onPress: () => {
+            settle();
+            confirmIncomingCall();
+          },
         },
-      },
-    ],
-    { cancelable: false },
-  );
+      ],
+      { cancelable: false },
+    );
+  } catch (err) {
+    settle();
+    throw err;
+  }
 }
 
 /** The arrival handler: every notification the platform hands to the running app. */
