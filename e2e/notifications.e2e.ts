@@ -153,6 +153,31 @@ async function signInAndExpectConfirmation(page: Page, parent: Parent): Promise<
   expect(active).toBe(parent.callId);
 }
 
+async function scheduleInApp(page: Page, callId: string): Promise<number> {
+  return page.evaluate(
+    (id) =>
+      (
+        window as unknown as { __hollyringNotifications: { scheduleCall(id: string): number } }
+      ).__hollyringNotifications.scheduleCall(id),
+    callId,
+  );
+}
+
+test.describe('call reminders without notification permission', () => {
+  test('the call is still scheduled, and an open app still asks when it falls due', async ({ context }) => {
+    const now = Date.now();
+    const parent = await seedParentWithCall(now);
+    const page = await openApp(context, parent, now);
+    expect(await page.evaluate(() => Notification.permission)).not.toBe('granted');
+    expect(await scheduleInApp(page, parent.callId)).toBe(0);
+    await page.clock.fastForward(65_000);
+    await expect(page.getByText('Incoming Hollyring for Emmy', { exact: true })).toBeVisible();
+    expect(await shownNotifications(page)).toEqual([]);
+    await page.getByText('OK', { exact: true }).click();
+    await expect.poll(() => route(page)).toBe('EnterPasscode');
+  });
+});
+
 test.describe('call reminders in the browser', () => {
   test.beforeEach(async ({ context }) => {
     await context.grantPermissions(['notifications'], { origin: baseURL });
@@ -165,13 +190,7 @@ test.describe('call reminders in the browser', () => {
     const parent = await seedParentWithCall(now);
     const page = await openApp(context, parent, now);
 
-    const result = await page.evaluate(
-      (id) =>
-        (
-          window as unknown as { __hollyringNotifications: { scheduleCall(id: string): number } }
-        ).__hollyringNotifications.scheduleCall(id),
-      parent.callId,
-    );
+    const result = await scheduleInApp(page, parent.callId);
     expect(result).toBe(0);
     const stored = await page.evaluate(() => localStorage.getItem('hollyringScheduledNotifications'));
     expect(stored).toContain('Tap to confirm incoming Hollyring for Emmy!');
@@ -207,15 +226,7 @@ test.describe('call reminders in the browser', () => {
     const now = Date.now();
     const parent = await seedParentWithCall(now);
     const first = await openApp(context, parent, now);
-    expect(
-      await first.evaluate(
-        (id) =>
-          (
-            window as unknown as { __hollyringNotifications: { scheduleCall(id: string): number } }
-          ).__hollyringNotifications.scheduleCall(id),
-        parent.callId,
-      ),
-    ).toBe(0);
+    expect(await scheduleInApp(first, parent.callId)).toBe(0);
     await first.close();
 
     const page = await openApp(context, parent, now + 120_000);

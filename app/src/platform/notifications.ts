@@ -97,6 +97,11 @@ export const notifications: NotificationsModule = {
     await Notifications.cancelScheduledNotificationAsync(id);
   },
 
+  async cancelAll() {
+    await Notifications.cancelAllScheduledNotificationsAsync();
+    await Notifications.dismissAllNotificationsAsync();
+  },
+
   configure(onArrival: ArrivalHandler) {
     if (!handlerSet) {
       handlerSet = true;

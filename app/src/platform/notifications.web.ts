@@ -209,6 +209,14 @@ export const notifications: NotificationsModule = {
     arm();
   },
 
+  async cancelAll() {
+    writeStore([]);
+    arm();
+    const registration = await worker();
+    const shown = registration ? await registration.getNotifications() : [];
+    shown.forEach((notification) => notification.close());
+  },
+
   configure(onArrival: ArrivalHandler) {
     arrivalHandlers.add(onArrival);
     listen();

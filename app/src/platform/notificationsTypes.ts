@@ -53,6 +53,8 @@ export interface NotificationsModule {
   schedule(notification: PlatformNotification): Promise<void>;
   /** Cancels the scheduled notifications with this id; an unknown id is silently ignored. */
   cancel(id: string): Promise<void>;
+  /** Cancels every scheduled notification and removes the app's delivered ones (at sign-out). */
+  cancelAll(): Promise<void>;
   /**
    * Hands every notification that reaches the running app (delivered while it is open, or tapped) to
    * the handler. The notification that launched the app is not replayed. Returns the removal.

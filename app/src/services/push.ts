@@ -207,6 +207,15 @@ export const PushService = {
       // cancelling what does not exist is silent
     }
   },
+
+  /** Signing out: no reminder of this parent may fire or stay in the tray. */
+  async cancelAllLocalNotifications(): Promise<void> {
+    try {
+      await notifications.cancelAll();
+    } catch (err) {
+      log.info(`notifications could not all be cancelled: ${String(err)}`);
+    }
+  },
 };
 
 let installed = false;
