@@ -9,12 +9,16 @@ import { FullScreenPicture } from '../components/FullScreenPicture';
 import { device } from '../platform/device';
 import { fitPicture } from '../services/tapPicture';
 import { NoticeHost } from '../platform/NoticeHost';
+import { registerNotificationHandlers } from '../services/notificationArrival';
+import { installPushService } from '../services/push';
 import { AppStatusBar } from '../platform/statusBar';
 import AppRouter from './AppRouter';
 import { installAppComponentActions } from './componentActions';
 import { AppShell, overlayPictures, type OverlayKind } from './shell';
 
 installAppComponentActions();
+// Before any screen can save a call: reminders go through the push service.
+installPushService();
 
 // Text keeps its designed size whatever the system's font-size setting says.
 type Scalable = { defaultProps?: { allowFontScaling?: boolean } };
@@ -29,7 +33,10 @@ export default function AppRoot() {
   const shell = useRef<AppShell | null>(null);
 
   useEffect(() => {
-    const instance = new AppShell({ setReady: () => setReady(true), setOverlay }, { stopAudio });
+    const instance = new AppShell(
+      { setReady: () => setReady(true), setOverlay },
+      { stopAudio, registerNotifications: registerNotificationHandlers },
+    );
     shell.current = instance;
     instance.mount();
     return () => instance.unmount();

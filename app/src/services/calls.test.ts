@@ -126,15 +126,31 @@ describe('scheduleCall', () => {
     expect(scheduler.cancel).not.toHaveBeenCalled();
   });
 
-  it('still marks the call when the reminder service fails or is missing', async () => {
+  it('still marks the call when the reminder service fails or is missing; a missing one is a fault', async () => {
     const warn = jest.spyOn(appLog, 'warn').mockImplementation(() => undefined);
+    const error = jest.spyOn(appLog, 'error').mockImplementation(() => undefined);
     const c = call({ date: tomorrow, json: JSON.stringify(complete) });
     expect(scheduleCall(c)).toBe(0);
+    expect(error).toHaveBeenCalledTimes(1);
     setReminderScheduler({ schedule: jest.fn(() => Promise.reject(new Error('denied'))), cancel: jest.fn() });
     const d = call({ id: 'c2', date: tomorrow, json: JSON.stringify(complete) });
     expect(scheduleCall(d)).toBe(0);
     for (let i = 0; i < 5; i++) await Promise.resolve();
     expect([c.status, d.status]).toEqual(['scheduled', 'scheduled']);
-    expect(warn).toHaveBeenCalledTimes(2);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(error).toHaveBeenCalledTimes(1);
+  });
+
+  it("never puts the child's photo into the reminder, whatever the call carries", () => {
+    const scheduler: ReminderScheduler = { schedule: jest.fn(async () => undefined), cancel: jest.fn() };
+    setReminderScheduler(scheduler);
+    const photo = 'data:image/jpeg;base64,/9j/4AAQ';
+    const c = call({ date: tomorrow, json: JSON.stringify({ ...complete, photo01_data: photo }) });
+    expect(scheduleCall(c)).toBe(0);
+    const [reminder] = jest.mocked(scheduler.schedule).mock.calls[0];
+    expect(reminder.data).not.toHaveProperty('photo01_data');
+    expect(reminder.data.firstname).toBe('Katherine');
+    // The call itself keeps its photo for the incoming-call screen.
+    expect(JSON.parse(String(c.json)).photo01_data).toBe(photo);
   });
 });

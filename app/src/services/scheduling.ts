@@ -34,12 +34,15 @@ export function scheduleCall(call: CallRecord): 0 | 1 {
   }
   try {
     const reminder = buildCallReminder(call);
+    // The photo is large and private: it stays with the call, never in the notification.
+    delete reminder.data.photo01_data;
     if (reminderScheduler) {
       reminderScheduler.schedule(reminder).catch((err: unknown) => {
         log.warn(`reminder for call ${reminder.id} could not be scheduled: ${String(err)}`);
       });
     } else {
-      log.warn(`no reminder service yet; call ${reminder.id} is scheduled without a reminder`);
+      // The push service installs itself at start; reaching this means a call lost its reminder.
+      log.error(`no reminder service installed: call ${reminder.id} is scheduled without a reminder`);
     }
   } catch (err) {
     log.warn(`reminder for call ${String(call.id)} could not be scheduled: ${String(err)}`);

@@ -1,0 +1,28 @@
+// Development builds on web only: `window.__hollyringNotifications` lets the browser journeys schedule
+// a call the server already holds through the real `scheduleCall`, as the review step would.
+import { AppGlobals } from '../state/AppGlobals';
+import { navigationRef } from './navigation';
+import { scheduleCall } from './scheduling';
+
+export interface PushTestHook {
+  /** Schedules the reminder of the loaded call with this id; the result of `scheduleCall`, or -1. */
+  scheduleCall(callId: string): number;
+  /** Ids of the loaded calls (the start-up fetch may still be running). */
+  callIds(): string[];
+  /** Where the app is and which call it is about to deliver: screens others build may still be stand-ins. */
+  currentRoute(): string | null;
+  activeCallId(): string | null;
+}
+
+export function installPushTestHook(): void {
+  const hook: PushTestHook = {
+    scheduleCall(callId) {
+      const call = (AppGlobals.allUserData.calls ?? []).find((c) => String(c.id) === callId);
+      return call ? scheduleCall(call) : -1;
+    },
+    callIds: () => (AppGlobals.allUserData.calls ?? []).map((c) => String(c.id)),
+    currentRoute: () => (navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.name ?? null) : null),
+    activeCallId: () => (AppGlobals.activeCall ? String(AppGlobals.activeCall.id) : null),
+  };
+  (globalThis as { __hollyringNotifications?: PushTestHook }).__hollyringNotifications = hook;
+}
