@@ -49,7 +49,10 @@ function groups(): Group[] {
   const names: { name: string; filename: string }[] = JSON.parse(readFileSync(paths.firstNamesJson, 'utf8'));
   const nameGroup = (name: string, folder: string): Group => ({
     name,
-    clips: names.map((n) => ({ file: path.join(paths.serverAssets, folder, `${n.filename}.mp3`), text: n.name })),
+    clips: names.map((n) => ({
+      file: path.join(paths.serverAssets, folder, `${n.filename}.mp3`),
+      text: n.name,
+    })),
   });
   const plan = buildPlan();
   const phrases = (name: string, prefix: string): Group => ({
@@ -91,14 +94,24 @@ export async function main(): Promise<void> {
     const jobFile = path.join(tmp, 'jobs.json');
     writeFileSync(jobFile, JSON.stringify({ groups: all }));
     const out = await run(PYTHON, [RECOGNISER, jobFile]);
-    const report: { groups: { name: string; clips: number; hits: number; misses: { file: string; want: string; heard: string }[] }[] } =
-      JSON.parse(out.toString());
+    const report: {
+      groups: {
+        name: string;
+        clips: number;
+        hits: number;
+        misses: { file: string; want: string; heard: string }[];
+      }[];
+    } = JSON.parse(out.toString());
     for (const g of report.groups) {
-      console.log(`${g.name.padEnd(12)} ${((100 * g.hits) / g.clips).toFixed(1).padStart(5)}%  (${g.hits} of ${g.clips} heard right)`);
+      console.log(
+        `${g.name.padEnd(12)} ${((100 * g.hits) / g.clips).toFixed(1).padStart(5)}%  (${g.hits} of ${g.clips} heard right)`,
+      );
     }
     for (const g of report.groups.filter((x) => x.name === 'ages' || x.name === 'places')) {
       for (const m of g.misses.slice(0, 30))
-        console.log(`  ${g.name}: ${path.relative(paths.audioRoot, m.file)} "${m.want}" heard as "${m.heard}"`);
+        console.log(
+          `  ${g.name}: ${path.relative(paths.audioRoot, m.file)} "${m.want}" heard as "${m.heard}"`,
+        );
     }
   });
 }

@@ -59,7 +59,8 @@ export function normalise(samples: Int16Array): Int16Array {
   const rms = Math.sqrt(sum / n) / 32768;
   const gain = Math.min(10 ** (TARGET_RMS_DB / 20) / rms, 10 ** (PEAK_LIMIT_DB / 20) / (peak / 32768));
   const out = new Int16Array(samples.length);
-  for (let i = 0; i < samples.length; i++) out[i] = Math.max(-32768, Math.min(32767, Math.round(samples[i] * gain)));
+  for (let i = 0; i < samples.length; i++)
+    out[i] = Math.max(-32768, Math.min(32767, Math.round(samples[i] * gain)));
   return out;
 }
 
