@@ -14,6 +14,10 @@ import { registerResetPage } from './http/reset';
 import { registerDevOutbox } from './http/dev';
 import { registerWeb } from './http/web';
 import { registerPages } from './http/pages';
+import { registerSharePage } from './http/share';
+import { registerCarrierCallbacks } from './http/carrier';
+import { createDialer, createRenderer, type Dialer } from './dialer';
+import type { TelephonyProvider } from './dialer/providers/types';
 
 export interface ServerDeps {
   /** Milliseconds since the epoch; tests move it to cross the passcode waits. */
@@ -22,11 +26,15 @@ export interface ServerDeps {
   mailer?: Mailer;
   /** Where development mail is printed (the console by default). */
   printMail?: (line: string) => void;
+  /** A telephony provider in place of the configured one (tests). */
+  provider?: TelephonyProvider;
 }
 
 export interface HollyringServer extends FastifyInstance {
   accounts: Accounts;
   mailer: Mailer;
+  /** Places calls to other phones; null when this process does not (DIALER_ENABLED=false). */
+  dialer: Dialer | null;
 }
 
 export async function buildServer(config: Config, deps: ServerDeps = {}): Promise<HollyringServer> {
@@ -63,7 +71,14 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   }) as unknown as HollyringServer;
   app.decorate('accounts', accounts);
   app.decorate('mailer', mailer);
+  const dialer = config.dialer.enabled
+    ? createDialer(config, db, app.log, { provider: deps.provider })
+    : null;
+  const renderer = dialer?.renderer ?? createRenderer(config);
+  app.decorate('dialer', dialer);
+  app.addHook('onReady', async () => dialer?.dispatcher.start());
   app.addHook('onClose', async () => {
+    dialer?.stop();
     if (!deps.db) db.close();
   });
 
@@ -105,6 +120,8 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   registerResetPage(app, accounts);
   if (development) registerDevOutbox(app, mailer);
   registerPages(app);
+  registerSharePage(app, { db, renderer, imgDir: config.imgDir });
+  if (dialer?.rest) registerCarrierCallbacks(app, dialer.rest);
   await registerWeb(app, { webDir: config.webDir, assetsDir: config.assetsDir });
   return app;
 }

@@ -29,6 +29,8 @@ export interface Config {
   logLevel: string;
   /** The packaged recordings (with manifest.json). */
   audioDir: string;
+  /** The app's packaged pictures (the share page shows Santa). */
+  imgDir: string;
   dialer: DialerSettings;
 }
 
@@ -202,6 +204,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     mailFrom: env.MAIL_FROM || 'Tinselpost <elves@hollyring.test>',
     logLevel: env.LOG_LEVEL || 'info',
     audioDir: path.resolve(cwd, env.AUDIO_DIR || defaultAudioDir),
+    imgDir: path.join(serverRoot, '..', 'app', 'src', 'Assets', 'img'),
     dialer: dialerSettings(env, mode),
   };
 }
