@@ -22,7 +22,14 @@ let members = 0;
  */
 export function seedCalls(
   db: Db,
-  opts: { accounts: number; callsEach?: number; dueAt: number; details?: string; status?: string },
+  opts: {
+    accounts: number;
+    callsEach?: number;
+    /** Due time of every call, or of the account's calls by the account's number. */
+    dueAt: number | ((account: number) => number);
+    details?: string | ((account: number) => string);
+    status?: string;
+  },
 ): { userId: string; callId: string }[] {
   const insertMember = db.prepare(
     `INSERT INTO members (email_key, email, first_name, created_at, updated_at) VALUES (?, ?, 'Pat', 0, 0)`,
@@ -37,11 +44,13 @@ export function seedCalls(
       const email = `parent${++members}-${crypto.randomBytes(3).toString('hex')}@example.com`;
       const memberId = insertMember.run(email, email).lastInsertRowid;
       const userId = crypto.randomBytes(12).toString('hex');
+      const dueAt = typeof opts.dueAt === 'function' ? opts.dueAt(a) : opts.dueAt;
+      const details = typeof opts.details === 'function' ? opts.details(a) : opts.details;
       const calls: CallRecord[] = Array.from({ length: opts.callsEach ?? 1 }, (_, i) => ({
         id: crypto.randomBytes(16).toString('hex'),
-        date: new Date(opts.dueAt + i).toISOString(),
+        date: new Date(dueAt + i).toISOString(),
         status: opts.status ?? 'scheduled',
-        json: opts.details ?? sampleDetails,
+        json: details ?? sampleDetails,
         message: null,
         title: null,
         autoCancel: true,
