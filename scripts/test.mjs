@@ -1,9 +1,10 @@
 // `npm test`: typecheck, lint, unit and component suites, server HTTP tests, then browser journeys.
 import { join } from 'node:path';
 
-import { bin, ensureDependencies, ensureWebBuild, findChromium, root, run, step } from './lib.mjs';
+import { bin, ensureDependencies, ensureLame, ensureWebBuild, findChromium, root, run, step } from './lib.mjs';
 
 ensureDependencies();
+ensureLame();
 const chromium = findChromium();
 
 const steps = [

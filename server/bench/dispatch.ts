@@ -50,7 +50,8 @@ async function scenario(calls: number, callsPerSecond: number, port: number): Pr
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hollyring-dispatch-'));
   try {
     const db = openDb(dataDir);
-    const startIn = 8000;
+    // room to seed the calls, render the tracks and start the server before the minute begins
+    const startIn = 12_000 + calls * 0.15;
     const minuteStart = Date.now() + startIn;
     const details = NAMES.map((firstname, i) =>
       JSON.stringify({
@@ -124,7 +125,8 @@ async function scenario(calls: number, callsPerSecond: number, port: number): Pr
         const n = (answered.get() as { n: number }).n;
         if (n >= calls) break;
         if (Date.now() > deadline) throw new Error(`only ${n} of ${calls} calls were sent in time`);
-        if (n !== last && Date.now() % 10_000 < 500) process.stdout.write(`  … ${n.toLocaleString('en')} sent\n`);
+        if (n !== last && Date.now() % 10_000 < 500)
+          process.stdout.write(`  … ${n.toLocaleString('en')} sent\n`);
         last = n;
         await new Promise((r) => setTimeout(r, 500));
       }
@@ -165,7 +167,9 @@ const port = Number(process.env.PORT || 8202);
 const fast = Number(process.env.BENCH_CALLS || 100_000);
 const slow = Number(process.env.BENCH_SLOW_CALLS || 1200);
 
-console.log(`Dispatch: ${fast.toLocaleString('en')} calls due within one minute, 1,000 calls/s, instant calls`);
+console.log(
+  `Dispatch: ${fast.toLocaleString('en')} calls due within one minute, 1,000 calls/s, instant calls`,
+);
 const a = await scenario(fast, 1000, port);
 console.log(
   `  all "sent" ${a.untilAllSentS.toFixed(1)} s after the minute began; lateness largest ` +

@@ -88,7 +88,10 @@ function notFound(reply: FastifyReply) {
     .send(
       sharePage(
         'Voicemail not found',
-        `<h1>This voicemail is not here</h1><p class="lead">The link may be incomplete, or the call has not been played yet.</p>`,
+        '<img class="santa" src="/jinglecard-files/santa.png" alt="" width="320" height="420">' +
+          '<h1>This voicemail is not here</h1>' +
+          '<p class="lead">The link may be incomplete, or the call has not been played yet.</p>' +
+          '<p class="more">Want Santa to call your child? <a href="/hollyring/">Find out how</a></p>',
       ),
     );
 }
@@ -132,6 +135,10 @@ function sharePage(title: string, body: string, head = ''): string {
               color: #fff; background: #0355A9; text-decoration: none;
               font-family: "OpenSans-Semibold", system-ui, sans-serif; font-weight: 600; }
   .more { font-size: .9rem; opacity: .9; } .more a { color: #FDFF6B; }
+  @media (max-height: 640px) {
+    main { padding-top: 1rem; } .santa { width: 30%; } h1 { font-size: 1.3rem; margin-top: .5rem; }
+    .player { margin: 1rem auto .4rem; } #play { width: 4.6rem; height: 4.6rem; }
+  }
   footer { width: 100%; height: 4.5rem; background: url(/jinglecard-files/snow.png) bottom center / auto 100% repeat-x; }
 </style></head>
 <body><main><p class="brand">Hollyring</p>${body}</main><footer></footer></body></html>`;
