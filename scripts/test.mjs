@@ -1,7 +1,16 @@
 // `npm test`: typecheck, lint, unit and component suites, server HTTP tests, then browser journeys.
 import { join } from 'node:path';
 
-import { bin, ensureDependencies, ensureLame, ensureWebBuild, findChromium, root, run, step } from './lib.mjs';
+import {
+  bin,
+  ensureDependencies,
+  ensureLame,
+  ensureWebBuild,
+  findChromium,
+  root,
+  run,
+  step,
+} from './lib.mjs';
 
 ensureDependencies();
 ensureLame();

@@ -260,6 +260,27 @@ describe('placing calls', () => {
     expect(statuses(db).get(`${reset.userId}/${reset.callId}`)).toBe('new');
     expect(sim.dialled()).toHaveLength(1);
   });
+  it('does not try again a call the parent reset while it waited for its next try', async () => {
+    const db = database();
+    const [call] = seedCalls(db, { accounts: 1, dueAt: Date.now() - 100 });
+    const sim = simulatedProvider(db, { ...instant, noAnswerRate: 1 });
+    const { dispatcher, queue } = dispatcherFor(db, sim, { ringTimeoutMs: 10, retryDelayMs: 300 });
+    dispatcher.start();
+    await until(() => queue.job(call.userId, call.callId)?.state === 'retry', 'the first try to fail');
+    const row = db.prepare('SELECT record_json FROM app_accounts WHERE user_id = ?').get(call.userId) as {
+      record_json: string;
+    };
+    const record = JSON.parse(row.record_json);
+    record.calls[0] = { id: call.callId, status: 'new', date: null, json: null };
+    db.prepare('UPDATE app_accounts SET record_json = ? WHERE user_id = ?').run(
+      JSON.stringify(record),
+      call.userId,
+    );
+    await until(() => queue.job(call.userId, call.callId)?.state === 'done', 'the try to be dropped');
+    expect(queue.job(call.userId, call.callId)?.outcome).toBe('canceled');
+    expect(sim.dialled()).toHaveLength(1);
+    expect(statuses(db).get(`${call.userId}/${call.callId}`)).toBe('new');
+  });
 });
 
 describe('server processes on one database', () => {

@@ -155,7 +155,13 @@ export class DialQueue {
           const base = { userId: c.user_id, callId: c.call_id, claimId, owner: this.owner, leaseUntil, now };
           if (c.kind === 'job') {
             const row = this.q.takeJob.get(base) as JobRow | undefined;
-            if (row) claimed.push(toJob(row));
+            if (!row) continue;
+            // a call not yet on the line is dialled only while the parent still wants it
+            if (!row.provider_call_id && !this.stillWanted(row)) {
+              this.q.done.run('canceled', now, row.user_id, row.call_id, row.claim_id);
+              continue;
+            }
+            claimed.push(toJob(row));
             continue;
           }
           const call = this.callOf(c.user_id, c.call_id);
@@ -245,6 +251,12 @@ export class DialQueue {
   job(userId: string, callId: string): (Job & { outcome: string | null }) | null {
     const row = this.q.job.get(userId, callId) as (JobRow & { outcome: string | null }) | undefined;
     return row ? { ...toJob(row), outcome: row.outcome } : null;
+  }
+
+  /** The stored call still waits for this job: same date, not reset or edited into something else. */
+  private stillWanted(row: JobRow): boolean {
+    const call = this.callOf(row.user_id, row.call_id);
+    return !!call && call.date === row.call_date && (call.status === 'queued' || call.status === 'scheduled');
   }
 
   private callOf(userId: string, callId: string): CallRecord | null {
