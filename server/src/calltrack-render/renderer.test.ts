@@ -7,6 +7,9 @@ import { decodeMp3 } from './decode';
 import { lameEncoder, type Encoder } from './encode';
 import { CallTrackRenderer, RenderError } from './renderer';
 import { defaultAudioDir, serverAssetsDir } from '../config';
+import { openDb } from '../store/db';
+import { prerenderDue } from '../dialer';
+import { seedCalls } from '../dialer/testing/fixtures';
 
 const audioDir = defaultAudioDir;
 const manifest = JSON.parse(fs.readFileSync(path.join(audioDir, 'manifest.json'), 'utf8'));
@@ -111,5 +114,31 @@ describe('call track renderer', () => {
   it('refuses a call without a known scene', async () => {
     await expect(renderer.render(JSON.stringify({ scene: 'scene99' }))).rejects.toBeInstanceOf(RenderError);
     await expect(renderer.render('not json')).rejects.toBeInstanceOf(RenderError);
+  });
+});
+
+describe('rendering ahead', () => {
+  it('renders the tracks of calls due soon, once, and not those due later', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hollyring-ahead-'));
+    const db = openDb(dir);
+    try {
+      const renderer = new CallTrackRenderer({
+        audioDir,
+        assetsDir: serverAssetsDir,
+        cacheDir: path.join(dir, 'tracks'),
+      });
+      const now = Date.now();
+      const soon = JSON.stringify({ scene: 'scene02', firstname: 'Noah' });
+      const later = JSON.stringify({ scene: 'scene03', firstname: 'Noah' });
+      seedCalls(db, { accounts: 2, dueAt: now + 5 * 60_000, details: soon });
+      seedCalls(db, { accounts: 1, dueAt: now + 60 * 60_000, details: later });
+      expect(await prerenderDue(db, renderer, now)).toBe(1);
+      expect(renderer.cached(soon)).not.toBeNull();
+      expect(renderer.cached(later)).toBeNull();
+      expect(await prerenderDue(db, renderer, now)).toBe(0);
+    } finally {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

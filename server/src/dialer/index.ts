@@ -25,6 +25,38 @@ export function trackPath(userId: string, callId: string): string {
   return `/Jinglecard/${encodeURIComponent(userId)}/${encodeURIComponent(callId)}/track.mp3`;
 }
 
+/**
+ * Renders ahead the tracks of calls due within `aheadMs`, soonest first, so that at their time a call
+ * only has to be dialled. Returns how many tracks were rendered (those already cached are skipped).
+ */
+export async function prerenderDue(
+  db: Db,
+  renderer: CallTrackRenderer,
+  now: number,
+  aheadMs = 15 * 60_000,
+  limit = 500,
+): Promise<number> {
+  const rows = db
+    .prepare(
+      `SELECT c.value ->> 'json' AS details
+       FROM dial_due AS d JOIN app_accounts AS a ON a.user_id = d.user_id, json_each(a.record_json, '$.calls') AS c
+       WHERE d.due_at BETWEEN ? AND ? AND c.value ->> 'id' = d.call_id
+       ORDER BY d.due_at LIMIT ?`,
+    )
+    .all(now, now + aheadMs, limit) as { details: string | null }[];
+  let rendered = 0;
+  for (const { details } of rows) {
+    if (renderer.cached(details)) continue;
+    try {
+      await renderer.render(details);
+      rendered++;
+    } catch {
+      // an unplayable call is reported when it is due
+    }
+  }
+  return rendered;
+}
+
 export function createRenderer(config: Config): CallTrackRenderer {
   return new CallTrackRenderer({
     audioDir: config.audioDir,
@@ -85,6 +117,15 @@ export function createDialer(
   });
   const sweep = setInterval(() => renderer.sweep(settings.trackCacheDays * 86_400_000), 3_600_000);
   sweep.unref();
+  let prerendering = false;
+  const ahead = setInterval(() => {
+    if (prerendering) return;
+    prerendering = true;
+    prerenderDue(db, renderer, now())
+      .catch((error) => log.warn({ err: String(error) }, 'rendering tracks ahead failed'))
+      .finally(() => (prerendering = false));
+  }, 30_000);
+  ahead.unref();
   return {
     renderer,
     queue,
@@ -93,6 +134,7 @@ export function createDialer(
     dispatcher,
     stop() {
       clearInterval(sweep);
+      clearInterval(ahead);
       dispatcher.stop();
       provider.close?.();
     },
