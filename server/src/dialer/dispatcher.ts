@@ -59,9 +59,6 @@ export class Dispatcher {
   >();
   private readonly waitingForSlot: { job: Job; track: TrackForCall }[] = [];
   private slotFlush: NodeJS.Immediate | null = null;
-  /** Largest lateness seen since start, for the log and the benchmark. */
-  maxLatenessMs = 0;
-  placedCount = 0;
 
   constructor(private readonly options: DispatcherOptions) {
     this.now = options.now ?? Date.now;
@@ -142,7 +139,7 @@ export class Dispatcher {
     this.held.set(this.key(job), entry);
     if (job.providerCallId) {
       // on the line already, placed by a process that stopped: follow it, never dial it again
-      this.follow(job, job.providerCallId);
+      this.follow(job, job.providerCallId, true);
       return;
     }
     this.rendering++;
@@ -217,14 +214,12 @@ export class Dispatcher {
       this.drop(job);
       return;
     }
-    this.placedCount++;
     const latenessMs = Math.max(0, placedAt - job.dueAt);
-    if (job.attempt === 1 && latenessMs > this.maxLatenessMs) this.maxLatenessMs = latenessMs;
     this.options.log.info({ call: job.callId, attempt: job.attempt, latenessMs }, 'call placed');
-    this.follow(job, providerCallId);
+    this.follow(job, providerCallId, false);
   }
 
-  private follow(job: Job, providerCallId: string): void {
+  private follow(job: Job, providerCallId: string, resumed: boolean): void {
     const entry = this.held.get(this.key(job));
     if (!entry) return;
     let answered = job.state === 'answered';
@@ -243,7 +238,7 @@ export class Dispatcher {
       if (answered || outcome === 'completed') this.end(job, 'completed', false);
       else this.end(job, outcome, RETRIED.has(outcome));
     };
-    entry.stopWatching = this.options.provider.watch(providerCallId, onEvent);
+    entry.stopWatching = this.options.provider.watch(providerCallId, onEvent, { resumed });
     // should the provider never report the end, ask no more than this long before trying again
     const limit = this.options.ringTimeoutMs + 3_600_000;
     entry.timers.push(setTimeout(() => onEvent({ type: 'ended', outcome: 'failed' }), limit));

@@ -28,6 +28,8 @@ export interface QueueOptions {
   leaseMs: number;
   callsPerSecond: number;
   maxConcurrent: number;
+  /** New calls are claimed only while the slots handed out reach less than this far ahead. */
+  claimAheadMs?: number;
   now?: () => number;
 }
 
@@ -141,7 +143,14 @@ export class DialQueue {
       .transaction((): Job[] => {
         const now = this.now();
         const { n: inflight } = this.q.inflight.get(now) as { n: number };
-        const capacity = Math.min(max, this.options.maxConcurrent - inflight);
+        // Claim no further ahead than the provider's pace allows: calls stay "queued" only shortly
+        // before they are dialled, and the other processes get their share of the due calls.
+        const { next_slot } = this.q.pacer.get() as { next_slot: number };
+        const ahead = this.options.claimAheadMs ?? 2000;
+        const slotsLeft = Math.ceil(
+          ((now + ahead - Math.max(next_slot, now)) * this.options.callsPerSecond) / 1000,
+        );
+        const capacity = Math.min(max, this.options.maxConcurrent - inflight, slotsLeft);
         if (capacity <= 0) return [];
         const candidates = this.q.candidates.all({ now, limit: capacity }) as {
           kind: 'job' | 'due';

@@ -116,16 +116,16 @@ export function restProvider(options: RestOptions): RestProvider {
       }
       return { providerCallId: body.sid };
     },
-    watch(sid, listener) {
+    watch(sid, listener, watchOptions) {
       listeners.set(sid, listener);
       let stopped = false;
-      // Catch up first (a call taken over after a restart may have ended meanwhile), then poll slowly
+      // A call taken over after a restart may have ended meanwhile: catch up first. Then poll slowly
       // in case the callbacks go to another server process.
       const poll = async () => {
         const status = await lookup(sid);
         if (!stopped && status) deliver(sid, status);
       };
-      void poll();
+      if (watchOptions?.resumed) void poll();
       const timer = setInterval(() => void poll(), pollMs);
       timer.unref();
       return () => {

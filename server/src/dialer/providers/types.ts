@@ -22,9 +22,13 @@ export interface TelephonyProvider {
   readonly name: string;
   place(request: PlaceRequest): Promise<{ providerCallId: string }>;
   /**
-   * Reports the call's events from now on, including any that happened before (a call taken over
-   * after a restart learns how far it got). Returns a function that stops the reports.
+   * Reports the call's events from now on; for a `resumed` call (taken over after a restart) also
+   * how far it got before. Returns a function that stops the reports.
    */
-  watch(providerCallId: string, listener: (event: ProviderEvent) => void): () => void;
+  watch(
+    providerCallId: string,
+    listener: (event: ProviderEvent) => void,
+    options?: { resumed?: boolean },
+  ): () => void;
   close?(): void;
 }
