@@ -260,6 +260,24 @@ describe('placing calls', () => {
     expect(statuses(db).get(`${reset.userId}/${reset.callId}`)).toBe('new');
     expect(sim.dialled()).toHaveLength(1);
   });
+  it('puts back the status of a played call that a save from a stale copy made "scheduled" again', async () => {
+    const db = database();
+    const [call] = seedCalls(db, { accounts: 1, dueAt: Date.now() - 100 });
+    const stale = (
+      db.prepare('SELECT record_json FROM app_accounts WHERE user_id = ?').get(call.userId) as {
+        record_json: string;
+      }
+    ).record_json;
+    const sim = simulatedProvider(db, instant);
+    const { dispatcher } = dispatcherFor(db, sim);
+    dispatcher.start();
+    await until(() => countStatus(db, 'vmail') === 1, 'the call to be played');
+    db.prepare('UPDATE app_accounts SET record_json = ? WHERE user_id = ?').run(stale, call.userId);
+    expect(countStatus(db, 'scheduled')).toBe(1);
+    await until(() => countStatus(db, 'vmail') === 1, 'the status to be put back');
+    expect(sim.dialled()).toHaveLength(1);
+  });
+
   it('does not try again a call the parent reset while it waited for its next try', async () => {
     const db = database();
     const [call] = seedCalls(db, { accounts: 1, dueAt: Date.now() - 100 });

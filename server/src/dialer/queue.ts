@@ -72,6 +72,7 @@ const toJob = (r: JobRow): Job => ({
 export class DialQueue {
   readonly owner: string;
   private readonly now: () => number;
+  private lastRepair = 0;
   private readonly q;
 
   constructor(
@@ -100,6 +101,12 @@ export class DialQueue {
             SELECT 1 FROM dial_jobs AS j
             WHERE j.user_id = d.user_id AND j.call_id = d.call_id AND j.call_date = d.call_date)
         ORDER BY t LIMIT @limit`),
+      // Scheduled calls this dialer has already claimed for the same date: a save from a stale copy of
+      // the record put them back to "scheduled".
+      reverted: db.prepare(`
+        SELECT j.user_id, j.call_id, j.call_date, j.state, j.outcome FROM dial_due AS d
+          JOIN dial_jobs AS j ON j.user_id = d.user_id AND j.call_id = d.call_id AND j.call_date = d.call_date
+        WHERE d.due_at <= ? LIMIT 100`),
       record: db.prepare('SELECT record_json FROM app_accounts WHERE user_id = ?'),
       dropDue: db.prepare('DELETE FROM dial_due WHERE user_id = ? AND call_id = ?'),
       insertJob: db.prepare(`
@@ -142,6 +149,11 @@ export class DialQueue {
     return this.db
       .transaction((): Job[] => {
         const now = this.now();
+        // a scan of the due calls: every few seconds is soon enough for a rare stale save
+        if (now - this.lastRepair > 5000) {
+          this.lastRepair = now;
+          this.repairReverted(now);
+        }
         const { n: inflight } = this.q.inflight.get(now) as { n: number };
         // Claim no further ahead than the provider's pace allows: calls stay "queued" only shortly
         // before they are dialled, and the other processes get their share of the due calls.
@@ -260,6 +272,39 @@ export class DialQueue {
   job(userId: string, callId: string): (Job & { outcome: string | null }) | null {
     const row = this.q.job.get(userId, callId) as (JobRow & { outcome: string | null }) | undefined;
     return row ? { ...toJob(row), outcome: row.outcome } : null;
+  }
+
+  /** Gives calls that a stale save put back to "scheduled" the status their job has reached. */
+  private repairReverted(now: number): void {
+    const rows = this.q.reverted.all(now) as {
+      user_id: string;
+      call_id: string;
+      call_date: string;
+      state: JobState;
+      outcome: string | null;
+    }[];
+    for (const r of rows) {
+      const status: DialerStatus =
+        r.state === 'done'
+          ? r.outcome === 'completed'
+            ? 'vmail'
+            : 'incomplete'
+          : r.state === 'answered'
+            ? 'sent'
+            : 'queued';
+      if (
+        !setDialerStatus(this.db, {
+          userId: r.user_id,
+          callId: r.call_id,
+          callDate: r.call_date,
+          status,
+          from: ['scheduled'],
+          now,
+        })
+      ) {
+        this.q.dropDue.run(r.user_id, r.call_id);
+      }
+    }
   }
 
   /** The stored call still waits for this job: same date, not reset or edited into something else. */
