@@ -179,8 +179,8 @@ console.log(
 
 console.log(`\nDispatch: ${slow.toLocaleString('en')} calls due within one minute, 10 calls/s`);
 const b = await scenario(slow, 10, port);
-const holdsBurst = Math.floor(b.achievedPerSecond * (60 + PROMISE_MS / 1000));
-const holdsSustained = Math.floor(b.achievedPerSecond * 60);
+const holdsBurst = Math.round(b.achievedPerSecond * (60 + PROMISE_MS / 1000));
+const holdsSustained = Math.round(b.achievedPerSecond * 60);
 console.log(
   `  all "sent" ${b.untilAllSentS.toFixed(1)} s after the minute began; lateness largest ` +
     `${b.maxLatenessS.toFixed(1)} s; ${b.achievedPerSecond.toFixed(2)} calls/s placed; ` +

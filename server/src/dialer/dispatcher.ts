@@ -59,6 +59,8 @@ export class Dispatcher {
   >();
   private readonly waitingForSlot: { job: Job; track: TrackForCall }[] = [];
   private slotFlush: NodeJS.Immediate | null = null;
+  /** Calls whose track is being rendered. */
+  private rendering = 0;
 
   constructor(private readonly options: DispatcherOptions) {
     this.now = options.now ?? Date.now;
@@ -127,8 +129,6 @@ export class Dispatcher {
     this.schedule(busy || room <= 0 ? Math.min(this.options.pollMs, 50) : this.options.pollMs);
     return claimed.length;
   }
-
-  private rendering = 0;
 
   private key(job: Job): string {
     return `${job.userId}/${job.callId}`;
