@@ -149,3 +149,17 @@ export function findChromium({ install = true } = {}) {
   );
   process.exit(1);
 }
+
+/**
+ * The server renders the track of every call it places (and every shared voicemail) with the lame MP3
+ * encoder, a system package: stop with a clear message when it is missing.
+ */
+export function ensureLame() {
+  const result = spawnSync('lame', ['--version'], { stdio: 'ignore' });
+  if (!result.error && result.status === 0) return;
+  console.error(
+    'The server needs the lame MP3 encoder to render call tracks, and it was not found.\n' +
+      'Install it (Debian/Ubuntu: sudo apt-get install -y lame; macOS: brew install lame), then run this again.',
+  );
+  process.exit(1);
+}

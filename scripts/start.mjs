@@ -2,9 +2,10 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import { bin, ensureDependencies, ensureWebBuild, root, step, webDist } from './lib.mjs';
+import { bin, ensureDependencies, ensureLame, ensureWebBuild, root, step, webDist } from './lib.mjs';
 
 ensureDependencies();
+ensureLame();
 ensureWebBuild();
 
 step('Starting the server');

@@ -2,10 +2,20 @@
 // configuration, then browser journeys.
 import { join } from 'node:path';
 
-import { bin, ensureDependencies, ensureWebBuild, findChromium, root, run, step } from './lib.mjs';
+import {
+  bin,
+  ensureDependencies,
+  ensureLame,
+  ensureWebBuild,
+  findChromium,
+  root,
+  run,
+  step,
+} from './lib.mjs';
 import { buildPhoneBundles, checkPrebuild } from './phone.mjs';
 
 ensureDependencies();
+ensureLame();
 const chromium = findChromium();
 
 const steps = [

@@ -22,6 +22,10 @@ import { registerResetPage } from './http/reset';
 import { registerDevOutbox } from './http/dev';
 import { registerWeb } from './http/web';
 import { registerPages } from './http/pages';
+import { registerSharePage } from './http/share';
+import { registerCarrierCallbacks } from './http/carrier';
+import { createDialer, createRenderer, type Dialer } from './dialer';
+import type { TelephonyProvider } from './dialer/providers/types';
 
 export interface ServerDeps {
   /** Milliseconds since the epoch; tests move it to cross the passcode waits. */
@@ -32,6 +36,8 @@ export interface ServerDeps {
   printMail?: (line: string) => void;
   /** Where development request lines are printed (the console by default). */
   printLog?: (line: string) => void;
+  /** A telephony provider in place of the configured one (tests). */
+  provider?: TelephonyProvider;
 }
 
 /** The path as the router sees it, for deciding what is an API path: decoded, slashes and dots folded. */
@@ -74,6 +80,8 @@ const clock = (ms: number) => new Date(ms).toTimeString().slice(0, 8);
 export interface HollyringServer extends FastifyInstance {
   accounts: Accounts;
   mailer: Mailer;
+  /** Places calls to other phones; null when this process does not (DIALER_ENABLED=false). */
+  dialer: Dialer | null;
 }
 
 export async function buildServer(config: Config, deps: ServerDeps = {}): Promise<HollyringServer> {
@@ -131,7 +139,14 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   }) as unknown as HollyringServer;
   app.decorate('accounts', accounts);
   app.decorate('mailer', mailer);
+  const dialer = config.dialer.enabled
+    ? createDialer(config, db, app.log, { provider: deps.provider })
+    : null;
+  const renderer = dialer?.renderer ?? createRenderer(config);
+  app.decorate('dialer', dialer);
+  app.addHook('onReady', async () => dialer?.dispatcher.start());
   app.addHook('onClose', async () => {
+    dialer?.stop();
     if (!deps.db) db.close();
   });
 
@@ -203,6 +218,8 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   registerResetPage(app, accounts);
   if (development) registerDevOutbox(app, mailer);
   registerPages(app);
+  registerSharePage(app, { db, renderer, imgDir: config.imgDir });
+  if (dialer?.rest) registerCarrierCallbacks(app, dialer.rest);
   await registerWeb(app, {
     webDir: config.webDir,
     assetsDir: config.assetsDir,

@@ -8,6 +8,9 @@ export const DEV_API_KEY = '9f2c4e6a8b0d1f3e5a7c9b1d3f5e7a9c0b2d4f6e';
 export const DEV_PASSCODE_KEY = '6d0f1c2b3a4958677685a4b3c2d1e0f00112233445566778899aabbccddeeff0';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** The recordings packaged with the app, which calls placed by the server are spliced from. */
+export const defaultAudioDir = path.join(serverRoot, '..', 'app', 'src', 'Assets', 'audio');
+export const serverAssetsDir = path.join(serverRoot, 'assets');
 
 export interface Config {
   port: number;
@@ -35,6 +38,48 @@ export interface Config {
   mailLimits: MailLimits;
   /** `check_exists` per client: a burst, refilled at `perHour`. */
   checkExistsRate: { burst: number; perHour: number };
+  /** The packaged recordings (with manifest.json). */
+  audioDir: string;
+  /** The app's packaged pictures (the share page shows Santa). */
+  imgDir: string;
+  dialer: DialerSettings;
+}
+
+export interface DialerSettings {
+  /** Whether this process places calls to other phones (several processes may share one database). */
+  enabled: boolean;
+  provider: 'simulated' | 'rest';
+  /** The provider's limits: calls started per second and calls up at once. */
+  callsPerSecond: number;
+  maxConcurrent: number;
+  /** Tries per call (the first included) before it ends "incomplete"; the wait between tries. */
+  attempts: number;
+  retryDelayMs: number;
+  /** How long a claimed call stays this process's without being renewed. */
+  leaseMs: number;
+  /** How often the dispatcher looks for due calls while idle. */
+  pollMs: number;
+  /** How long an unanswered call rings before the provider gives up on it. */
+  ringTimeoutMs: number;
+  /** Rendered tracks not served for this long are removed. */
+  trackCacheDays: number;
+  simulated: {
+    minRingMs: number;
+    maxRingMs: number;
+    /** Shares (0..1) of calls the callee does not answer, and of placements the provider refuses. */
+    noAnswerRate: number;
+    failureRate: number;
+    /** Play the track for its real length (false: the call ends when answered; for load tests). */
+    realDuration: boolean;
+  };
+  rest: {
+    /** Base of the carrier's REST API, e.g. https://api.carrier.example/2010-04-01 */
+    apiBase: string;
+    accountSid: string;
+    authToken: string;
+    /** The number calls come from, in E.164. */
+    from: string;
+  };
 }
 
 export class ConfigError extends Error {}
@@ -53,6 +98,82 @@ function openFileLimit(): number | undefined {
 function defaultMaxConnections(): number {
   const files = openFileLimit();
   return files ? Math.max(16, Math.min(4096, Math.floor(files * 0.8))) : 4096;
+}
+
+function numberSetting(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n < min || n > max) {
+    throw new ConfigError(`${name} must be a number from ${min} to ${max} (got "${raw}")`);
+  }
+  return n;
+}
+
+function boolSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (/^(1|true|yes|on)$/i.test(raw)) return true;
+  if (/^(0|false|no|off)$/i.test(raw)) return false;
+  throw new ConfigError(`${name} must be true or false (got "${raw}")`);
+}
+
+function dialerSettings(env: NodeJS.ProcessEnv, mode: string): DialerSettings {
+  const provider = env.DIALER_PROVIDER || 'simulated';
+  if (provider !== 'simulated' && provider !== 'rest') {
+    throw new ConfigError(`DIALER_PROVIDER must be "simulated" or "rest" (got "${provider}")`);
+  }
+  const rest = {
+    apiBase: (env.CARRIER_API_BASE || '').replace(/\/+$/, ''),
+    accountSid: env.CARRIER_ACCOUNT_SID || '',
+    authToken: env.CARRIER_AUTH_TOKEN || '',
+    from: env.CARRIER_FROM || '',
+  };
+  if (provider === 'rest') {
+    for (const [name, value] of [
+      ['CARRIER_API_BASE', rest.apiBase],
+      ['CARRIER_ACCOUNT_SID', rest.accountSid],
+      ['CARRIER_AUTH_TOKEN', rest.authToken],
+      ['CARRIER_FROM', rest.from],
+    ]) {
+      if (!value) throw new ConfigError(`DIALER_PROVIDER=rest needs ${name}`);
+    }
+    if (!/^https?:\/\//.test(rest.apiBase))
+      throw new ConfigError('CARRIER_API_BASE must be an http(s) address');
+    if (!/^\+[1-9]\d{6,14}$/.test(rest.from))
+      throw new ConfigError('CARRIER_FROM must be a number like +15551234567');
+  }
+  if (mode === 'production' && provider === 'simulated' && boolSetting(env, 'DIALER_ENABLED', true)) {
+    // a production server that only pretends to call would mark calls "sent" that nobody received
+    throw new ConfigError('Production needs DIALER_PROVIDER=rest (or DIALER_ENABLED=false)');
+  }
+  const minRingMs = intSetting(env, 'SIM_MIN_RING_MS', 2000, 0, 120_000);
+  return {
+    enabled: boolSetting(env, 'DIALER_ENABLED', true),
+    provider,
+    callsPerSecond: numberSetting(env, 'DIALER_CALLS_PER_SECOND', 10, 0.01, 100_000),
+    maxConcurrent: intSetting(env, 'DIALER_MAX_CONCURRENT', 100, 1, 1_000_000),
+    attempts: intSetting(env, 'DIALER_ATTEMPTS', 3, 1, 10),
+    retryDelayMs: intSetting(env, 'DIALER_RETRY_DELAY_MS', 30_000, 0, 3_600_000),
+    leaseMs: intSetting(env, 'DIALER_LEASE_MS', 30_000, 1000, 3_600_000),
+    pollMs: intSetting(env, 'DIALER_POLL_MS', 500, 10, 60_000),
+    ringTimeoutMs: intSetting(env, 'DIALER_RING_TIMEOUT_MS', 30_000, 1000, 120_000),
+    trackCacheDays: intSetting(env, 'TRACK_CACHE_DAYS', 30, 1, 3650),
+    simulated: {
+      minRingMs,
+      maxRingMs: intSetting(env, 'SIM_MAX_RING_MS', Math.max(minRingMs, 8000), minRingMs, 120_000),
+      noAnswerRate: numberSetting(env, 'SIM_NO_ANSWER_RATE', 0.05, 0, 1),
+      failureRate: numberSetting(env, 'SIM_FAILURE_RATE', 0.02, 0, 1),
+      realDuration: boolSetting(env, 'SIM_REAL_DURATION', true),
+    },
+    rest,
+  };
 }
 
 function intSetting(
@@ -111,7 +232,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     smtpUrl: env.SMTP_URL || undefined,
     env: mode,
     webDir: path.resolve(cwd, env.WEB_DIR || path.join(serverRoot, '..', 'app', 'dist')),
-    assetsDir: path.resolve(cwd, env.ASSETS_DIR || path.join(serverRoot, 'assets')),
+    assetsDir: path.resolve(cwd, env.ASSETS_DIR || serverAssetsDir),
     passcodeKey: Buffer.from(passcodeKeyHex, 'hex'),
     callsPerAccount: intSetting(env, 'CALLS_PER_ACCOUNT', 3, 0, 50),
     publicUrl: (env.PUBLIC_URL || `http://${shownHost}:${port}`).replace(/\/+$/, ''),
@@ -131,5 +252,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
       ),
     },
     checkExistsRate: { burst: 30, perHour: intSetting(env, 'CHECK_EXISTS_PER_HOUR', 180, 1, 1_000_000) },
+    audioDir: path.resolve(cwd, env.AUDIO_DIR || defaultAudioDir),
+    imgDir: path.join(serverRoot, '..', 'app', 'src', 'Assets', 'img'),
+    dialer: dialerSettings(env, mode),
   };
 }

@@ -1,5 +1,6 @@
 import { ConfigError, loadConfig } from './config';
 import { buildServer } from './app';
+import { lameAvailable, lameInstallHint } from './calltrack-render/encode';
 
 async function main(): Promise<void> {
   let config;
@@ -16,6 +17,11 @@ async function main(): Promise<void> {
     process.stderr.write(
       'Hollyring server: production needs SMTP_URL, or no sign-up mail would ever arrive\n',
     );
+    process.exit(1);
+  }
+  if (!lameAvailable()) {
+    // every placed call and every shared voicemail is rendered with it
+    process.stderr.write(`Hollyring server: the lame MP3 encoder is missing; ${lameInstallHint}\n`);
     process.exit(1);
   }
   const app = await buildServer(config);

@@ -115,6 +115,8 @@ export function setServerStatus(
   status: ServerStatus,
   fields: Partial<Omit<CallRecord, 'id' | 'status'>> = {},
   now: number = Date.now(),
+  /** A condition the call must still meet when the transaction reads it (nothing is written otherwise). */
+  accept?: (call: CallRecord) => boolean,
 ): UserRecord | undefined {
   const where = 'memberId' in account ? 'member_id = ?' : 'user_id = ?';
   const key = 'memberId' in account ? account.memberId : account.userId;
@@ -125,7 +127,7 @@ export function setServerStatus(
       if (!row || !callId) return undefined;
       const record = JSON.parse(row.record_json) as UserRecord;
       const call = (record.calls ?? []).find((c) => c.id === callId);
-      if (!call) return undefined;
+      if (!call || (accept && !accept(call))) return undefined;
       Object.assign(call, fields, { id: call.id, status });
       db.prepare('UPDATE app_accounts SET record_json = ?, updated_at = ? WHERE member_id = ?').run(
         JSON.stringify(record),

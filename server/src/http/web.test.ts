@@ -112,7 +112,12 @@ describe('production', () => {
   });
 
   it('serves no /dev pages and keeps no outbox', async () => {
-    const h = await startServer({ HOLLYRING_ENV: 'production', API_KEY: key, PASSCODE_KEY: passcodeKey });
+    const h = await startServer({
+      HOLLYRING_ENV: 'production',
+      API_KEY: key,
+      PASSCODE_KEY: passcodeKey,
+      DIALER_ENABLED: 'false',
+    });
     for (const url of ['/dev/outbox', '/dev/outbox.json'])
       expect((await fetch(h.base + url)).status).toBe(404);
     await h.app.mailer.send({ to: 'a@example.com', subject: 's', text: 't' });

@@ -5,6 +5,23 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 /**
+ * The rows of dial_due for one account row `t`: its "scheduled" calls with a number and a valid `date`.
+ * A record that is not valid JSON yields none instead of failing the write that stores it. Part of step 2
+ * below: edit it as a new step, never in place.
+ */
+function dueCallsOf(t: string, from = ''): string {
+  const rec = `${t}.record_json`;
+  return `SELECT ${t}.user_id, c.value ->> 'id', c.value ->> 'date',
+      CAST(round(unixepoch(c.value ->> 'date', 'subsec') * 1000) AS INTEGER)
+    FROM ${from}json_each(CASE WHEN json_valid(${rec}) AND json_type(${rec}, '$.calls') = 'array'
+      THEN ${rec} ELSE '{"calls":[]}' END, '$.calls') AS c
+    WHERE c.type = 'object' AND c.value ->> 'status' = 'scheduled' AND typeof(c.value ->> 'id') = 'text'
+      AND coalesce(c.value ->> 'physical_phone_number', '') <> ''
+      AND coalesce(c.value ->> 'countryCode', '') <> ''
+      AND unixepoch(c.value ->> 'date', 'subsec') IS NOT NULL`;
+}
+
+/**
  * Schema steps, applied in order; `user_version` records how many have run. Append only: a step that
  * has shipped is never edited, a change is a new step.
  */
@@ -90,6 +107,60 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX mail_log_address ON mail_log(address_key, at);
   CREATE INDEX mail_log_client ON mail_log(client, at);
+  `,
+  // Calls to other phones: dial_due lists every "scheduled" call that has a number, kept by triggers from
+  // whatever writes a record, so the dispatcher finds due calls by index instead of reading every record.
+  // dial_jobs holds the calls the dispatcher has claimed (lease, tries, provider call); dial_pacer is the
+  // provider's calls-per-second budget, shared by every server process on the database.
+  `
+  CREATE TABLE dial_due (
+    user_id TEXT NOT NULL,
+    call_id TEXT NOT NULL,
+    call_date TEXT NOT NULL,
+    due_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, call_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX dial_due_at ON dial_due(due_at);
+  CREATE TRIGGER dial_due_added AFTER INSERT ON app_accounts BEGIN
+    INSERT OR REPLACE INTO dial_due (user_id, call_id, call_date, due_at)
+    ${dueCallsOf('NEW')};
+  END;
+  CREATE TRIGGER dial_due_changed AFTER UPDATE OF record_json ON app_accounts BEGIN
+    DELETE FROM dial_due WHERE user_id = OLD.user_id;
+    INSERT OR REPLACE INTO dial_due (user_id, call_id, call_date, due_at)
+    ${dueCallsOf('NEW')};
+  END;
+  CREATE TRIGGER dial_due_removed AFTER DELETE ON app_accounts BEGIN
+    DELETE FROM dial_due WHERE user_id = OLD.user_id;
+  END;
+  INSERT OR REPLACE INTO dial_due (user_id, call_id, call_date, due_at)
+  ${dueCallsOf('a', 'app_accounts AS a, ')};
+  CREATE TABLE dial_jobs (
+    user_id TEXT NOT NULL,
+    call_id TEXT NOT NULL,
+    call_date TEXT NOT NULL,
+    due_at INTEGER NOT NULL,
+    phone TEXT NOT NULL,
+    details TEXT,
+    state TEXT NOT NULL,
+    attempt INTEGER NOT NULL,
+    ready_at INTEGER NOT NULL,
+    slot_at INTEGER,
+    claim_id TEXT,
+    lease_owner TEXT,
+    lease_until INTEGER,
+    provider_call_id TEXT,
+    outcome TEXT,
+    claimed_at INTEGER,
+    placed_at INTEGER,
+    answered_at INTEGER,
+    finished_at INTEGER,
+    PRIMARY KEY (user_id, call_id)
+  );
+  CREATE INDEX dial_jobs_state ON dial_jobs(state, lease_until);
+  CREATE INDEX dial_jobs_ready ON dial_jobs(state, ready_at);
+  CREATE TABLE dial_pacer (id INTEGER PRIMARY KEY CHECK (id = 1), next_slot REAL NOT NULL);
+  INSERT INTO dial_pacer (id, next_slot) VALUES (1, 0);
   `,
 ];
 

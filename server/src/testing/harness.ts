@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildServer, type HollyringServer } from '../app';
+import { buildServer, type HollyringServer, type ServerDeps } from '../app';
 import { loadConfig, type Config } from '../config';
 import { uriEscape } from '@hollyring/core';
 
@@ -21,7 +21,10 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function startServer(env: Record<string, string> = {}): Promise<Harness> {
+export async function startServer(
+  env: Record<string, string> = {},
+  deps: Pick<ServerDeps, 'provider'> = {},
+): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hollyring-test-'));
   const config = loadConfig({
     DATA_DIR: dataDir,
@@ -35,8 +38,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Har
       this.now += ms;
     },
   };
-  const app = await buildServer(config, { now: () => clock.now, printMail: () => {} });
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  const app = await buildServer(config, { now: () => clock.now, printMail: () => {}, ...deps });
+  await app.listen({ port: env.PORT ? config.port : 0, host: '127.0.0.1' });
   const address = app.server.address();
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   return {

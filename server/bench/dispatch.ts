@@ -1,0 +1,193 @@
+// Benchmark of the dispatcher as `npm start` runs it: calls to other phones stored in the database the
+// way the app saves them, all due within one minute, placed by the server process through the
+// simulated provider. Prints how long until every call is "sent", the largest lateness and the server's
+// CPU time per call; then the same at a realistic 10 calls per second, and how many calls a minute of
+// schedule can hold and still come in within 3 minutes. Fails when a call did not reach "vmail".
+//
+//   npm run bench:dispatch                          (100,000 calls at 1,000/s, then 1,200 at 10/s)
+//   BENCH_CALLS=20000 BENCH_SLOW_CALLS=600 npm run bench:dispatch
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { openDb } from '../src/store/db';
+import { seedCalls } from '../src/dialer/testing/fixtures';
+import { CallTrackRenderer } from '../src/calltrack-render/renderer';
+import { lameAvailable, lameInstallHint } from '../src/calltrack-render/encode';
+import { defaultAudioDir, serverAssetsDir } from '../src/config';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const PROMISE_MS = 180_000;
+const NAMES = ['Emma', 'Liam', 'Olivia', 'Noah', 'Ava', 'Mia', 'Lucas', 'Zoe', 'Ethan', 'Lily'];
+
+if (!lameAvailable()) {
+  console.error(`bench:dispatch needs the lame MP3 encoder: ${lameInstallHint}`);
+  process.exit(1);
+}
+
+const ticks = 100; // clock ticks per second of /proc/<pid>/stat on Linux
+function cpuSeconds(pid: number): number {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / ticks;
+  } catch {
+    return NaN;
+  }
+}
+
+interface Result {
+  calls: number;
+  untilAllSentS: number;
+  maxLatenessS: number;
+  p50LatenessS: number;
+  achievedPerSecond: number;
+  cpuMsPerCall: number;
+}
+
+async function scenario(calls: number, callsPerSecond: number, port: number): Promise<Result> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hollyring-dispatch-'));
+  try {
+    const db = openDb(dataDir);
+    // room to seed the calls, render the tracks and start the server before the minute begins
+    const startIn = 12_000 + calls * 0.15;
+    const minuteStart = Date.now() + startIn;
+    const details = NAMES.map((firstname, i) =>
+      JSON.stringify({
+        firstname,
+        gender: i % 2 ? 'Boy' : 'Girl',
+        age: '7 years old',
+        country: 'United States',
+        state: 'Ohio',
+        scene: 'scene01',
+      }),
+    );
+    // Due times spread evenly over the minute; ten distinct tracks, rendered before the minute starts
+    // as the server would render calls booked ahead (a track takes a fraction of a second to render).
+    const seedStart = Date.now();
+    const chunk = 10_000;
+    for (let done = 0; done < calls; done += chunk) {
+      const n = Math.min(chunk, calls - done);
+      // one account per call, due at its place in the minute
+      seedCalls(db, {
+        accounts: n,
+        dueAt: (i) => minuteStart + Math.floor(((done + i) * 60_000) / calls),
+        details: (i) => details[(done + i) % details.length],
+      });
+    }
+    db.close();
+    const renderer = new CallTrackRenderer({
+      audioDir: defaultAudioDir,
+      assetsDir: serverAssetsDir,
+      cacheDir: path.join(dataDir, 'tracks'),
+    });
+    const renderStart = performance.now();
+    for (const d of details) await renderer.render(d);
+    const renderMs = (performance.now() - renderStart) / details.length;
+    console.log(
+      `  seeded ${calls.toLocaleString('en')} calls in ${((Date.now() - seedStart) / 1000).toFixed(1)} s; ` +
+        `${details.length} tracks rendered, ${renderMs.toFixed(0)} ms each`,
+    );
+    if (Date.now() > minuteStart - 2000) throw new Error('seeding took longer than the lead time');
+
+    const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        LOG_LEVEL: 'warn',
+        HOLLYRING_ENV: 'development',
+        DIALER_CALLS_PER_SECOND: String(callsPerSecond),
+        DIALER_MAX_CONCURRENT: '5000',
+        DIALER_POLL_MS: '100',
+        SIM_MIN_RING_MS: '0',
+        SIM_MAX_RING_MS: '0',
+        SIM_REAL_DURATION: 'false',
+        SIM_NO_ANSWER_RATE: '0',
+        SIM_FAILURE_RATE: '0',
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    const stopServer = () => server.kill('SIGTERM');
+    process.once('exit', stopServer);
+    try {
+      const watch = new Database(path.join(dataDir, 'hollyring.sqlite'), { readonly: true });
+      watch.pragma('busy_timeout = 5000');
+      const answered = watch.prepare('SELECT count(*) AS n FROM dial_jobs WHERE answered_at IS NOT NULL');
+      while (Date.now() < minuteStart) await new Promise((r) => setTimeout(r, 50));
+      const cpuStart = cpuSeconds(server.pid!);
+      const deadline = minuteStart + 60_000 + (calls / callsPerSecond) * 1500 + 60_000;
+      let last = -1;
+      for (;;) {
+        const n = (answered.get() as { n: number }).n;
+        if (n >= calls) break;
+        if (Date.now() > deadline) throw new Error(`only ${n} of ${calls} calls were sent in time`);
+        if (n !== last && Date.now() % 10_000 < 500)
+          process.stdout.write(`  … ${n.toLocaleString('en')} sent\n`);
+        last = n;
+        await new Promise((r) => setTimeout(r, 500));
+      }
+      const cpu = cpuSeconds(server.pid!) - cpuStart;
+      const rows = watch
+        .prepare('SELECT due_at, placed_at, answered_at FROM dial_jobs ORDER BY placed_at')
+        .all() as { due_at: number; placed_at: number; answered_at: number }[];
+      // every call must have become a voicemail in its record, not only in the dispatcher's table
+      await new Promise((r) => setTimeout(r, 1000));
+      let vmail = 0;
+      for (const r of watch.prepare('SELECT record_json FROM app_accounts').iterate() as Iterable<{
+        record_json: string;
+      }>) {
+        for (const c of JSON.parse(r.record_json).calls) if (c.status === 'vmail') vmail++;
+      }
+      watch.close();
+      if (vmail !== calls) throw new Error(`${calls - vmail} calls did not become voicemails`);
+      const lateness = rows.map((r) => r.placed_at - r.due_at).sort((a, b) => a - b);
+      const lastSent = Math.max(...rows.map((r) => r.answered_at));
+      return {
+        calls,
+        untilAllSentS: (lastSent - minuteStart) / 1000,
+        maxLatenessS: lateness[lateness.length - 1] / 1000,
+        p50LatenessS: lateness[Math.floor(lateness.length / 2)] / 1000,
+        achievedPerSecond: (rows.length - 1) / ((rows[rows.length - 1].placed_at - rows[0].placed_at) / 1000),
+        cpuMsPerCall: (cpu * 1000) / calls,
+      };
+    } finally {
+      stopServer();
+      await new Promise((r) => server.once('exit', r));
+    }
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const port = Number(process.env.PORT || 8202);
+const fast = Number(process.env.BENCH_CALLS || 100_000);
+const slow = Number(process.env.BENCH_SLOW_CALLS || 1200);
+
+console.log(
+  `Dispatch: ${fast.toLocaleString('en')} calls due within one minute, 1,000 calls/s, instant calls`,
+);
+const a = await scenario(fast, 1000, port);
+console.log(
+  `  all "sent" ${a.untilAllSentS.toFixed(1)} s after the minute began; lateness largest ` +
+    `${a.maxLatenessS.toFixed(1)} s, median ${a.p50LatenessS.toFixed(1)} s; ` +
+    `${a.achievedPerSecond.toFixed(0)} calls/s placed; server CPU ${a.cpuMsPerCall.toFixed(3)} ms per call`,
+);
+
+console.log(`\nDispatch: ${slow.toLocaleString('en')} calls due within one minute, 10 calls/s`);
+const b = await scenario(slow, 10, port);
+const holdsBurst = Math.round(b.achievedPerSecond * (60 + PROMISE_MS / 1000));
+const holdsSustained = Math.round(b.achievedPerSecond * 60);
+console.log(
+  `  all "sent" ${b.untilAllSentS.toFixed(1)} s after the minute began; lateness largest ` +
+    `${b.maxLatenessS.toFixed(1)} s; ${b.achievedPerSecond.toFixed(2)} calls/s placed; ` +
+    `server CPU ${b.cpuMsPerCall.toFixed(3)} ms per call`,
+);
+console.log(
+  `  3-minute promise at this rate: ${holdsSustained.toLocaleString('en')} calls in every minute of ` +
+    `schedule, or ${holdsBurst.toLocaleString('en')} in one busy minute with quiet minutes after it` +
+    (b.maxLatenessS * 1000 <= PROMISE_MS ? ' (this run kept it)' : ' (this run broke it)'),
+);

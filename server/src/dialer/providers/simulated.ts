@@ -1,0 +1,115 @@
+import crypto from 'node:crypto';
+import type { Db } from '../../store/db';
+import { ProviderError, type PlaceRequest, type ProviderEvent, type TelephonyProvider } from './types';
+
+export interface SimulatedOptions {
+  minRingMs: number;
+  maxRingMs: number;
+  noAnswerRate: number;
+  failureRate: number;
+  /** Play the track for its real length; false ends each call the moment it is answered. */
+  realDuration: boolean;
+  random?: () => number;
+  now?: () => number;
+}
+
+interface SimCall {
+  sid: string;
+  created_at: number;
+  ring_ms: number;
+  answers: number;
+  duration_ms: number;
+  ring_timeout_ms: number;
+}
+
+/**
+ * A provider that dials nobody. Its "carrier side" (which calls it was asked for, and how each goes)
+ * is kept in its own table, so that a server restarted in the middle of calls finds them as a real
+ * carrier would, and so that a test can count how often each number was really dialled.
+ */
+export function simulatedProvider(
+  db: Db,
+  options: SimulatedOptions,
+): TelephonyProvider & {
+  dialled(): { to: string; idempotency_key: string; sid: string }[];
+} {
+  const random = options.random ?? Math.random;
+  const now = options.now ?? Date.now;
+  db.exec(`CREATE TABLE IF NOT EXISTS sim_carrier_calls (
+    sid TEXT PRIMARY KEY,
+    idempotency_key TEXT NOT NULL UNIQUE,
+    to_number TEXT NOT NULL,
+    track_url TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    ring_ms INTEGER NOT NULL,
+    answers INTEGER NOT NULL,
+    duration_ms INTEGER NOT NULL,
+    ring_timeout_ms INTEGER NOT NULL
+  )`);
+  const insert = db.prepare(`INSERT INTO sim_carrier_calls VALUES
+    (@sid, @key, @to, @url, @created, @ring, @answers, @duration, @timeout)
+    ON CONFLICT (idempotency_key) DO NOTHING`);
+  const byKey = db.prepare('SELECT sid FROM sim_carrier_calls WHERE idempotency_key = ?');
+  const bySid = db.prepare('SELECT * FROM sim_carrier_calls WHERE sid = ?');
+  const timers = new Set<NodeJS.Timeout>();
+
+  return {
+    name: 'simulated',
+    async place(request: PlaceRequest) {
+      if (random() < options.failureRate) throw new ProviderError('simulated provider refused the call');
+      const ring = Math.round(options.minRingMs + random() * (options.maxRingMs - options.minRingMs));
+      insert.run({
+        sid: `SIM${crypto.randomBytes(12).toString('hex')}`,
+        key: request.idempotencyKey,
+        to: request.to,
+        url: request.trackUrl,
+        created: now(),
+        ring,
+        answers: random() < options.noAnswerRate ? 0 : 1,
+        duration: options.realDuration ? request.trackDurationMs : 0,
+        timeout: request.ringTimeoutMs,
+      });
+      // a repeated key gets the call that key already started
+      return { providerCallId: (byKey.get(request.idempotencyKey) as { sid: string }).sid };
+    },
+    watch(sid: string, listener: (event: ProviderEvent) => void) {
+      const call = bySid.get(sid) as SimCall | undefined;
+      const own: NodeJS.Timeout[] = [];
+      const at = (time: number, event: ProviderEvent) => {
+        const timer = setTimeout(
+          () => {
+            timers.delete(timer);
+            listener(event);
+          },
+          Math.max(0, time - now()),
+        );
+        timers.add(timer);
+        own.push(timer);
+      };
+      if (!call) {
+        at(now(), { type: 'ended', outcome: 'failed' });
+      } else if (!call.answers || call.ring_ms > call.ring_timeout_ms) {
+        at(call.created_at + call.ring_timeout_ms, { type: 'ended', outcome: 'no-answer' });
+      } else {
+        const answered = call.created_at + call.ring_ms;
+        at(answered, { type: 'answered' });
+        at(answered + call.duration_ms, { type: 'ended', outcome: 'completed' });
+      }
+      return () => {
+        for (const timer of own) {
+          clearTimeout(timer);
+          timers.delete(timer);
+        }
+      };
+    },
+    close() {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    },
+    dialled() {
+      return db
+        .prepare('SELECT to_number AS "to", idempotency_key, sid FROM sim_carrier_calls ORDER BY created_at')
+        .all() as { to: string; idempotency_key: string; sid: string }[];
+    },
+  };
+}
