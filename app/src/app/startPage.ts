@@ -1,8 +1,27 @@
 import { tryParseJSON, type AccountCheckRecord } from '@hollyring/core/contract';
 
+import { linking } from '../platform/linking';
 import { storage } from '../platform/storage';
+import { takePasscodeRefusedAtStart } from '../services/passcode';
 import { storageKeys } from '../services/userData';
 import { AppGlobals } from '../state/AppGlobals';
+import { getVerifyCodeFromUrl } from './shellRules';
+
+/**
+ * Opened through the link of a temporary-password e-mail while this device holds a sign-up address:
+ * the temporary-password screen fills the code in and confirms it. Without an address there is nothing
+ * to confirm it for, and the usual start applies.
+ */
+async function launchedWithCodeDuringSignUp(): Promise<boolean> {
+  try {
+    const url = await linking.getInitialURL();
+    if (!url || !/[?&]code=/.test(url) || getVerifyCodeFromUrl(url) === '') return false;
+    const email = await storage.getItem(storageKeys.getStartedEmail);
+    return !!email;
+  } catch {
+    return false;
+  }
+}
 
 export type StartScreen =
   | 'TapToContinue'
@@ -67,6 +86,8 @@ export async function _determineStartPage(): Promise<StartScreen> {
   } catch {
     // unreadable counts as absent
   }
+  if (takePasscodeRefusedAtStart() && emailKnown) return 'EnterPasscode';
+  if (!emailKnown && (await launchedWithCodeDuringSignUp())) return 'EnterTempPassword';
   if (welcomePageSeen !== '1') return 'TapToContinue';
   if (AppGlobals.appOpenedFromNotification && emailKnown) return viaNotification();
 
