@@ -1,11 +1,10 @@
 import { tryParseJSON, type AccountCheckRecord } from '@hollyring/core/contract';
 
-import { linking } from '../platform/linking';
 import { storage } from '../platform/storage';
 import { takePasscodeRefusedAtStart } from '../services/passcode';
+import { launchVerifyCode } from '../services/verifyLink';
 import { storageKeys } from '../services/userData';
 import { AppGlobals } from '../state/AppGlobals';
-import { getVerifyCodeFromUrl } from './shellRules';
 
 /**
  * Opened through the link of a temporary-password e-mail while this device holds a sign-up address:
@@ -14,8 +13,7 @@ import { getVerifyCodeFromUrl } from './shellRules';
  */
 async function launchedWithCodeDuringSignUp(): Promise<boolean> {
   try {
-    const url = await linking.getInitialURL();
-    if (!url || !/[?&]code=/.test(url) || getVerifyCodeFromUrl(url) === '') return false;
+    if ((await launchVerifyCode()) === '') return false;
     const email = await storage.getItem(storageKeys.getStartedEmail);
     return !!email;
   } catch {
