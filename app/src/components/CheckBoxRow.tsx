@@ -14,8 +14,8 @@ export interface CheckBoxRowProps {
 export function CheckBoxRow({ checked, onToggle, label, testID }: CheckBoxRowProps) {
   return (
     <Pressable
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      role="checkbox"
+      aria-checked={checked}
       accessibilityLabel={label}
       onPress={onToggle}
       style={local.row}
