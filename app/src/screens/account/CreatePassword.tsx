@@ -7,6 +7,7 @@ import {
   AppText,
   AppTextInput,
   CheckBoxRow,
+  fonts,
   LoadingOverlay,
   PanelDialog,
   scaled,
@@ -111,6 +112,6 @@ export default function CreatePassword() {
 }
 
 const local = StyleSheet.create({
-  bold: { fontWeight: '700', marginVertical: 10 },
+  bold: { ...fonts.openSansBold, marginVertical: 10 },
   next: { marginTop: 16, minWidth: 140 },
 });
