@@ -122,9 +122,21 @@ test('a new parent signs up, and a reload at every step resumes on the right scr
   await expect(page.getByText('CallsList', { exact: true })).toBeVisible();
 });
 
-test('a member signs in on a second device, resends, changes the passcode, is locked out and logs out', async ({
+test('a member signs in on other devices, resends, changes the passcode (the other device asks for it), is locked out and logs out', async ({
   browser,
 }) => {
+  // A first device stays signed in with the passcode of the sign-up, to see the change reach it.
+  const first = await browser.newContext();
+  const firstPage = await first.newPage();
+  await firstPage.goto('/');
+  await firstPage.getByTestId('tap-to-continue').click();
+  await firstPage.getByTestId('email').fill(email);
+  await firstPage.getByTestId('next').click();
+  await firstPage.getByTestId('member-password').fill(memberPassword);
+  await firstPage.getByTestId('login-confirm').click();
+  await typePasscode(firstPage, passcode);
+  await expect(firstPage.getByText('CallsList', { exact: true })).toBeVisible();
+
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.goto('/');
@@ -166,6 +178,20 @@ test('a member signs in on a second device, resends, changes the passcode, is lo
   await expect(page.getByText('Your New Elf Passcode has been created!')).toBeVisible();
   await page.getByRole('button', { name: 'Close' }).click();
   passcode = '5678';
+
+  // The first device's cached passcode is now refused: it is dropped, asked for, and never sent again.
+  const liteBodies: string[] = [];
+  firstPage.on(
+    'request',
+    (r) => r.url().includes('/api/get_userdata_lite') && liteBodies.push(r.postData() ?? ''),
+  );
+  await reload(firstPage);
+  await expect(firstPage.getByTestId('enter-passcode')).toBeVisible();
+  await reload(firstPage);
+  await expect.poll(() => liteBodies.length).toBe(2);
+  expect(liteBodies[0]).toContain('name="passcode"');
+  expect(liteBodies[1]).not.toContain('name="passcode"');
+  await first.close();
   await expect(page.getByTestId('enter-passcode')).toBeVisible();
   await typePasscode(page, passcode);
   await expect(page.getByText('CallsList', { exact: true })).toBeVisible();
