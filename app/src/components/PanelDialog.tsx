@@ -32,8 +32,6 @@ export interface PanelDialogProps {
   children?: ReactNode;
   buttons?: PanelDialogButton[];
   testID?: string;
-  /** Layers drawn above the panel inside the same modal (its own overlay and alert, say). */
-  above?: ReactNode;
 }
 
 /** A panel on the dimmed backdrop: optional cross, picture, content and a row of buttons. */
@@ -46,7 +44,6 @@ export function PanelDialog({
   children,
   buttons = [],
   testID,
-  above,
 }: PanelDialogProps) {
   return (
     <Modal visible={visible} transparent animationType="none" onRequestClose={() => onClose?.()}>
@@ -86,7 +83,6 @@ export function PanelDialog({
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
-      {above}
     </Modal>
   );
 }
