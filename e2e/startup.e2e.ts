@@ -15,10 +15,10 @@ test.describe('first start', () => {
       /tap_1242x2208\.[0-9a-f]+\.jpg|tap_1242x2208\.jpg/,
     );
     await tap.click();
-    await expect(page.getByText('GetStarted', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('get-started')).toBeVisible();
     await page.reload();
     await waitForFirstScreen(page);
-    await expect(page.getByText('GetStarted', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('get-started')).toBeVisible();
     await expect(page.getByTestId('tap-to-continue')).toHaveCount(0);
   });
 });
@@ -85,7 +85,7 @@ test.describe('bad input', () => {
       localStorage.setItem('allUserDataCache', '{"email": "half');
     });
     await page.reload();
-    await expect(page.getByText('GetStarted', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('get-started')).toBeVisible();
     const stored = await page.evaluate(async () => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const open = indexedDB.open('hollyring-secure');

@@ -1,5 +1,11 @@
 import type { ComponentType } from 'react';
 
+import ChangePasscode from '../screens/account/ChangePasscode';
+import CreatePasscode from '../screens/account/CreatePasscode';
+import CreatePassword from '../screens/account/CreatePassword';
+import EnterPasscode from '../screens/account/EnterPasscode';
+import EnterTempPassword from '../screens/account/EnterTempPassword';
+import GetStarted from '../screens/account/GetStarted';
 import ErrorScreen from '../screens/entry/ErrorScreen';
 import TapToContinue from '../screens/entry/TapToContinue';
 import { makePlaceholder } from '../screens/Placeholder';
@@ -18,6 +24,12 @@ export const developmentScreens: Partial<Record<DevelopmentRouteName, ComponentT
 const built: Partial<Record<RouteName, ComponentType<object>>> = {
   TapToContinue,
   Error: ErrorScreen,
+  GetStarted,
+  EnterTempPassword,
+  CreatePassword,
+  EnterPasscode,
+  CreatePasscode,
+  ChangePasscode,
 };
 
 /** Every route's screen; a route whose screen is not built yet shows its name. */

@@ -6,7 +6,12 @@ import { connectivity } from '../platform/connectivity';
 import { updates } from '../platform/updates';
 
 jest.mock('../services/apiClient', () => ({ asyncPost: jest.fn() }));
-jest.mock('../services/userData', () => ({ readCachedUserRecord: jest.fn() }));
+jest.mock('../services/userData', () => ({
+  readCachedUserRecord: jest.fn(),
+  putAllUserData: jest.fn(),
+  setSaveReplyHandler: jest.fn(),
+  storageKeys: jest.requireActual('../services/userData').storageKeys,
+}));
 jest.mock('../platform/badge', () => ({ badge: { set: jest.fn(async () => undefined) } }));
 jest.mock('../platform/splash', () => ({ splash: { hide: jest.fn() } }));
 jest.mock('../platform/linking', () => ({ linking: { addListener: jest.fn(() => () => undefined) } }));
@@ -65,6 +70,19 @@ describe('start-up fetch', () => {
     expect(post).toHaveBeenCalledWith('get_userdata_lite', { email: 'p@x.io', passcode: '1234' });
     expect(ready()).toBe(1);
     expect(overlays).toEqual([]);
+  });
+
+  it('drops a cached passcode that the server refuses, so that the next start does not send it again', async () => {
+    post.mockImplementation(async (path: string) =>
+      path === 'call_app_firstnames3' ? { data: { app_data: {} } } : { error: 'invalid_passcode' },
+    );
+    cached.mockResolvedValue({ email: 'p@x.io', passcode: '1234', calls: [] });
+    const { shell, ready } = makeShell();
+    await shell._getDataFromServer();
+    expect(AppGlobals.allUserData).toEqual({ email: 'p@x.io', passcode: '', calls: [] });
+    expect(jest.requireMock('../services/userData').putAllUserData).toHaveBeenCalledWith(false);
+    expect(jest.requireActual('../services/passcode').takePasscodeRefusedAtStart()).toBe(true);
+    expect(ready()).toBe(1);
   });
 
   it.each([

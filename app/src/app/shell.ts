@@ -15,6 +15,7 @@ import { linking } from '../platform/linking';
 import { splash } from '../platform/splash';
 import { updates } from '../platform/updates';
 import { asyncPost } from '../services/apiClient';
+import { forgetRefusedPasscode, isPasscodeRefusal } from '../services/passcode';
 import { readCachedUserRecord } from '../services/userData';
 import { AppGlobals, isInternetUp, type OutageStatus } from '../state/AppGlobals';
 import { cmpVersions, getVerifyCodeFromUrl } from './shellRules';
@@ -166,6 +167,9 @@ export class AppShell {
         const fromServer = tryParseJSON(lite.json) as UserRecord;
         if (fromServer.passcode === undefined && passcode !== '') fromServer.passcode = passcode;
         AppGlobals.allUserData = fromServer;
+      } else if (passcode !== '' && isPasscodeRefusal(lite)) {
+        // Changed on another device: sending it again at every start would lock the parent out.
+        forgetRefusedPasscode('startPage');
       }
     }
 

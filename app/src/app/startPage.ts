@@ -1,8 +1,31 @@
 import { tryParseJSON, type AccountCheckRecord } from '@hollyring/core/contract';
 
 import { storage } from '../platform/storage';
+import { takePasscodeRefusedAtStart } from '../services/passcode';
+import { launchVerifyCode } from '../services/verifyLink';
 import { storageKeys } from '../services/userData';
 import { AppGlobals } from '../state/AppGlobals';
+
+/**
+ * Opened through the link of a temporary-password e-mail while this device holds a sign-up address
+ * that waits for it:
+ * the temporary-password screen fills the code in and confirms it. Without an address there is nothing
+ * to confirm it for, and the usual start applies.
+ */
+async function launchedWithCodeDuringSignUp(): Promise<boolean> {
+  try {
+    if ((await launchVerifyCode()) === '') return false;
+    const [[, email], [, step]] = await storage.multiGet([
+      storageKeys.getStartedEmail,
+      storageKeys.getStartedStep,
+    ]);
+    // Only a sign-up still waiting for its temporary password: a reload of the link's page later on
+    // must resume where the sign-up has got to.
+    return !!email && (step === null || step === 'tsl_account_created');
+  } catch {
+    return false;
+  }
+}
 
 export type StartScreen =
   | 'TapToContinue'
@@ -67,6 +90,8 @@ export async function _determineStartPage(): Promise<StartScreen> {
   } catch {
     // unreadable counts as absent
   }
+  if (takePasscodeRefusedAtStart() && emailKnown) return 'EnterPasscode';
+  if (!emailKnown && (await launchedWithCodeDuringSignUp())) return 'EnterTempPassword';
   if (welcomePageSeen !== '1') return 'TapToContinue';
   if (AppGlobals.appOpenedFromNotification && emailKnown) return viaNotification();
 

@@ -22,3 +22,5 @@ export { SnowFooter, type SnowFooterProps } from './SnowFooter';
 export { fontAssets, loadFonts, fonts, layout, palette, scaled, sizeRules, styles } from './theme';
 export { usePasscodeEntry } from './usePasscodeEntry';
 export { useDialog, useScreenModals, type DialogFlag, type ScreenModals } from './useScreenModals';
+export { CheckBoxRow, type CheckBoxRowProps } from './CheckBoxRow';
+export { PanelDialog, type PanelDialogButton, type PanelDialogProps } from './PanelDialog';

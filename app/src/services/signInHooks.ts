@@ -23,3 +23,27 @@ export function runSignedInHooks(): void {
     }
   }
 }
+
+/** Work that a logout must finish first (cancelling reminders and delivered notifications, for one). */
+export type SignOutHook = () => void | Promise<void>;
+
+const signOutHooks = new Set<SignOutHook>();
+
+/** Registers a hook that a logout awaits; returns its removal. */
+export function onSignedOut(hook: SignOutHook): () => void {
+  signOutHooks.add(hook);
+  return () => signOutHooks.delete(hook);
+}
+
+/** Runs every sign-out hook and waits for all of them; a failing hook is ignored. */
+export async function runSignedOutHooks(): Promise<void> {
+  await Promise.all(
+    [...signOutHooks].map(async (hook) => {
+      try {
+        await hook();
+      } catch {
+        // a hook that fails must not keep the parent signed in
+      }
+    }),
+  );
+}

@@ -119,7 +119,14 @@ export function sendUserDataToServer(text: string, callIdBeingEdited?: string | 
     fields.callIdBeingEdited = callIdBeingEdited;
   }
   const fail = () => NoticeService.showError(CONNECTIVITY_ALERT);
-  void post(endpoints.putUserData, fields, () => undefined, fail, fail);
+  void post(endpoints.putUserData, fields, (reply) => saveRefusedHandler(reply), fail, fail);
+}
+
+let saveRefusedHandler: (reply: unknown) => void = () => undefined;
+
+/** Installs what looks at every save's reply (the passcode service drops a refused passcode). */
+export function setSaveReplyHandler(handler: (reply: unknown) => void): void {
+  saveRefusedHandler = handler;
 }
 
 export const UserDataStore = {

@@ -3,11 +3,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppButton } from '../AppButton';
 import { AppText, AppTextInput } from '../AppText';
+import { CheckBoxRow } from '../CheckBoxRow';
 import { HelpPanel, HelpPanelBox, helpTextFor } from '../HelpPanel';
 import { ListeningNotice, ListeningNoticeBox } from '../ListeningNotice';
 import { LoadingOverlay } from '../LoadingOverlay';
 import { MakerBanner } from '../MakerBanner';
 import { ModalAlertBox } from '../ModalAlert';
+import { PanelDialog } from '../PanelDialog';
 import { privacyPolicyHtml as packagedPolicyHtml } from '@hollyring/core/catalogue';
 import { PasscodeKeypad } from '../PasscodeKeypad';
 import { PolicyViewer, PolicyViewerBox } from '../PolicyViewer';
@@ -51,6 +53,27 @@ const swatches: (keyof typeof palette)[] = [
 ];
 
 /** Every shared component in its states, for development builds. */
+function TickAndPanel() {
+  const [ticked, setTicked] = useState(true);
+  const panel = useDialog();
+  return (
+    <>
+      <CheckBoxRow checked={ticked} onToggle={() => setTicked((t) => !t)} label="Show Password" />
+      <AppButton title="OPEN PANEL" kind="info" onPress={panel.open} />
+      <PanelDialog
+        visible={panel.visible}
+        onClose={() => panel.close()}
+        buttons={[
+          { title: 'CANCEL', kind: 'back', onPress: () => panel.close() },
+          { title: 'OK', onPress: () => panel.close() },
+        ]}
+      >
+        <AppText style={styles.dialogText}>A green panel with a cross, a text and two buttons.</AppText>
+      </PanelDialog>
+    </>
+  );
+}
+
 export default function ComponentGallery() {
   const help = useDialog();
   const policy = useDialog();
@@ -103,6 +126,10 @@ export default function ComponentGallery() {
             <AppButton title="INFO" kind="info" onPress={noop} />
             <AppButton title="DISABLED" disabled onPress={noop} />
           </View>
+        </Section>
+
+        <Section title="Tick box and panel dialog">
+          <TickAndPanel />
         </Section>
 
         <Section title="Modal alert">

@@ -1,0 +1,117 @@
+import { useNavigation } from '@react-navigation/native';
+import { useRef, useState, useEffect } from 'react';
+import { Image, StyleSheet } from 'react-native';
+
+import {
+  AppButton,
+  AppText,
+  AppTextInput,
+  CheckBoxRow,
+  fonts,
+  LoadingOverlay,
+  PanelDialog,
+  scaled,
+  styles,
+  useDialog,
+  useScreenModals,
+} from '../../components';
+import { submitPassword } from '../../services/account';
+import { useAppGlobal } from '../../state/useAppGlobal';
+import {
+  AccountFrame,
+  DialogText,
+  PrivacyLink,
+  accountStyles,
+  artwork,
+  picture,
+  sized,
+} from './AccountFrame';
+
+/** The parent's own member password, typed twice, in place of the temporary one. */
+export default function CreatePassword() {
+  const navigation = useNavigation();
+  const firstName = useAppGlobal((g) => String(g.allUserData.firstName ?? ''));
+  const [password, setPassword] = useState('');
+  const [confirmPassword, setConfirmPassword] = useState('');
+  const [showPassword, setShowPassword] = useState(true);
+  const info = useDialog();
+  const policy = useDialog();
+  const m = useScreenModals({ dialogs: [info, policy] });
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const onSubmit = async () => {
+    const outcome = await submitPassword(password, confirmPassword, {
+      show: m._showSpinner,
+      hide: m._hideSpinner,
+    });
+    if (!mounted.current) return;
+    if (outcome.kind === 'alert') m._showError(outcome.text);
+    else if (outcome.kind === 'navigate') {
+      const route = outcome.route;
+      m.closeAllModals(() => navigation.navigate(route as never));
+    }
+  };
+
+  const fieldProps = {
+    secureTextEntry: !showPassword,
+    autoCorrect: false,
+    autoCapitalize: 'none' as const,
+    autoComplete: 'new-password' as const,
+    textContentType: 'newPassword' as const,
+  };
+
+  // This screen's messages use a dialog of its own; the length message carries the password picture.
+  const layers = (
+    <>
+      <PanelDialog
+        visible={m.showError}
+        onClose={m._hideError}
+        picture={m.errorText.includes('at least') ? picture('password.png') : undefined}
+        pictureSize={sized(100, artwork.password)}
+        buttons={[{ title: 'OK', onPress: m._hideError }]}
+        testID="password-dialog"
+      >
+        <DialogText>{m.errorText}</DialogText>
+      </PanelDialog>
+      <LoadingOverlay visible={m.showSpinner} text={m.spinnerText} />
+    </>
+  );
+
+  return (
+    <AccountFrame helpKey="default" help={info} policy={policy} layers={layers} testID="create-password">
+      <Image source={picture('logo.png')} style={[sized(scaled(180), artwork.logo), accountStyles.center]} />
+      <AppText style={[styles.bodyCentered, local.bold]}>
+        {(firstName !== '' ? `${firstName}, your` : 'Your') + ' Tinselpost account has been created!'}
+      </AppText>
+      <AppText style={accountStyles.label}>CREATE YOUR OWN PASSWORD</AppText>
+      <AppText style={styles.fieldHelp}>(Minimum 7 characters and contains at least 1 number)</AppText>
+      <AppTextInput testID="new-password" value={password} onChangeText={setPassword} {...fieldProps} />
+      <AppText style={accountStyles.label}>CONFIRM PASSWORD</AppText>
+      <AppTextInput
+        testID="confirm-password"
+        value={confirmPassword}
+        onChangeText={setConfirmPassword}
+        {...fieldProps}
+      />
+      <CheckBoxRow
+        checked={showPassword}
+        onToggle={() => setShowPassword((s) => !s)}
+        label="Show Password"
+        testID="show-password"
+      />
+      <AppButton title="NEXT" onPress={() => void onSubmit()} style={local.next} testID="password-next" />
+      <PrivacyLink onPress={policy.open} />
+    </AccountFrame>
+  );
+}
+
+const local = StyleSheet.create({
+  bold: { ...fonts.openSansBold, marginVertical: 10 },
+  next: { marginTop: 16, minWidth: 140 },
+});

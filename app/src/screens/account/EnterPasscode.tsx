@@ -1,0 +1,232 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import {
+  AppButton,
+  AppText,
+  PanelDialog,
+  PasscodeKeypad,
+  fonts,
+  palette,
+  scaled,
+  useDialog,
+  usePasscodeEntry,
+  useScreenModals,
+} from '../../components';
+import { login, logMeOut, resendPasscode } from '../../services/passcode';
+import { useAppGlobal } from '../../state/useAppGlobal';
+import {
+  AccountFrame,
+  DialogText,
+  PrivacyLink,
+  accountStyles,
+  artwork,
+  picture,
+  sized,
+} from './AccountFrame';
+
+/** The Elf Passcode login, with the lockout after wrong passcodes, resend, logout and the way to a change. */
+export default function EnterPasscode() {
+  const navigation = useNavigation();
+  const email = useAppGlobal((g) => String(g.allUserData.email ?? ''));
+  const emailSent = useDialog();
+  const confirmLogout = useDialog();
+  const incorrect = useDialog();
+  const tooMany = useDialog();
+  const info = useDialog();
+  const policy = useDialog();
+  const m = useScreenModals({
+    modalType: 'green',
+    dialogs: [emailSent, confirmLogout, incorrect, tooMany, info, policy],
+  });
+  const busy = { show: m._showSpinner, hide: m._hideSpinner };
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const entry = usePasscodeEntry((digits, clear) => {
+    clear();
+    void login(email, digits, busy).then((outcome) => {
+      if (!mounted.current) return;
+      switch (outcome.kind) {
+        case 'alert':
+          m._showError(outcome.text);
+          break;
+        case 'wrongPasscode':
+          incorrect.open();
+          break;
+        case 'lockedOut':
+          tooMany.open();
+          break;
+        case 'signedIn': {
+          const route = outcome.route;
+          m.closeAllModals(() => {
+            clear();
+            navigation.navigate(route as never);
+          });
+          break;
+        }
+        default:
+          break;
+      }
+    });
+  });
+
+  const onResend = async () => {
+    const outcome = await resendPasscode(busy);
+    if (!mounted.current) return;
+    if (outcome.kind === 'alert') m._showError(outcome.text);
+    else if (outcome.kind === 'sent') emailSent.open();
+  };
+
+  const changePasscode = () => {
+    entry.clear();
+    m.closeAllModals(() => navigation.navigate('ChangePasscode'));
+  };
+
+  const cancel = () => {
+    entry.clear();
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+
+  const onLogout = () => m.closeAllModals(() => void logMeOut());
+
+  const layers = (
+    <>
+      <PanelDialog
+        visible={emailSent.visible}
+        onClose={() => emailSent.close()}
+        picture={picture('envelope.png')}
+        pictureSize={sized(110, artwork.envelope)}
+        testID="passcode-emailed"
+      >
+        <DialogText>Your Elf passcode has been emailed to:</DialogText>
+        <DialogText gold>{email}</DialogText>
+      </PanelDialog>
+      <PanelDialog
+        visible={confirmLogout.visible}
+        onClose={() => confirmLogout.close()}
+        testID="logout-dialog"
+        buttons={[
+          { title: 'CANCEL', kind: 'back', onPress: () => confirmLogout.close() },
+          { title: 'LOGOUT', onPress: onLogout, testID: 'logout-confirm' },
+        ]}
+      >
+        <DialogText>Are you sure you want to logout as:</DialogText>
+        <DialogText gold>{email}</DialogText>
+      </PanelDialog>
+      <PanelDialog
+        visible={incorrect.visible}
+        picture={picture('warning.png')}
+        pictureSize={sized(90, artwork.warning)}
+        testID="wrong-passcode"
+        buttons={[{ title: 'OK', onPress: () => incorrect.close(), testID: 'wrong-passcode-ok' }]}
+      >
+        <DialogText>Please re-enter your current Elf Passcode.</DialogText>
+      </PanelDialog>
+      <PanelDialog
+        visible={tooMany.visible}
+        onClose={() => tooMany.close()}
+        picture={picture('clock.png')}
+        pictureSize={sized(80, artwork.clock)}
+        testID="lockout"
+        buttons={[{ title: 'OK', onPress: () => tooMany.close() }]}
+      >
+        <DialogText>
+          {'You have entered the incorrect passcode too many times!\n\nPlease try again in '}
+          <AppText style={local.gold}>3</AppText>
+          {' minutes.'}
+        </DialogText>
+      </PanelDialog>
+      {m.modals}
+    </>
+  );
+
+  return (
+    <AccountFrame
+      helpKey="pageLogin"
+      help={info}
+      policy={policy}
+      layers={layers}
+      banner={false}
+      testID="enter-passcode"
+    >
+      <Image source={picture('key.png')} style={[sized(scaled(56), artwork.key), accountStyles.center]} />
+      <AppText style={[accountStyles.heading, local.heading]}>ENTER YOUR ELF PASSCODE FOR:</AppText>
+      <AppText style={[accountStyles.goldLine, local.email]} testID="passcode-email" numberOfLines={1}>
+        {email}
+      </AppText>
+      <PasscodeKeypad
+        currentPasscode={entry.entry}
+        numPressed={entry.numPressed}
+        deleteNum={entry.deleteNum}
+        showResendBtn
+        resendPasscode={() => void onResend()}
+      />
+      <View style={local.accountRow}>
+        <AccountButton
+          icon="icons/signout.png"
+          mirrored
+          title=" Logout"
+          onPress={confirmLogout.open}
+          testID="logout"
+        />
+        <AccountButton
+          icon="icons/edit.png"
+          title=" Change Elf Passcode"
+          onPress={changePasscode}
+          testID="change"
+        />
+      </View>
+      <AppButton title="BACK" kind="back" onPress={cancel} style={local.back} />
+      <PrivacyLink onPress={policy.open} />
+    </AccountFrame>
+  );
+}
+
+function AccountButton(props: {
+  icon: string;
+  title: string;
+  onPress: () => void;
+  mirrored?: boolean;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.title.trim()}
+      onPress={props.onPress}
+      testID={props.testID}
+      style={({ pressed }) => [local.accountButton, pressed && { opacity: 0.7 }]}
+    >
+      <Image
+        source={picture(props.icon)}
+        style={[local.icon, props.mirrored && { transform: [{ scaleX: -1 }] }]}
+      />
+      <AppText style={local.accountText}>{props.title}</AppText>
+    </Pressable>
+  );
+}
+
+const local = StyleSheet.create({
+  heading: { marginTop: 8, marginBottom: 2 },
+  email: { marginBottom: 10 },
+  gold: { color: palette.textGold },
+  accountRow: { flexDirection: 'row', justifyContent: 'center', gap: 10, marginTop: 8, flexWrap: 'wrap' },
+  accountButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.6)',
+  },
+  icon: { width: 16, height: 16, tintColor: palette.white },
+  accountText: { ...fonts.openSansSemibold, color: palette.white, fontSize: scaled(13) },
+  back: { marginTop: 14, minWidth: 120 },
+});

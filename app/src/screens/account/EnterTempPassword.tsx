@@ -1,0 +1,146 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import {
+  AppButton,
+  AppText,
+  AppTextInput,
+  PanelDialog,
+  scaled,
+  styles,
+  useDialog,
+  useScreenModals,
+} from '../../components';
+import {
+  resendTempPassword,
+  storedSignUpDetails,
+  submitTempPassword,
+  type Outcome,
+} from '../../services/account';
+import { launchVerifyCode } from '../../services/verifyLink';
+import {
+  AccountFrame,
+  DialogText,
+  PrivacyLink,
+  accountStyles,
+  artwork,
+  picture,
+  sized,
+} from './AccountFrame';
+
+/** Confirms the temporary password that the server e-mailed, typed or brought by the e-mail's link. */
+export default function EnterTempPassword() {
+  const navigation = useNavigation();
+  const [tempEmail, setTempEmail] = useState('');
+  const [tempName, setTempName] = useState('');
+  const [tempPassword, setTempPassword] = useState('');
+  const emailSent = useDialog();
+  const info = useDialog();
+  const policy = useDialog();
+  const m = useScreenModals({ dialogs: [emailSent, info, policy] });
+  const busy = { show: m._showSpinner, hide: m._hideSpinner };
+  const mounted = useRef(true);
+
+  const follow = (outcome: Outcome | { kind: 'resent' }) => {
+    if (!mounted.current) return;
+    if (outcome.kind === 'alert') m._showError(outcome.text);
+    else if (outcome.kind === 'resent') emailSent.open();
+    else if (outcome.kind === 'navigate') {
+      const route = outcome.route;
+      m.closeAllModals(() => navigation.navigate(route as never));
+    }
+  };
+
+  const submit = async (email: string, code: string) => follow(await submitTempPassword(email, code, busy));
+
+  useEffect(() => {
+    mounted.current = true;
+    void (async () => {
+      const code = await launchVerifyCode();
+      const stored = await storedSignUpDetails();
+      if (!mounted.current) return;
+      if (stored.email !== '') setTempEmail(stored.email);
+      if (stored.name !== '') setTempName(stored.name);
+      if (code !== '') setTempPassword(code);
+      if (stored.email !== '' && code !== '') void submit(stored.email, code);
+    })();
+    return () => {
+      mounted.current = false;
+    };
+    // Opening runs once; `submit` reads nothing that changes later.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const cancel = () =>
+    m.closeAllModals(() => navigation.reset({ index: 0, routes: [{ name: 'GetStarted' }] }));
+
+  const layers = (
+    <>
+      <PanelDialog
+        visible={emailSent.visible}
+        onClose={() => emailSent.close()}
+        picture={picture('envelope.png')}
+        pictureSize={sized(110, artwork.envelope)}
+        testID="temp-resent"
+      >
+        <DialogText>Your temporary Tinselpost Member password has been resent to:</DialogText>
+        <DialogText gold>{tempEmail}</DialogText>
+      </PanelDialog>
+      {m.modals}
+    </>
+  );
+
+  return (
+    <AccountFrame helpKey="default" help={info} policy={policy} layers={layers} testID="enter-temp-password">
+      <Image
+        source={picture('elf_gift.png')}
+        style={[sized(scaled(90), artwork.elf), accountStyles.center]}
+      />
+      <AppText style={[accountStyles.body, local.gap]}>
+        Tinselpost has emailed a temporary password to:
+      </AppText>
+      <AppText style={accountStyles.goldLine} testID="temp-email">
+        {tempEmail}
+      </AppText>
+      <AppText style={accountStyles.label}>ENTER TEMPORARY PASSWORD FROM EMAIL</AppText>
+      <AppTextInput
+        testID="temp-password"
+        value={tempPassword}
+        onChangeText={setTempPassword}
+        autoCorrect={false}
+        autoCapitalize="none"
+        autoComplete="password"
+        textContentType="password"
+        returnKeyType="go"
+        onSubmitEditing={() => void submit(tempEmail, tempPassword)}
+      />
+      <AppText style={accountStyles.note}>
+        {'Allow up to 3 minutes... Be sure to check your SPAM & PROMO folders, too! '}
+        <AppText
+          style={styles.link}
+          onPress={() => void resendTempPassword(tempEmail, tempName, busy).then(follow)}
+          accessibilityRole="link"
+        >
+          {"Didn't get the email?"}
+        </AppText>
+      </AppText>
+      <View style={local.buttons}>
+        <AppButton title="CANCEL" kind="back" onPress={cancel} style={local.button} />
+        <AppButton
+          title="NEXT"
+          onPress={() => void submit(tempEmail, tempPassword)}
+          style={local.button}
+          testID="temp-next"
+        />
+      </View>
+      <PrivacyLink onPress={policy.open} />
+    </AccountFrame>
+  );
+}
+
+const local = StyleSheet.create({
+  gap: { marginTop: 10 },
+  buttons: { flexDirection: 'row', justifyContent: 'center', gap: 16, marginTop: 18 },
+  button: { minWidth: 120 },
+});

@@ -1,0 +1,226 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { waitForFirstScreen } from './helpers';
+
+// Screenshots for checking by eye go outside the repository.
+const shots = process.env.E2E_SHOTS_DIR ?? '/tmp/hollyring-account-shots';
+const shot = (page: Page, name: string) => page.screenshot({ path: `${shots}/${name}.png` });
+
+const email = `parent.${Date.now()}@example.com`;
+const memberPassword = 'sleigh2bells';
+let passcode = '1234';
+
+interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+async function newestMail(page: Page, subject: RegExp): Promise<Mail> {
+  let found: Mail | undefined;
+  await expect
+    .poll(async () => {
+      const mails = (await (await page.request.get('/dev/outbox.json')).json()) as Mail[];
+      found = mails.find((m) => m.to === email && subject.test(m.subject));
+      return !!found;
+    })
+    .toBe(true);
+  return found!;
+}
+
+async function typePasscode(page: Page, digits: string) {
+  // Screens lower in the stack stay in the page, hidden: only the visible keypad is typed on.
+  for (const d of digits) await page.locator(`[data-testid="keypad-${d}"]:visible`).click();
+}
+
+async function reload(page: Page) {
+  await page.reload();
+  await waitForFirstScreen(page);
+}
+
+test.describe.configure({ mode: 'serial' });
+
+test('a new parent signs up, and a reload at every step resumes on the right screen', async ({ page }) => {
+  await page.goto('/');
+  await page.getByTestId('tap-to-continue').click();
+  await expect(page.getByTestId('get-started')).toBeVisible();
+  await page.getByTestId('email').fill('parent@');
+  await expect(page.getByTestId('email-invalid')).toBeVisible();
+  await page.getByTestId('email').fill(email);
+  await expect(page.getByTestId('email-valid')).toBeVisible();
+  await shot(page, '01-get-started');
+
+  // The address was stored as it was typed: a reload fills it in again.
+  await reload(page);
+  await expect(page.getByTestId('email')).toHaveValue(email);
+  await page.getByTestId('next').click();
+  await expect(page.getByText('ENTER YOUR FIRST NAME (NOT THE CHILDS)')).toBeVisible();
+  await page.getByTestId('first-name').fill('Mary-Ann');
+  await page.getByTestId('opt-in').click();
+  await page.getByTestId('name-next').click();
+  await expect(
+    page.getByText('Please note, signing up for alerts is required!', { exact: false }),
+  ).toBeVisible();
+  await shot(page, '02-opt-in-required');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByTestId('opt-in')).toHaveAttribute('aria-checked', 'true');
+  await shot(page, '03-name-dialog');
+  await page.getByTestId('name-next').click();
+
+  await expect(page.getByTestId('enter-temp-password')).toBeVisible();
+  await expect(page.getByTestId('temp-email')).toHaveText(email);
+  await shot(page, '04-enter-temp-password');
+  const mail = await newestMail(page, /temporary/i);
+  const temp = /password is: ([A-Z0-9]+)/.exec(mail.text)![1];
+
+  await reload(page);
+  await expect(page.getByTestId('enter-temp-password')).toBeVisible();
+  await page.getByTestId('temp-password').fill('WRONG123');
+  await page.getByTestId('temp-next').click();
+  await expect(
+    page.getByText('The temporary password you entered could not be validated.', { exact: false }),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+
+  // The e-mail's link fills the code in and confirms it without a tap.
+  const link = /(http\S+\/verify\?code=\S+)/.exec(mail.text)![1];
+  expect(link).toContain(temp);
+  await page.goto(new URL(link).pathname + new URL(link).search);
+  await expect(page.getByTestId('create-password')).toBeVisible();
+  await expect(page.getByText('Your Tinselpost account has been created!')).toBeVisible();
+
+  await reload(page);
+  await expect(page.getByTestId('create-password')).toBeVisible();
+  await page.getByTestId('new-password').fill('short1 ');
+  await page.getByTestId('confirm-password').fill('short1 ');
+  await page.getByTestId('password-next').click();
+  await expect(page.getByText('Please enter a password that is at least 7 characters')).toBeVisible();
+  await shot(page, '05-password-too-short');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByTestId('new-password').fill(memberPassword);
+  await page.getByTestId('confirm-password').fill(memberPassword);
+  await shot(page, '06-create-password');
+  await page.getByTestId('password-next').click();
+
+  await expect(page.getByTestId('passcode-intro')).toBeVisible();
+  await expect(page.getByText('Great, ')).toBeVisible();
+  await shot(page, '07-create-passcode-intro');
+  await reload(page);
+  await expect(page.getByTestId('passcode-intro')).toBeVisible();
+  await page.getByTestId('intro-ok').click();
+  await expect(page.getByText('CREATE A 4 DIGIT ELF PASSCODE')).toBeVisible();
+  await typePasscode(page, passcode);
+  await expect(page.getByText('CONFIRM YOUR 4 DIGIT ELF PASSCODE')).toBeVisible();
+  await shot(page, '08-confirm-passcode');
+  await typePasscode(page, '1243');
+  await expect(
+    page.getByText('Elf Passcodes do not match! Please re-enter your Elf Passcode.'),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await typePasscode(page, passcode);
+  await typePasscode(page, passcode);
+  await expect(page.getByText('CallsList', { exact: true })).toBeVisible();
+});
+
+test('a member signs in on other devices, resends, changes the passcode (the other device asks for it), is locked out and logs out', async ({
+  browser,
+}) => {
+  // A first device stays signed in with the passcode of the sign-up, to see the change reach it.
+  const first = await browser.newContext();
+  const firstPage = await first.newPage();
+  await firstPage.goto('/');
+  await firstPage.getByTestId('tap-to-continue').click();
+  await firstPage.getByTestId('email').fill(email);
+  await firstPage.getByTestId('next').click();
+  await firstPage.getByTestId('member-password').fill(memberPassword);
+  await firstPage.getByTestId('login-confirm').click();
+  await typePasscode(firstPage, passcode);
+  await expect(firstPage.getByText('CallsList', { exact: true })).toBeVisible();
+
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.getByTestId('tap-to-continue').click();
+  await page.getByTestId('email').fill(email);
+  await page.getByTestId('next').click();
+  await expect(page.getByText('Welcome back, MaryAnn!')).toBeVisible();
+  await page.getByTestId('login-confirm').click();
+  await expect(page.getByText('Please enter a password.')).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByTestId('member-password').fill(memberPassword);
+  await shot(page, '09-member-login');
+  await page.getByTestId('login-confirm').click();
+
+  // A new device has no passcode: the passcode screen asks for it, for the signed-up address.
+  await expect(page.getByTestId('enter-passcode')).toBeVisible();
+  await expect(page.getByTestId('passcode-email')).toHaveText(email);
+  await shot(page, '10-enter-passcode');
+  await page.getByTestId('keypad-Resend Elf Passcode').click();
+  await expect(page.getByText('Your Elf passcode has been emailed to:')).toBeVisible();
+  const mail = await newestMail(page, /Elf Passcode/);
+  expect(mail.text).toContain(`is: ${passcode}`);
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByTestId('keypad-Resend Elf Passcode').click();
+  await expect(page.getByText('Passcode already resent. Be sure to check your spam folder.')).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await typePasscode(page, passcode);
+  await expect(page.getByText('CallsList', { exact: true })).toBeVisible();
+
+  // The passcode changes in three steps; the new one signs in.
+  await page.goto('/?screen=EnterPasscode');
+  await page.getByTestId('change').click();
+  await expect(page.getByTestId('change-heading')).toHaveText('ENTER YOUR CURRENT\nELF PASSCODE');
+  await shot(page, '11-change-passcode');
+  await typePasscode(page, passcode);
+  await expect(page.getByTestId('change-heading')).toHaveText('CREATE YOUR NEW 4 DIGIT\nELF PASSCODE');
+  await typePasscode(page, '5678');
+  await typePasscode(page, '5678');
+  await expect(page.getByText('Your New Elf Passcode has been created!')).toBeVisible();
+  await page.getByRole('button', { name: 'Close' }).click();
+  passcode = '5678';
+
+  // The first device's cached passcode is now refused: it is dropped, asked for, and never sent again.
+  const liteBodies: string[] = [];
+  firstPage.on(
+    'request',
+    (r) => r.url().includes('/api/get_userdata_lite') && liteBodies.push(r.postData() ?? ''),
+  );
+  await reload(firstPage);
+  await expect(firstPage.getByTestId('enter-passcode')).toBeVisible();
+  await reload(firstPage);
+  await expect.poll(() => liteBodies.length).toBe(2);
+  expect(liteBodies[0]).toContain('name="passcode"');
+  expect(liteBodies[1]).not.toContain('name="passcode"');
+  await first.close();
+  await expect(page.getByTestId('enter-passcode')).toBeVisible();
+  await typePasscode(page, passcode);
+  await expect(page.getByText('CallsList', { exact: true })).toBeVisible();
+
+  // Five wrong passcodes are answered by the server; the sixth is refused on the device.
+  await page.goto('/?screen=EnterPasscode');
+  let asked = 0;
+  page.on('request', (r) => r.url().includes('/api/validate_passcode') && asked++);
+  for (let i = 0; i < 5; i++) {
+    await typePasscode(page, '0000');
+    await expect(page.getByText('Please re-enter your current Elf Passcode.')).toBeVisible();
+    await page.getByTestId('wrong-passcode-ok').click();
+  }
+  await typePasscode(page, '0000');
+  await expect(
+    page.getByText('You have entered the incorrect passcode too many times!', { exact: false }),
+  ).toBeVisible();
+  await shot(page, '12-lockout');
+  expect(asked).toBe(5);
+  await page.getByRole('button', { name: 'OK' }).click();
+
+  // The landing screen that leads here is not part of this journey; the address the development build
+  // opened this screen by goes, so that the restart after the logout is an ordinary one.
+  await page.evaluate(() => history.replaceState(null, '', '/'));
+  await page.getByTestId('logout').click();
+  await expect(page.getByText('Are you sure you want to logout as:')).toBeVisible();
+  await shot(page, '13-logout');
+  await page.getByTestId('logout-confirm').click();
+  await waitForFirstScreen(page);
+  await expect(page.getByTestId('tap-to-continue')).toBeVisible();
+  await context.close();
+});
