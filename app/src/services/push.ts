@@ -15,7 +15,7 @@ import { buildSettings } from '../state/settings';
 import { post } from './apiClient';
 import { NoticeService } from './notices';
 import { setReminderScheduler } from './scheduling';
-import { onSignedIn } from './signInHooks';
+import { onSignedIn, onSignedOut } from './signInHooks';
 import { storageKeys } from './userData';
 
 export const CHANNEL_ID = 'hollyring-channel';
@@ -232,6 +232,8 @@ export function installPushService(): void {
     cancel: (id) => PushService.cancelLocalNotification(id),
   });
   onSignedIn(() => PushService.pushNotificationSetup());
+  // Signing out leaves no reminder behind for a call the next parent does not own.
+  onSignedOut(() => PushService.cancelAllLocalNotifications());
   // Development builds only: the browser journeys schedule a seeded call through the real path. The
   // setting is inlined at build time, so a release bundle carries none of it.
   if (process.env.EXPO_PUBLIC_DEVEL_MODE === 'true' && device.platform === 'web') {
