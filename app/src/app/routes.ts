@@ -1,8 +1,12 @@
 import type { ComponentType } from 'react';
 
+import CallIncoming from '../screens/delivery/CallIncoming';
+import CallIncomingConfirm from '../screens/delivery/CallIncomingConfirm';
 import ErrorScreen from '../screens/entry/ErrorScreen';
 import TapToContinue from '../screens/entry/TapToContinue';
 import { makePlaceholder } from '../screens/Placeholder';
+import Voicemails from '../screens/voicemails/Voicemails';
+import Welcome from '../screens/voicemails/Welcome';
 import { routeNames, type DevelopmentRouteName, type RouteName } from '../state/routes';
 
 /**
@@ -18,6 +22,10 @@ export const developmentScreens: Partial<Record<DevelopmentRouteName, ComponentT
 const built: Partial<Record<RouteName, ComponentType<object>>> = {
   TapToContinue,
   Error: ErrorScreen,
+  Welcome,
+  Voicemails,
+  CallIncomingConfirm,
+  CallIncoming,
 };
 
 /** Every route's screen; a route whose screen is not built yet shows its name. */
