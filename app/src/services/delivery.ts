@@ -250,3 +250,21 @@ export function endCall(): Promise<void> {
     );
   });
 }
+
+// Development web builds only: the browser journeys stand in for the passcode sign-in with this, then
+// drive the delivery screens by their buttons. Nothing here runs in a production build.
+if (AppGlobals.develMode && typeof window !== 'undefined' && typeof document !== 'undefined') {
+  (window as unknown as { __hollyringDelivery: unknown }).__hollyringDelivery = {
+    state: AppGlobals,
+    /** Signs the cached record's parent in and opens the due call's confirmation, as a sign-in does. */
+    signInToDueCall(passcode: string): boolean {
+      const email = String(AppGlobals.allUserData.email ?? '');
+      if (!email) return false;
+      AppGlobals.allUserData = { ...AppGlobals.allUserData, passcode };
+      AppGlobals.loggedInUser = email;
+      AppGlobals.activeCall = getOldestActiveCall();
+      resetStackTo('CallIncomingConfirm');
+      return AppGlobals.activeCall !== null;
+    },
+  };
+}

@@ -108,6 +108,8 @@ export default function CallIncoming() {
 
   const [left, top, width, height] = art.picCoords.map((n) => n * frame.scale);
   const gradient = images['GradientMaker_001a.png'];
+  // Sized in full: a picture given only its edges is drawn at its own size on web.
+  const fill = { position: 'absolute', left: 0, top: 0, width: frame.width, height: frame.height } as const;
 
   return (
     <BlackScreen testID="call-incoming">
@@ -127,13 +129,13 @@ export default function CallIncoming() {
         {art.picture !== null ? (
           <Image
             source={art.picture}
-            style={StyleSheet.absoluteFill}
+            style={fill}
             resizeMode="stretch"
             testID="call-screen-picture"
             accessibilityLabel="Santa"
           />
         ) : null}
-        {gradient ? <Image source={gradient} style={StyleSheet.absoluteFill} resizeMode="stretch" /> : null}
+        {gradient ? <Image source={gradient} style={fill} resizeMode="stretch" /> : null}
       </View>
 
       <View style={local.texts} pointerEvents="none">
