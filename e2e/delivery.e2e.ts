@@ -15,6 +15,15 @@ const email = `delivery-${Date.now()}@example.com`;
 const passcode = '2468';
 const shots = process.env.DELIVERY_SHOTS ?? '/tmp/delivery-shots';
 
+// DELIVERY_VIEWPORT=320x568@2 runs the journey in another window, to look at its screenshots there.
+const viewport = /^(\d+)x(\d+)@(\d)$/.exec(process.env.DELIVERY_VIEWPORT ?? '');
+if (viewport) {
+  test.use({
+    viewport: { width: Number(viewport[1]), height: Number(viewport[2]) },
+    deviceScaleFactor: Number(viewport[3]),
+  });
+}
+
 const callDetails = {
   firstname: 'Emma',
   gender: 'Girl',
@@ -78,7 +87,7 @@ async function signUpParent(request: APIRequestContext) {
 }
 
 async function shot(page: Page, name: string) {
-  await page.screenshot({ path: join(shots, `${name}.png`) });
+  await page.screenshot({ path: join(shots, `${process.env.DELIVERY_VIEWPORT ?? '390x844@3'}-${name}.png`) });
 }
 
 test('a call on this phone rings, plays to its end and is kept as a voicemail', async ({ page, request }) => {
