@@ -33,14 +33,14 @@ const SWITCH_MS = 100;
 const SECOND_STOP_MS = 500;
 
 export default function Voicemails() {
-  const allUserData = useAppGlobal((g) => g.allUserData);
+  // Drawn again whenever the record is replaced (the delivered call's report arrives after the screen opens).
+  useAppGlobal((g) => g.allUserData);
   const voicemails = listVoicemails();
   const [activeVoicemail, setActiveVoicemailId] = useState<string | null>(null);
   const [volumeText, setVolumeText] = useState('');
   const [showVolume, setShowVolume] = useState(false);
   const pendingReplay = useRef<(() => void) | null>(null);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
-  void allUserData;
 
   useFocusEffect(
     useCallback(() => {
