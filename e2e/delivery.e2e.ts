@@ -11,7 +11,6 @@ import { waitForFirstScreen } from './helpers';
 // signed in through the development build's hook, as the passcode screen would.
 
 const apiKey = '9f2c4e6a8b0d1f3e5a7c9b1d3f5e7a9c0b2d4f6e';
-const email = `delivery-${Date.now()}@example.com`;
 const passcode = '2468';
 const shots = process.env.DELIVERY_SHOTS ?? '/tmp/delivery-shots';
 
@@ -67,8 +66,48 @@ async function api(request: APIRequestContext, endpoint: string, fields: Record<
   return (await reply.json()) as Record<string, unknown>;
 }
 
+/** The parent's first call made an immediate call to this phone, due now; returns the record sent. */
+async function makeFirstCallDue(
+  request: APIRequestContext,
+  email: string,
+  details: (callId: string) => object,
+) {
+  const record = await signUpParent(request, email);
+  record.calls[0] = {
+    ...record.calls[0],
+    status: 'scheduled',
+    date: new Date(Date.now() - 60_000).toISOString(),
+    immediate_call: true,
+    json: JSON.stringify(details(String(record.calls[0].id))),
+  };
+  const saved = await api(request, 'put_user_data', {
+    email: encodeURIComponent(email),
+    passcode,
+    json: encodeURIComponent(JSON.stringify({ ...record, passcode })),
+    callIdBeingEdited: String(record.calls[0].id),
+  });
+  expect(saved.response).toBe(true);
+  return record;
+}
+
+/** Opens the app as the parent's phone: the cached record as a sign-up leaves it, on the landing screen. */
+async function openAsParentPhone(page: Page, email: string, record: object) {
+  await page.goto('/');
+  await waitForFirstScreen(page);
+  await page.evaluate(
+    ({ email, passcode, record }) => {
+      localStorage.setItem('welcomePageSeen', '1');
+      localStorage.setItem('allUserDataCache', JSON.stringify({ ...record, email, passcode }));
+    },
+    { email, passcode, record },
+  );
+  await page.reload();
+  await waitForFirstScreen(page);
+  await page.waitForFunction(() => '__hollyringAudio' in window && '__hollyringDelivery' in window);
+}
+
 /** A parent with a finished sign-up, as the account screens leave one; returns the server's record. */
-async function signUpParent(request: APIRequestContext) {
+async function signUpParent(request: APIRequestContext, email: string) {
   const e = encodeURIComponent(email);
   await api(request, 'call_app_create_user', { email: e, newsletter: 'true', parent_firstname: 'Pat' });
   const outbox = (await (await request.get('/dev/outbox.json')).json()) as { to: string; text: string }[];
@@ -94,25 +133,14 @@ test('a call on this phone rings, plays to its end and is kept as a voicemail', 
   test.setTimeout(240_000);
 
   // The parent's first call, made an immediate call to this phone for Emma, due now.
-  const record = await signUpParent(request);
-  const call = record.calls[0];
-  const callId = String(call.id);
-  const photoName = `${callId}_photo01.jpg`;
-  record.calls[0] = {
-    ...call,
-    status: 'scheduled',
-    date: new Date(Date.now() - 60_000).toISOString(),
-    immediate_call: true,
-    json: JSON.stringify({ ...callDetails, photo01_filename: photoName }),
-  };
-  const saved = await api(request, 'put_user_data', {
-    email: encodeURIComponent(email),
-    passcode,
-    json: encodeURIComponent(JSON.stringify({ ...record, passcode })),
-    callIdBeingEdited: callId,
-  });
-  expect(saved.response).toBe(true);
-
+  const email = `delivery-${Date.now()}@example.com`;
+  const photoOf = (id: string) => `${id}_photo01.jpg`;
+  const record = await makeFirstCallDue(request, email, (id) => ({
+    ...callDetails,
+    photo01_filename: photoOf(id),
+  }));
+  const callId = String(record.calls[0].id);
+  const photoName = photoOf(callId);
   // Web Share is captured, so the journey can read what would be shared.
   await page.addInitScript(() => {
     Object.defineProperty(navigator, 'share', {
@@ -125,18 +153,7 @@ test('a call on this phone rings, plays to its end and is kept as a voicemail', 
   });
 
   // The phone knows the parent (the cached record, as after a sign-up) and has the photo saved.
-  await page.goto('/');
-  await waitForFirstScreen(page);
-  await page.evaluate(
-    ({ email, passcode, record }) => {
-      localStorage.setItem('welcomePageSeen', '1');
-      localStorage.setItem('allUserDataCache', JSON.stringify({ ...record, email, passcode }));
-    },
-    { email, passcode, record },
-  );
-  await page.reload();
-  await waitForFirstScreen(page);
-  await page.waitForFunction(() => '__hollyringAudio' in window && '__hollyringDelivery' in window);
+  await openAsParentPhone(page, email, record);
   const photo = readFileSync(join(__dirname, '..', 'app', 'src', 'Assets', 'img', 'share_image.jpg'));
   await page.evaluate(
     async ({ name, data }) => {
@@ -266,4 +283,36 @@ test('a call on this phone rings, plays to its end and is kept as a voicemail', 
   await expect(page.getByTestId('voicemail-count')).toHaveText('1');
   await expect(page.getByTestId('first-play-overlay')).toHaveCount(0);
   await shot(page, '7-welcome');
+});
+
+test('a call whose report fails still signs out to the voicemails, and stays a call', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const email = `offline-${Date.now()}@example.com`;
+  const record = await makeFirstCallDue(request, email, () => ({ ...callDetails, firstname: 'Max' }));
+  await openAsParentPhone(page, email, record);
+  await page.getByTestId('first-play-overlay').click();
+  expect(
+    await page.evaluate((code) => (window as any).__hollyringDelivery.signInToDueCall(code), passcode),
+  ).toBe(true);
+  await page.getByRole('button', { name: 'CLICK TO START CALL' }).click();
+  await page.getByRole('button', { name: 'Answer' }).click();
+  await expect(page.getByTestId('call-clock')).toHaveText(/^00:0[1-9]$/, { timeout: 5_000 });
+  await page.waitForTimeout(1_500);
+  // The report never reaches the server (cutting the whole network instead brings up the shell's
+  // no-connection picture over every screen).
+  await page.route('**/api/report_product_usage', (route) => route.abort('internetdisconnected'));
+  await page.getByRole('button', { name: 'End Call' }).click();
+  await expect(page.getByText('CLICK A VOICEMAIL TO PLAY')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('voicemail-row')).toHaveCount(0);
+  await shot(page, '8-ended-offline');
+  const state = await page.evaluate(() => {
+    const g = (window as any).__hollyringDelivery.state;
+    return { loggedInUser: g.loggedInUser, status: g.allUserData.calls[0].status };
+  });
+  expect(state).toEqual({ loggedInUser: '', status: 'scheduled' });
+  const after = await api(request, 'validate_passcode', { email, passcode, app_version: '1.0.0' });
+  expect(JSON.parse(String(after.json)).calls[0].status).toBe('scheduled');
 });
