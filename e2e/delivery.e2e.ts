@@ -167,6 +167,7 @@ test('a call on this phone rings, plays to its end and is kept as a voicemail', 
 
   // The landing screen: no voicemails yet, the first-play overlay once.
   await expect(page.getByTestId('first-play-overlay')).toBeVisible();
+  await shot(page, '0-welcome-overlay');
   await page.getByTestId('first-play-overlay').click();
   await expect(page.getByTestId('first-play-overlay')).toHaveCount(0);
   await expect(page.getByTestId('voicemail-count')).toHaveText('0');
