@@ -158,7 +158,9 @@ export async function answerLatencyOnScreen(browser, origin, record, { nameLocal
         const hook = window.__hollyringAudio;
         await hook.forgetName('Emma');
         if (local) await new Promise((resolve) => hook.cache.ensureAssetsDownloaded(json, resolve));
-        await hook.probe.start();
+        // builds that record the whole output carry a recorder; older ones mark each scheduled piece
+        if (hook.recorder) await hook.recorder.start();
+        else await hook.probe.start();
       },
       { json: JSON.stringify(answerCall), local: nameLocal },
     );
@@ -170,6 +172,7 @@ export async function answerLatencyOnScreen(browser, origin, record, { nameLocal
     await page.waitForFunction(() => !!window.__hollyringAudio.media().myMedia, null, { timeout: 10_000 });
     await page.evaluate(async () => {
       const hook = window.__hollyringAudio;
+      if (hook.recorder) return;
       hook.probe.reset();
       await hook.probe.collect();
       hook.probe.reset();
@@ -177,18 +180,41 @@ export async function answerLatencyOnScreen(browser, origin, record, { nameLocal
     await page.getByRole('button', { name: 'Answer' }).click();
     return await page.evaluate(async (first) => {
       const hook = window.__hollyringAudio;
+      const tap = window.__answerTap;
       const started = performance.now();
-      let segment;
-      while (!segment) {
-        if (performance.now() - started > 10_000)
-          throw new Error('the call did not start within 10 s of the tap');
-        await new Promise((resolve) => setTimeout(resolve, 50));
-        segment = (await hook.probe.segments()).find((s) => s.ref === first);
+      const waitFor = async (what, check) => {
+        for (;;) {
+          const value = await check();
+          if (value) return value;
+          if (performance.now() - started > 10_000) throw new Error(`${what} within 10 s of the tap`);
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+      };
+      let heard;
+      if (hook.recorder) {
+        // The recorder hears the ringtone too: it begins once the ringing has stopped, well before the
+        // call starts a second after the tap.
+        await waitFor(
+          'the ringing did not stop',
+          () => !hook.media().myMedia && performance.now() - tap > 500,
+        );
+        hook.recorder.begin();
+        const frame = await waitFor('the call did not start', async () => {
+          const found = await hook.recorder.firstSound();
+          return found >= 0 ? found : null;
+        });
+        heard = hook.recorder.frameToPerformanceTime(frame);
+        hook.player.stopAudio();
+        await hook.recorder.end();
+      } else {
+        const segment = await waitFor('the call did not start', async () =>
+          (await hook.probe.segments()).find((s) => s.ref === first),
+        );
+        heard = hook.probe.frameToPerformanceTime(segment.startFrame);
+        hook.player.stopAudio();
       }
-      const heard = hook.probe.frameToPerformanceTime(segment.startFrame);
-      hook.player.stopAudio();
       const outputLatency = (hook.engine.audioContext().outputLatency ?? 0) * 1000;
-      return { heard: heard - window.__answerTap - 1000, outputLatency };
+      return { heard: heard - tap - 1000, outputLatency };
     }, 'scenes/TSL_scene_01_01.mp3');
   } finally {
     await context.close();
