@@ -190,6 +190,7 @@ test('a call on this phone rings, plays to its end and is kept as a voicemail', 
 
   await page.getByRole('button', { name: 'CLICK TO START CALL' }).click();
   await expect(page.getByText(/Your screen will go black for 5 seconds until Santa/)).toBeVisible();
+  await shot(page, '1b-warning');
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   const blackAt = Date.now();
   await expect(page.getByTestId('call-black-view')).toBeVisible();
