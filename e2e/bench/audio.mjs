@@ -1,6 +1,7 @@
 // Benchmark of the call audio in Chromium: the gaps between the pieces of a 20-piece call played by
 // our engine and chained the naive way (one <audio> element per piece, started on the previous one's
-// "ended"), and the time from the "Answer" tap to the call's first sample. Prints medians of 3 runs.
+// "ended"), and the time from the "Answer" tap on the app's incoming-call screen (the web build with
+// its server, see answerOnScreen.mjs) to the call's first sample. Prints medians of 3 runs.
 //
 //   npm run bench:audio            (BENCH_RUNS=5 for more runs, CHROMIUM_PATH for another browser)
 import { spawnSync } from 'node:child_process';
@@ -10,6 +11,8 @@ import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+
+import { answerLatencyOnScreen, parentWithDueCall, startAppServer } from './answerOnScreen.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
@@ -72,15 +75,6 @@ function serve() {
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
-
-const workedExample = JSON.stringify({
-  firstname: 'Emma',
-  gender: 'Girl',
-  age: '7 years old',
-  country: 'United States',
-  state: 'Ohio',
-  scene: 'scene01',
-});
 
 const recordedCall = [
   ...[1, 2, 3, 4, 5, 6].map((n) => `scenes/TSL_scene_01_0${n}.mp3`),
@@ -211,44 +205,14 @@ async function toneGaps(page, mode) {
   }, mode);
 }
 
-/** Milliseconds from the "Answer" tap to the first sample leaving the output, less the screen's 1 s wait. */
-async function answerLatency(page, { nameLocal }) {
-  await page.evaluate(
-    async ({ json, local }) => {
-      const hook = window.__hollyringAudio;
-      await hook.forgetName('Emma');
-      if (local) await new Promise((resolve) => hook.cache.ensureAssetsDownloaded(json, resolve));
-      hook.probe.reset();
-      await hook.probe.collect();
-      hook.probe.reset();
-      hook.answerButton(json);
-    },
-    { json: workedExample, local: nameLocal },
-  );
-  await page.click('#hollyring-test-answer');
-  return page.evaluate(async () => {
-    const hook = window.__hollyringAudio;
-    const started = performance.now();
-    let segments = [];
-    while (segments.length === 0) {
-      if (performance.now() - started > 10_000)
-        throw new Error('the call did not start within 10 s of the tap');
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      segments = await hook.probe.segments();
-    }
-    const [first] = segments;
-    const heard = hook.probe.frameToPerformanceTime(first.startFrame);
-    hook.player.stopAudio();
-    const outputLatency = (hook.engine.audioContext().outputLatency ?? 0) * 1000;
-    return { heard: heard - hook.lastAnswer.tapTime - 1000, outputLatency };
-  });
-}
-
 async function main() {
   if (!existsSync(join(namesDir, 'names', 'emma.mp3')))
     throw new Error(`no name recordings in ${namesDir} (npm run assets)`);
   buildPage();
   const server = await serve();
+  // the "Answer" figure is taken on the app itself, served with its API
+  const app = await startAppServer();
+  const parent = await parentWithDueCall(app.origin);
   const origin = `http://127.0.0.1:${server.address().port}`;
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -277,11 +241,11 @@ async function main() {
         ['local', true],
         ['download', false],
       ]) {
-        const { page, close } = await openPage(browser, origin);
-        const { heard, outputLatency } = await answerLatency(page, { nameLocal });
+        const { heard, outputLatency } = await answerLatencyOnScreen(browser, app.origin, parent, {
+          nameLocal,
+        });
         figures[key].push(heard);
         figures.outputLatency.push(outputLatency);
-        await close();
         process.stdout.write(`${key} `);
       }
       {
@@ -304,6 +268,7 @@ async function main() {
   } finally {
     await browser.close();
     server.close();
+    app.stop();
   }
 
   const ms = (frames) => ((frames / sampleRate) * 1000).toFixed(2);
@@ -320,7 +285,7 @@ async function main() {
   const latency = (values) =>
     `${median(values).toFixed(1)} ms heard, ${(median(values) - out).toFixed(1)} ms scheduled`;
   console.log(
-    `Answer tap to first sample, less the screen's 1 s wait (heard = at the output, scheduled = before the device's ${out.toFixed(1)} ms output latency):`,
+    `"Answer" tapped on the incoming-call screen to the call's first sample, less the screen's 1 s wait (heard = at the output, scheduled = before the device's ${out.toFixed(1)} ms output latency):`,
   );
   console.log(
     `  name already local:            ${latency(figures.local)}   (runs: ${figures.local.map((v) => v.toFixed(1)).join(', ')} ms)`,

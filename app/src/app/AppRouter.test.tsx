@@ -8,6 +8,8 @@ import { _determineStartPage } from './startPage';
 
 jest.mock('./startPage', () => ({ _determineStartPage: jest.fn() }));
 jest.mock('../platform/splash', () => ({ splash: { hide: jest.fn() } }));
+// The screens play through the app's audio, whose phone modules have no native side under Jest.
+jest.mock('../audio', () => ({}));
 
 const start = _determineStartPage as jest.Mock;
 

@@ -6,9 +6,13 @@ import CreatePassword from '../screens/account/CreatePassword';
 import EnterPasscode from '../screens/account/EnterPasscode';
 import EnterTempPassword from '../screens/account/EnterTempPassword';
 import GetStarted from '../screens/account/GetStarted';
+import CallIncoming from '../screens/delivery/CallIncoming';
+import CallIncomingConfirm from '../screens/delivery/CallIncomingConfirm';
 import ErrorScreen from '../screens/entry/ErrorScreen';
 import TapToContinue from '../screens/entry/TapToContinue';
 import { makePlaceholder } from '../screens/Placeholder';
+import Voicemails from '../screens/voicemails/Voicemails';
+import Welcome from '../screens/voicemails/Welcome';
 import { routeNames, type DevelopmentRouteName, type RouteName } from '../state/routes';
 
 /**
@@ -30,6 +34,10 @@ const built: Partial<Record<RouteName, ComponentType<object>>> = {
   EnterPasscode,
   CreatePasscode,
   ChangePasscode,
+  Welcome,
+  Voicemails,
+  CallIncomingConfirm,
+  CallIncoming,
 };
 
 /** Every route's screen; a route whose screen is not built yet shows its name. */

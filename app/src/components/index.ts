@@ -6,6 +6,8 @@ export {
 } from './actions';
 export { AppButton, type AppButtonProps, type ButtonKind } from './AppButton';
 export { AppText, AppTextInput } from './AppText';
+export { BlackScreen } from './BlackScreen';
+export { ChoiceDialog, type ChoiceDialogButton, type ChoiceDialogProps } from './ChoiceDialog';
 export { CloseButton } from './CloseButton';
 export { FullScreenPicture } from './FullScreenPicture';
 export { HelpPanel, helpTextFor, type HelpPanelProps } from './HelpPanel';
@@ -15,6 +17,7 @@ export { ListeningNotice } from './ListeningNotice';
 export { LoadingOverlay, type LoadingOverlayProps } from './LoadingOverlay';
 export { MakerBanner } from './MakerBanner';
 export { ModalAlert, type ModalAlertProps } from './ModalAlert';
+export { OptionPicker, type OptionPickerProps, type PickerOption } from './OptionPicker';
 export { PasscodeKeypad, type PasscodeKeypadProps } from './PasscodeKeypad';
 export { PolicyViewer } from './PolicyViewer';
 export { ScreenBackground } from './ScreenBackground';
