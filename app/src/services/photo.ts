@@ -1,7 +1,11 @@
 import type { CallRecord } from '@hollyring/core/contract';
 
 import { files } from '../platform/files';
+import { device } from '../platform/device';
 import { log } from '../platform/log';
+import { photoPicker, type PhotoSource, type PickedPhoto } from '../platform/photoPicker';
+import { AppGlobals } from '../state/AppGlobals';
+import { myAlert } from './notices';
 
 /** The file name of a call's photo in the documents directory. */
 export function callPhotoFileName(callId: string | number): string {
@@ -25,5 +29,52 @@ export async function loadCallPhoto(details: CallRecord | null | undefined): Pro
   } catch (err) {
     log.warn(`photo ${name} could not be read`, err);
     return null;
+  }
+}
+
+/**
+ * Writes the call's pending photo to its file in the documents directory and removes the photo data
+ * from the call's details whatever happens, so the picture never travels in the record, a request or a
+ * reminder. True when a file was written.
+ */
+export async function saveCallPhoto(call: CallRecord): Promise<boolean> {
+  const details = (call.jsonObj ?? null) as CallRecord | null;
+  if (!details) return false;
+  const data = details.photo01_data;
+  let written = false;
+  if (typeof data === 'string' && data !== '') {
+    const name = callPhotoFileName(String(call.id));
+    try {
+      await files.writeBase64(`${files.documentDirectory}/${name}`, data);
+      details.photo01_filename = name;
+      written = true;
+    } catch (err) {
+      log.warn(`photo ${name} could not be written`, err);
+    }
+  }
+  delete details.photo01_data;
+  return written;
+}
+
+export const photoAccessAlert =
+  'You need to allow access to camera roll. Go to your device settings and grant permission.';
+
+/**
+ * Lets the parent pick the child's photo from the library or the camera, cropped to the call photo's
+ * size. Null when cancelled or failed; refused access is explained in an alert, other failures are silent.
+ */
+export async function pickCallPhoto(source: PhotoSource): Promise<PickedPhoto | null> {
+  // Leaving for the picker must not lock the app (Android, and a browser tab that opens a chooser).
+  const marks = device.platform !== 'ios';
+  if (marks) AppGlobals.androidExternalActivity = 2;
+  try {
+    return await photoPicker.pick(source);
+  } catch (err) {
+    const text = String(err instanceof Error ? err.message : err).toLowerCase();
+    if (text.includes('cannot access')) myAlert(photoAccessAlert);
+    else log.info(`photo not picked: ${text}`);
+    return null;
+  } finally {
+    if (marks) setTimeout(() => (AppGlobals.androidExternalActivity = 0), 1000);
   }
 }
