@@ -1,5 +1,12 @@
 import type { ComponentType } from 'react';
 
+import CallChooseMessage from '../screens/calls/CallChooseMessage';
+import CallPersonalize from '../screens/calls/CallPersonalize';
+import CallReview from '../screens/calls/CallReview';
+import CallScheduleNumber from '../screens/calls/CallScheduleNumber';
+import CallScheduleTime from '../screens/calls/CallScheduleTime';
+import CallsList from '../screens/calls/CallsList';
+import CallType from '../screens/calls/CallType';
 import ErrorScreen from '../screens/entry/ErrorScreen';
 import TapToContinue from '../screens/entry/TapToContinue';
 import { makePlaceholder } from '../screens/Placeholder';
@@ -18,6 +25,13 @@ export const developmentScreens: Partial<Record<DevelopmentRouteName, ComponentT
 const built: Partial<Record<RouteName, ComponentType<object>>> = {
   TapToContinue,
   Error: ErrorScreen,
+  CallsList,
+  CallChooseMessage,
+  CallPersonalize,
+  CallType,
+  CallScheduleNumber,
+  CallScheduleTime,
+  CallReview,
 };
 
 /** Every route's screen; a route whose screen is not built yet shows its name. */

@@ -16,7 +16,9 @@ export function callPhotoFileName(callId: string | number): string {
  * The photo of a call as an image address: the wizard's pending `photo01_data` first, else the saved
  * file named by `photo01_filename` when it exists; null when there is none. Read errors are logged.
  */
-export async function loadCallPhoto(details: CallRecord | null | undefined): Promise<string | null> {
+export async function loadCallPhoto(
+  details: { photo01_data?: unknown; photo01_filename?: unknown } | null | undefined,
+): Promise<string | null> {
   if (!details) return null;
   const pending = details.photo01_data;
   if (typeof pending === 'string' && pending !== '') return `data:image/jpeg;base64,${pending}`;

@@ -2,8 +2,7 @@
 // scene groups, name suggestions and the details check, the phone-number lookups and server check, the
 // call-time defaults and checks, the review values, and the save.
 import { dayjs, timeOf } from '@hollyring/core/calls';
-import type { SceneRecord } from '@hollyring/core/catalogue';
-import type { CountryCodeEntry, MonthName } from '@hollyring/core/catalogue';
+import type { CountryCodeEntry, MonthName, SceneRecord } from '@hollyring/core/catalogue';
 import {
   endpoints,
   tryParseJSON,
@@ -16,6 +15,7 @@ import { analytics } from '../platform/analytics';
 import { device } from '../platform/device';
 import { log } from '../platform/log';
 import { AppGlobals } from '../state/AppGlobals';
+import type { CallJustScheduled } from '../state/routes';
 import { asyncPost, isTimeoutValue } from './apiClient';
 import { deriveDOB, getArrayIndexForId, matchFirstName } from './calls';
 import { cancelLocalNotification } from './callsList';
@@ -433,12 +433,7 @@ export const reminderBaseText = 'You must have notifications on to receive impor
 export const immediateNote = 'Note: Immediate calls take up to 3 minutes to come in.';
 export const earlierNote = 'Note: Call will come in within 3 minutes of your scheduled time.';
 
-export interface CallJustScheduled {
-  callScheduledModalFirstName: string;
-  callScheduledModalPhotoUri: string | null;
-  isPhysicalCall: boolean;
-  notificationReminderTwilioText?: string;
-}
+export type { CallJustScheduled };
 
 export type SaveOutcome =
   | { kind: 'tooLate' }

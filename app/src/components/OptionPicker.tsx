@@ -1,0 +1,118 @@
+import { useState } from 'react';
+import { FlatList, Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { AppText } from './AppText';
+import { CloseButton } from './CloseButton';
+import { fonts, layout, palette, scaled, styles } from './theme';
+
+export interface OptionItem {
+  label: string;
+  value: string;
+}
+
+export interface OptionPickerProps {
+  items: readonly OptionItem[];
+  value: string;
+  onChange: (value: string) => void;
+  /** Shown (and offered first, with the value "") while nothing is chosen; no placeholder when absent. */
+  placeholder?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  accessibilityLabel?: string;
+}
+
+/**
+ * A choice among a list: a field that shows the choice and opens the list in a dialog. Drawn by the app
+ * on every platform, so it works alike with touch, mouse and keyboard.
+ */
+export function OptionPicker({
+  items,
+  value,
+  onChange,
+  placeholder,
+  style,
+  testID,
+  accessibilityLabel,
+}: OptionPickerProps) {
+  const [open, setOpen] = useState(false);
+  const chosen = items.find((item) => item.value === value);
+  const all = placeholder !== undefined ? [{ label: placeholder, value: '' }, ...items] : items;
+  const pick = (next: string) => {
+    setOpen(false);
+    if (next !== value) onChange(next);
+  };
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel ?? placeholder}
+        testID={testID}
+        onPress={() => setOpen(true)}
+        style={[styles.input, local.field, style]}
+      >
+        <AppText style={[local.value, !chosen && local.placeholder]} numberOfLines={1}>
+          {chosen ? chosen.label : (placeholder ?? '')}
+        </AppText>
+        <AppText style={local.arrow} pointerEvents="none">
+          {'\u25BE'}
+        </AppText>
+      </Pressable>
+      <Modal visible={open} transparent animationType="none" onRequestClose={() => setOpen(false)}>
+        <View style={styles.backdrop}>
+          <View style={[styles.panel, local.panel]}>
+            <CloseButton onPress={() => setOpen(false)} />
+            <FlatList
+              data={all}
+              keyExtractor={(item) => item.value || '(none)'}
+              initialScrollIndex={Math.max(
+                0,
+                all.findIndex((item) => item.value === value),
+              )}
+              getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
+              renderItem={({ item }) => (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={item.label}
+                  onPress={() => pick(item.value)}
+                  style={({ pressed }) => [
+                    local.row,
+                    item.value === value && local.rowChosen,
+                    pressed && local.rowPressed,
+                  ]}
+                >
+                  <AppText style={[local.rowText, item.value === '' && local.placeholder]}>
+                    {item.label}
+                  </AppText>
+                </Pressable>
+              )}
+            />
+          </View>
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+const rowHeight = 44;
+const local = StyleSheet.create({
+  field: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  value: { ...fonts.montserrat, fontSize: scaled(15), color: palette.inputText, flexShrink: 1 },
+  placeholder: { color: palette.redText },
+  arrow: { fontSize: scaled(16), color: palette.inputText, marginLeft: 6 },
+  panel: {
+    backgroundColor: palette.white,
+    maxHeight: layout.height * 0.7,
+    paddingTop: 40,
+    paddingHorizontal: 8,
+  },
+  row: {
+    height: rowHeight,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ddd',
+  },
+  rowChosen: { backgroundColor: '#e6f0ff' },
+  rowPressed: { backgroundColor: '#cfe0ff' },
+  rowText: { ...fonts.montserrat, fontSize: scaled(16), color: palette.inputText },
+});
