@@ -22,6 +22,11 @@ export const developmentScreens: Partial<Record<DevelopmentRouteName, ComponentT
       { Gallery: require('../components/gallery/ComponentGallery').default }
     : {};
 
+if (process.env.EXPO_PUBLIC_DEVEL_MODE === 'true' && typeof window !== 'undefined') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../services/testSession').installTestSession();
+}
+
 const built: Partial<Record<RouteName, ComponentType<object>>> = {
   TapToContinue,
   Error: ErrorScreen,

@@ -110,6 +110,7 @@ export default function CallChooseMessage() {
         <Pressable
           key={scene.name}
           accessibilityRole="button"
+          testID="scene-row"
           onPress={() => chooseScene(scene.name)}
           style={({ pressed }) => [local.sceneRow, pressed && local.pressed]}
         >
@@ -168,6 +169,7 @@ export default function CallChooseMessage() {
             <Pressable
               accessibilityRole="button"
               accessibilityState={{ expanded: open }}
+              testID="scene-section"
               onPress={() => changeSection(index)}
               style={[
                 local.header,
