@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Modal, ScrollView, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppText } from './AppText';
 import { CloseButton } from './CloseButton';
@@ -61,16 +61,11 @@ export function OptionPicker({
         <View style={styles.backdrop}>
           <View style={[styles.panel, local.panel]}>
             <CloseButton onPress={() => setOpen(false)} />
-            <FlatList
-              data={all}
-              keyExtractor={(item) => item.value || '(none)'}
-              initialScrollIndex={Math.max(
-                0,
-                all.findIndex((item) => item.value === value),
-              )}
-              getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
-              renderItem={({ item }) => (
+            {/* A plain list, all rows drawn: at most a few hundred, and every row can be found by keyboard. */}
+            <ScrollView>
+              {all.map((item) => (
                 <Pressable
+                  key={item.value || '(none)'}
                   accessibilityRole="button"
                   accessibilityLabel={item.label}
                   onPress={() => pick(item.value)}
@@ -84,8 +79,8 @@ export function OptionPicker({
                     {item.label}
                   </AppText>
                 </Pressable>
-              )}
-            />
+              ))}
+            </ScrollView>
           </View>
         </View>
       </Modal>

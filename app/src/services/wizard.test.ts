@@ -129,6 +129,9 @@ test('the review recomputes a birthday year for ages in years only', () => {
   expect(years.birthday.y).toBe(2017);
   const months = { age: '3 months old', birthday: { y: 2025, m: 3, d: 2 } };
   expect(reviewBirthday(months, now)).toBe('March 2nd, 2025');
+  expect(reviewBirthday({ age: '6 years old', birthday: { y: 2000, m: 2, d: 29 } }, now)).toBe(
+    'February 29th, 2019',
+  );
   expect(reviewBirthday({ noBirthday: true, birthday: { y: 1, m: 1, d: 1 } }, now)).toBe("Don't know");
 });
 

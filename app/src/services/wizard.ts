@@ -406,9 +406,15 @@ export function reviewBirthday(
     const passed = b.m < month || (b.m === month && b.d <= today.date());
     b.y = passed ? today.year() - years : today.year() - years - 1;
   }
-  return dayjs(new Date(2000, b.m - 1, b.d))
-    .year(b.y)
-    .format('MMMM Do, YYYY');
+  // Written from the parts, not through a date: a leap-day birthday in a common year stays the 29th.
+  const month = monthNames[Math.min(12, Math.max(1, b.m)) - 1];
+  return `${month} ${ordinal(b.d)}, ${b.y}`;
+}
+
+function ordinal(n: number): string {
+  const tens = n % 100;
+  const suffix = tens >= 11 && tens <= 13 ? 'th' : (['th', 'st', 'nd', 'rd'][n % 10] ?? 'th');
+  return `${n}${suffix}`;
 }
 
 /** The location row: "state, country" for the United States with a state, else the country. */
