@@ -97,7 +97,8 @@ export default function CallScheduleNumber() {
           items={table.map((e) => ({ label: `${e.country_code} +${e.phone_code}`, value: e.country_code }))}
           value={country}
           onChange={choseCountry}
-          style={[local.picker, { width: scaled(pickerWidth) }]}
+          // The class width holds the label; the arrow needs its own room.
+          style={[local.picker, { width: scaled(pickerWidth) + 34 }]}
         />
         <View style={local.numberField}>
           <AppTextInput
@@ -107,7 +108,7 @@ export default function CallScheduleNumber() {
             onChangeText={setNumber}
             keyboardType="phone-pad"
             maxLength={classes?.maxLength}
-            style={{ paddingLeft: indent }}
+            style={{ paddingHorizontal: 0, paddingRight: 12, paddingLeft: scaled(indent) + 6 }}
           />
           <AppText style={local.prefix} pointerEvents="none">{`+${dialCode}`}</AppText>
         </View>
