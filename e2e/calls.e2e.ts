@@ -99,6 +99,12 @@ async function chooseMessageAndChild(page: Page, withPhoto: boolean): Promise<vo
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'From Existing Photos' }).click();
     await (await chooser).setFiles(photoFile);
+    await expect(page.getByTestId('photo-crop')).toBeVisible();
+    await expect(page.getByText("Pinch/Zoom in on your child's face")).toBeVisible();
+    await page.getByRole('button', { name: 'Zoom in' }).click();
+    await page.getByRole('button', { name: 'Move up' }).click();
+    await snap(page, 'photo-crop');
+    await page.getByRole('button', { name: 'Use Photo' }).click();
     await expect(page.getByTestId('child-photo'))
       .toHaveAttribute('src', /^data:image\/jpeg;base64,/, {
         timeout: 10_000,
@@ -128,6 +134,9 @@ async function chooseMessageAndChild(page: Page, withPhoto: boolean): Promise<vo
 }
 
 test.describe.configure({ mode: 'serial' });
+// CALLS_VIEWPORT=320x568 (or 412x915) walks the same journey at another phone size.
+const size = /^(\d+)x(\d+)$/.exec(process.env.CALLS_VIEWPORT ?? '');
+if (size) test.use({ viewport: { width: Number(size[1]), height: Number(size[2]) } });
 
 test('a parent schedules, edits and resets calls', async ({ page }) => {
   test.setTimeout(180_000);
@@ -181,6 +190,8 @@ test('a parent schedules, edits and resets calls', async ({ page }) => {
   await page.getByRole('button', { name: 'NEXT', exact: true }).click();
   await expect(page.getByText('(call comes in within 60 seconds)', { exact: false })).toBeVisible();
   await page.getByTestId('call-time').click();
+  // Two days ahead, so it is the latest call in the list.
+  await page.getByRole('button', { name: 'Next date' }).click();
   await page.getByRole('button', { name: 'Next date' }).click();
   await page.getByRole('button', { name: 'Confirm' }).click();
   await snap(page, 'call-time-other-phone');
@@ -238,4 +249,7 @@ test('a parent schedules, edits and resets calls', async ({ page }) => {
   await expect
     .poll(async () => (await serverRecord()).calls.filter((c) => c.status === 'new').length)
     .toBe(1);
+  const after = await serverRecord();
+  expect(after.calls.find((c) => c.status === 'new')).toMatchObject({ id: uk?.id, json: null, date: null });
+  expect(after.calls.some((c) => c.physical_phone_number === '442079460958')).toBe(false);
 });

@@ -26,3 +26,4 @@ export { CheckBoxRow, type CheckBoxRowProps } from './CheckBoxRow';
 export { DateTimePickerDialog, type DateTimePickerDialogProps } from './DateTimePickerDialog';
 export { DialogPanel, type DialogPanelProps } from './DialogPanel';
 export { OptionPicker, type OptionItem, type OptionPickerProps } from './OptionPicker';
+export { PhotoCropDialog, cropAreaOf, type CropArea, type PhotoCropDialogProps } from './PhotoCropDialog';

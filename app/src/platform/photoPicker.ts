@@ -10,7 +10,7 @@ import {
   type PickedPhoto,
 } from './photoPickerTypes';
 
-export type { CropRect, PhotoSource, PickedPhoto } from './photoPickerTypes';
+export type { ChosenPicture, CropRect, PhotoSource, PickedPhoto } from './photoPickerTypes';
 
 /** The centred part of a picture that has the call photo's proportions. */
 export function centredCrop(width: number, height: number): CropRect {
@@ -39,6 +39,17 @@ export async function cropToCallPhoto(uri: string, crop?: CropRect): Promise<Pic
 // The system cropper keeps the proportions (its own frame, titled by the platform); the result is then
 // scaled to the exact size and written as JPEG, since pickers return whatever the camera made.
 export const photoPicker: PhotoPickerModule = {
+  needsAppCrop: false,
+  async choose(source: PhotoSource) {
+    const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
+    const result =
+      source === 'camera'
+        ? await ImagePicker.launchCameraAsync(options)
+        : await ImagePicker.launchImageLibraryAsync(options);
+    if (result.canceled || !result.assets?.[0]) return null;
+    const { uri, width, height } = result.assets[0];
+    return { uri, width, height };
+  },
   async pick(source: PhotoSource) {
     const options: ImagePicker.ImagePickerOptions = {
       mediaTypes: ['images'],
@@ -56,5 +67,5 @@ export const photoPicker: PhotoPickerModule = {
     const crop = asset.width && asset.height ? centredCrop(asset.width, asset.height) : undefined;
     return cropToCallPhoto(asset.uri, crop);
   },
-  cropToCallPhoto,
+  crop: cropToCallPhoto,
 };

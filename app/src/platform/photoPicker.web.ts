@@ -3,12 +3,13 @@ import * as ImageManipulator from 'expo-image-manipulator';
 import {
   callPhotoQuality,
   callPhotoSize,
+  type ChosenPicture,
   type CropRect,
   type PhotoPickerModule,
   type PickedPhoto,
 } from './photoPickerTypes';
 
-export type { CropRect, PhotoSource, PickedPhoto } from './photoPickerTypes';
+export type { ChosenPicture, CropRect, PhotoSource, PickedPhoto } from './photoPickerTypes';
 
 /** The centred part of a picture that has the call photo's proportions. */
 export function centredCrop(width: number, height: number): CropRect {
@@ -82,13 +83,19 @@ function readAsDataUrl(file: File): Promise<string> {
   });
 }
 
+async function choose(camera: boolean): Promise<ChosenPicture | null> {
+  const file = await chooseFile(camera);
+  if (!file) return null;
+  const uri = await readAsDataUrl(file);
+  return { uri, ...(await pictureSize(uri)) };
+}
+
 export const photoPicker: PhotoPickerModule = {
+  needsAppCrop: true,
+  choose: (source) => choose(source === 'camera'),
   async pick(source) {
-    const file = await chooseFile(source === 'camera');
-    if (!file) return null;
-    const url = await readAsDataUrl(file);
-    const { width, height } = await pictureSize(url);
-    return cropToCallPhoto(url, centredCrop(width, height));
+    const picture = await choose(source === 'camera');
+    return picture ? cropToCallPhoto(picture.uri, centredCrop(picture.width, picture.height)) : null;
   },
-  cropToCallPhoto,
+  crop: cropToCallPhoto,
 };

@@ -3,7 +3,13 @@ import type { CallRecord } from '@hollyring/core/contract';
 import { files } from '../platform/files';
 import { device } from '../platform/device';
 import { log } from '../platform/log';
-import { photoPicker, type PhotoSource, type PickedPhoto } from '../platform/photoPicker';
+import {
+  photoPicker,
+  type ChosenPicture,
+  type CropRect,
+  type PhotoSource,
+  type PickedPhoto,
+} from '../platform/photoPicker';
 import { AppGlobals } from '../state/AppGlobals';
 import { myAlert } from './notices';
 
@@ -61,22 +67,50 @@ export async function saveCallPhoto(call: CallRecord): Promise<boolean> {
 export const photoAccessAlert =
   'You need to allow access to camera roll. Go to your device settings and grant permission.';
 
+export type { ChosenPicture, PickedPhoto };
+
+export const cropTitle = "Pinch/Zoom in on your child's face";
+
+/** What picking gave: a finished photo, a picture the app must let the parent crop, or nothing. */
+export type PhotoChoice =
+  { kind: 'photo'; photo: PickedPhoto } | { kind: 'crop'; picture: ChosenPicture } | null;
+
+function pickingFailed(err: unknown): null {
+  const text = String(err instanceof Error ? err.message : err).toLowerCase();
+  if (text.includes('cannot access')) myAlert(photoAccessAlert);
+  else log.info(`photo not picked: ${text}`);
+  return null;
+}
+
 /**
- * Lets the parent pick the child's photo from the library or the camera, cropped to the call photo's
- * size. Null when cancelled or failed; refused access is explained in an alert, other failures are silent.
+ * Lets the parent pick the child's photo from the library or the camera. Phones crop in the system's
+ * tool; in a browser the picture comes back for the app's own crop step (`cropCallPhoto`). Null when
+ * cancelled or failed; refused access is explained in an alert, other failures are silent.
  */
-export async function pickCallPhoto(source: PhotoSource): Promise<PickedPhoto | null> {
+export async function pickCallPhoto(source: PhotoSource): Promise<PhotoChoice> {
   // Leaving for the picker must not lock the app (Android, and a browser tab that opens a chooser).
   const marks = device.platform !== 'ios';
   if (marks) AppGlobals.androidExternalActivity = 2;
   try {
-    return await photoPicker.pick(source);
+    if (photoPicker.needsAppCrop) {
+      const picture = await photoPicker.choose(source);
+      return picture ? { kind: 'crop', picture } : null;
+    }
+    const photo = await photoPicker.pick(source);
+    return photo ? { kind: 'photo', photo } : null;
   } catch (err) {
-    const text = String(err instanceof Error ? err.message : err).toLowerCase();
-    if (text.includes('cannot access')) myAlert(photoAccessAlert);
-    else log.info(`photo not picked: ${text}`);
-    return null;
+    return pickingFailed(err);
   } finally {
     if (marks) setTimeout(() => (AppGlobals.androidExternalActivity = 0), 1000);
+  }
+}
+
+/** The part of a chosen picture the parent framed, as the call's photo; null when it cannot be made. */
+export async function cropCallPhoto(picture: ChosenPicture, area: CropRect): Promise<PickedPhoto | null> {
+  try {
+    return await photoPicker.crop(picture.uri, area);
+  } catch (err) {
+    log.warn('the photo could not be cropped', err);
+    return null;
   }
 }

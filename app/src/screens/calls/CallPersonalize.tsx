@@ -14,7 +14,9 @@ import {
   HelpPanel,
   ListeningNotice,
   OptionPicker,
+  PhotoCropDialog,
   PolicyViewer,
+  type CropArea,
   fonts,
   palette,
   scaled,
@@ -24,7 +26,7 @@ import {
 } from '../../components';
 import { matchFirstName } from '../../services/calls';
 import { asyncAlert } from '../../services/notices';
-import { pickCallPhoto } from '../../services/photo';
+import { cropCallPhoto, cropTitle, pickCallPhoto, type ChosenPicture } from '../../services/photo';
 import {
   applyPersonalize,
   checkPersonalize,
@@ -56,6 +58,7 @@ export default function CallPersonalize() {
   const [suggestions, setSuggestions] = useState<FirstNameEntry[]>([]);
   const [speakerBusy, setSpeakerBusy] = useState(false);
   const [problems, setProblems] = useState<string[]>([]);
+  const [cropping, setCropping] = useState<ChosenPicture | null>(null);
   const [volumeText, setVolumeText] = useState('');
   const nicknames = useDialog();
   const problemList = useDialog();
@@ -115,16 +118,25 @@ export default function CallPersonalize() {
 
   const choosePhoto = async (index: number) => {
     if (index === 0 || index === 1) {
-      const photo = await pickCallPhoto(index === 0 ? 'library' : 'camera');
-      if (photo) {
-        setPendingPhoto(photo.base64);
-        setPhotoUri(`data:${photo.mime};base64,${photo.base64}`);
-      }
+      const choice = await pickCallPhoto(index === 0 ? 'library' : 'camera');
+      if (choice?.kind === 'photo') takePhoto(choice.photo);
+      else if (choice?.kind === 'crop') setCropping(choice.picture);
     } else if (index === 2) {
       setPendingPhoto('');
       removePhoto(editedDetails(AppGlobals.currentCallBeingEdited));
       setPhotoUri(null);
     }
+  };
+  const takePhoto = (photo: { base64: string; mime: string }) => {
+    setPendingPhoto(photo.base64);
+    setPhotoUri(`data:${photo.mime};base64,${photo.base64}`);
+  };
+  const cropped = async (area: CropArea) => {
+    const picture = cropping;
+    setCropping(null);
+    if (!picture) return;
+    const photo = await cropCallPhoto(picture, area);
+    if (photo) takePhoto(photo);
   };
   const photoSheet = () => {
     void asyncAlert('Select Photo', null, [
@@ -333,6 +345,14 @@ export default function CallPersonalize() {
         ))}
         <AppButton title="OK" onPress={problemList.close} style={local.ok} />
       </DialogPanel>
+      <PhotoCropDialog
+        visible={cropping !== null}
+        picture={cropping}
+        aspect={{ width: 297, height: 217 }}
+        title={cropTitle}
+        onConfirm={(area) => void cropped(area)}
+        onCancel={() => setCropping(null)}
+      />
       {policy.visible ? <PolicyViewer isVisible closeAction={policy.close} /> : null}
       <ListeningNotice
         isVisible={volumeNotice.visible}
