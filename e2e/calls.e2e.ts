@@ -186,6 +186,22 @@ test('a parent schedules, edits and resets calls', async ({ page }) => {
   await snap(page, 'number-invalid');
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   await page.getByTestId('phone-number').fill('020 7946 0958');
+  // A request that fails leaves the number unchecked and says why.
+  await page.route('**/api/validatePhoneNumber', (route) => route.abort());
+  await page.getByRole('button', { name: 'NEXT', exact: true }).click();
+  await expect(
+    page.getByText('Error contacting server. Please make sure you have internet connectivity.').first(),
+  ).toBeVisible();
+  await snap(page, 'number-request-failed');
+  await page.unroute('**/api/validatePhoneNumber');
+  await page.getByRole('button', { name: 'OK', exact: true }).first().click();
+  // Cut off, the app covers itself; back online the parent is where they were, number kept.
+  await page.context().setOffline(true);
+  await expect(page.getByTestId('service-overlay-connection')).toBeVisible();
+  await page.context().setOffline(false);
+  await expect(page.getByTestId('service-overlay-connection')).toHaveCount(0);
+  await expect(page.getByTestId('phone-number')).toHaveValue('020 7946 0958');
+  await expect(page.getByText('SELECT COUNTRY & PHONE NUMBER SANTA WILL CALL')).toBeVisible();
   await snap(page, 'number');
   await page.getByRole('button', { name: 'NEXT', exact: true }).click();
   await expect(page.getByText('(call comes in within 60 seconds)', { exact: false })).toBeVisible();
