@@ -121,7 +121,10 @@ async function chooseMessageAndChild(page: Page, withPhoto: boolean): Promise<vo
   await page.getByRole('button', { name: 'Emma', exact: true }).click();
   await expect(page.getByTestId('first-name-spelling')).toHaveValue('Emma');
   await page.getByTestId('first-name-spelling').fill('Emmy');
-  await pick(page, 'gender', 'Girl');
+  // The spelling field's "next" key goes on to the gender list.
+  await page.getByTestId('first-name-spelling').press('Enter');
+  await page.getByRole('button', { name: 'Girl', exact: true }).last().click();
+  await expect(page.getByTestId('gender')).toContainText('Girl');
   await pick(page, 'age', '7 years old');
   await pick(page, 'birth-month', 'February');
   await page.getByTestId('birth-day').click();

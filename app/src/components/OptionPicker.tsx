@@ -19,6 +19,8 @@ export interface OptionPickerProps {
   style?: StyleProp<ViewStyle>;
   testID?: string;
   accessibilityLabel?: string;
+  /** Each change of this number opens the list (a previous field's "next" key, say). */
+  openSignal?: number;
 }
 
 /**
@@ -33,8 +35,14 @@ export function OptionPicker({
   style,
   testID,
   accessibilityLabel,
+  openSignal = 0,
 }: OptionPickerProps) {
   const [open, setOpen] = useState(false);
+  const [signalSeen, setSignalSeen] = useState(openSignal);
+  if (signalSeen !== openSignal) {
+    setSignalSeen(openSignal);
+    setOpen(true);
+  }
   const chosen = items.find((item) => item.value === value);
   const all = placeholder !== undefined ? [{ label: placeholder, value: '' }, ...items] : items;
   const pick = (next: string) => {

@@ -58,6 +58,7 @@ export default function CallPersonalize() {
   const [suggestions, setSuggestions] = useState<FirstNameEntry[]>([]);
   const [speakerBusy, setSpeakerBusy] = useState(false);
   const [problems, setProblems] = useState<string[]>([]);
+  const [openGender, setOpenGender] = useState(0);
   const [cropping, setCropping] = useState<ChosenPicture | null>(null);
   const [volumeText, setVolumeText] = useState('');
   const nicknames = useDialog();
@@ -246,6 +247,7 @@ export default function CallPersonalize() {
         value={form.firstnamespelling}
         onChangeText={(text) => set({ firstnamespelling: text })}
         returnKeyType="next"
+        onSubmitEditing={() => setOpenGender((n) => n + 1)}
         autoCorrect={false}
       />
       <AppText style={[styles.fieldHelp, local.help]}>
@@ -255,6 +257,7 @@ export default function CallPersonalize() {
       <AppText style={[styles.labelBold, local.label]}>Gender</AppText>
       <OptionPicker
         testID="gender"
+        openSignal={openGender}
         placeholder="Choose your child's gender"
         items={options(catalogue.myGenders)}
         value={form.gender}
