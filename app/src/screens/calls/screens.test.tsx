@@ -114,3 +114,21 @@ test('a second tap on SAVE starts no second save', async () => {
   expect(posts).toHaveLength(1);
   expect(String(posts[0].json)).not.toContain('photo01_data');
 });
+
+test('personalize: an empty form lists every problem with its bullet; Canada needs no state', async () => {
+  const stored = call({ id: 'k1' });
+  AppGlobals.allUserData = { passcode: '1234', calls: [stored] };
+  AppGlobals.currentCallBeingEdited = { ...stored, jsonObj: {} };
+  render(<AppRouterForTest initial="CallPersonalize" />);
+  await settle();
+  fireEvent.press(screen.getByLabelText('NEXT'));
+  await settle();
+  const bullet = '\u2B24' + ' '.repeat(10);
+  expect(screen.getByText(bullet + 'Please enter a First Name')).toBeTruthy();
+  expect(screen.getByText(bullet + 'Please select a state')).toBeTruthy();
+  expect(screen.getByTestId('state')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('country'));
+  fireEvent.press(screen.getByLabelText('Canada'));
+  await settle();
+  expect(screen.queryByTestId('state')).toBeNull();
+});
