@@ -5,6 +5,7 @@ import { AppRouterForTest } from './testRouter';
 import { AppGlobals, resetAppGlobals } from '../../state/AppGlobals';
 import * as api from '../../services/apiClient';
 import { files } from '../../platform/files';
+import { storage } from '../../platform/storage';
 
 jest.mock('../../audio', () => ({
   stopAudio: jest.fn(),
@@ -131,4 +132,30 @@ test('personalize: an empty form lists every problem with its bullet; Canada nee
   fireEvent.press(screen.getByLabelText('Canada'));
   await settle();
   expect(screen.queryByTestId('state')).toBeNull();
+});
+
+test("the list shows the server's buttons and, when no rating is due, the popup offer once per text", async () => {
+  await storage.setItem('userScheduledCall', '1');
+  await storage.setItem('appRateLastPrompted', '-1');
+  AppGlobals.allUserData = {
+    passcode: '1234',
+    calls: [call({ id: 'a' })],
+    bonus_btn_html: '<img src="ScrollIcon.png">',
+    bonus_btn_text: 'Letters from the North Pole',
+    bonus_btn_target: 'https://example.com/letters',
+    fvw_btn_text: 'Watch Santa live',
+    popupOffer: { show_offer: true, text: 'Cocoa for every elf' },
+  };
+  const first = render(<AppRouterForTest initial="CallsList" />);
+  await settle(10);
+  expect(screen.getByText('Letters from the North Pole')).toBeTruthy();
+  expect(screen.getByText('Watch Santa live')).toBeTruthy();
+  expect(screen.getByTestId('popup-offer')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Close'));
+  await settle(10);
+  expect(await storage.getItem('popupOfferSeenText')).toBe('Cocoa for every elf');
+  first.unmount();
+  render(<AppRouterForTest initial="CallsList" />);
+  await settle(10);
+  expect(screen.queryByTestId('popup-offer')).toBeNull();
 });
