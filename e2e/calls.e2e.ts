@@ -140,6 +140,7 @@ test.describe.configure({ mode: 'serial' });
 // CALLS_VIEWPORT=320x568 (or 412x915) walks the same journey at another phone size.
 const size = /^(\d+)x(\d+)$/.exec(process.env.CALLS_VIEWPORT ?? '');
 if (size) test.use({ viewport: { width: Number(size[1]), height: Number(size[2]) } });
+if (process.env.CALLS_SCALE) test.use({ deviceScaleFactor: Number(process.env.CALLS_SCALE) });
 
 test('a parent schedules, edits and resets calls', async ({ page }) => {
   test.setTimeout(180_000);
