@@ -183,8 +183,8 @@ test('a call on this phone rings, plays to its end and is kept as a voicemail', 
   await expect(page.getByText('Location: Ohio')).toBeVisible();
   await expect(page.getByText('Message: Santa Checks In')).toBeVisible();
   await expect(page.getByLabel('Photo')).toBeVisible();
-  await page.getByRole('combobox', { name: 'Delay before Santa calls' }).click();
-  await page.getByRole('menuitem', { name: '5 seconds of black' }).click();
+  await page.getByRole('button', { name: 'Delay before Santa calls' }).click();
+  await page.getByRole('button', { name: '5 seconds of black' }).click();
   await expect(page.getByText(/IMPORTANT! Your Screen will go black for 5 seconds/)).toBeVisible();
   await shot(page, '1-confirm');
 

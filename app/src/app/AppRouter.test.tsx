@@ -8,8 +8,14 @@ import { _determineStartPage } from './startPage';
 
 jest.mock('./startPage', () => ({ _determineStartPage: jest.fn() }));
 jest.mock('../platform/splash', () => ({ splash: { hide: jest.fn() } }));
-// The screens play through the app's audio, whose phone modules have no native side under Jest.
-jest.mock('../audio', () => ({}));
+// The wizard screens bring the audio engine, whose phone libraries have no native modules under Jest.
+jest.mock('../audio', () => ({
+  stopAudio: jest.fn(),
+  unlockAudio: jest.fn(),
+  playSceneSample: jest.fn(),
+  playFirstNameAudio: jest.fn(),
+  getDeviceVolumeMessage: jest.fn(),
+}));
 
 const start = _determineStartPage as jest.Mock;
 
@@ -46,7 +52,7 @@ describe('page requests', () => {
     await request('CallsList');
     expect(AppGlobals.gotoPage).toBe('');
     expect(stackNames()).toEqual(['InitialRoute', 'CallsList']);
-    expect(screen.getByText('CallsList')).toBeTruthy();
+    expect(screen.getByText('Calls', { exact: true })).toBeTruthy();
   });
 
   it('"EnterTempPassword" leaves a stack of exactly one screen', async () => {

@@ -8,6 +8,13 @@ import EnterTempPassword from '../screens/account/EnterTempPassword';
 import GetStarted from '../screens/account/GetStarted';
 import CallIncoming from '../screens/delivery/CallIncoming';
 import CallIncomingConfirm from '../screens/delivery/CallIncomingConfirm';
+import CallChooseMessage from '../screens/calls/CallChooseMessage';
+import CallPersonalize from '../screens/calls/CallPersonalize';
+import CallReview from '../screens/calls/CallReview';
+import CallScheduleNumber from '../screens/calls/CallScheduleNumber';
+import CallScheduleTime from '../screens/calls/CallScheduleTime';
+import CallsList from '../screens/calls/CallsList';
+import CallType from '../screens/calls/CallType';
 import ErrorScreen from '../screens/entry/ErrorScreen';
 import TapToContinue from '../screens/entry/TapToContinue';
 import { makePlaceholder } from '../screens/Placeholder';
@@ -25,6 +32,11 @@ export const developmentScreens: Partial<Record<DevelopmentRouteName, ComponentT
       { Gallery: require('../components/gallery/ComponentGallery').default }
     : {};
 
+if (process.env.EXPO_PUBLIC_DEVEL_MODE === 'true' && typeof window !== 'undefined') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../services/testSession').installTestSession();
+}
+
 const built: Partial<Record<RouteName, ComponentType<object>>> = {
   TapToContinue,
   Error: ErrorScreen,
@@ -38,6 +50,13 @@ const built: Partial<Record<RouteName, ComponentType<object>>> = {
   Voicemails,
   CallIncomingConfirm,
   CallIncoming,
+  CallsList,
+  CallChooseMessage,
+  CallPersonalize,
+  CallType,
+  CallScheduleNumber,
+  CallScheduleTime,
+  CallReview,
 };
 
 /** Every route's screen; a route whose screen is not built yet shows its name. */

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';
@@ -5,45 +6,48 @@ import { fonts, palette, scaled } from './theme';
 
 export interface CheckBoxRowProps {
   checked: boolean;
-  onToggle: () => void;
-  label: string;
+  onPress: () => void;
+  label: ReactNode;
   testID?: string;
+  accessibilityLabel?: string;
 }
 
-/** A tick box with its label; a tap anywhere on the row toggles it. */
-export function CheckBoxRow({ checked, onToggle, label, testID }: CheckBoxRowProps) {
+/** A check box with its label; the whole row takes the tap. */
+export function CheckBoxRow({ checked, onPress, label, testID, accessibilityLabel }: CheckBoxRowProps) {
   return (
     <Pressable
-      role="checkbox"
-      aria-checked={checked}
-      accessibilityLabel={label}
-      onPress={onToggle}
-      style={local.row}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+      accessibilityLabel={accessibilityLabel ?? (typeof label === 'string' ? label : undefined)}
+      onPress={onPress}
       testID={testID}
-      hitSlop={6}
+      style={local.row}
     >
       <View style={[local.box, checked && local.boxChecked]}>
-        {checked ? <AppText style={local.tick}>✓</AppText> : null}
+        {checked ? <AppText style={local.tick}>{'\u2713'}</AppText> : null}
       </View>
-      <AppText style={local.label}>{label}</AppText>
+      <View style={local.label}>
+        {typeof label === 'string' ? <AppText style={local.text}>{label}</AppText> : label}
+      </View>
     </Pressable>
   );
 }
 
+const size = scaled(24);
 const local = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   box: {
-    width: 24,
-    height: 24,
+    width: size,
+    height: size,
     borderRadius: 4,
     borderWidth: 2,
     borderColor: palette.white,
-    backgroundColor: 'rgba(255,255,255,0.12)',
+    backgroundColor: 'rgba(255,255,255,0.15)',
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 10,
   },
-  boxChecked: { backgroundColor: palette.white },
-  tick: { ...fonts.openSansBold, color: palette.forwardButton, fontSize: 17, lineHeight: 20 },
-  label: { ...fonts.openSansSemibold, flex: 1, color: palette.white, fontSize: scaled(14) },
+  boxChecked: { backgroundColor: palette.forwardButton },
+  tick: { ...fonts.openSansBold, color: palette.white, fontSize: size * 0.7, lineHeight: size * 0.9 },
+  label: { flex: 1, marginLeft: 10 },
+  text: { ...fonts.openSansSemibold, fontSize: scaled(14), color: palette.white },
 });

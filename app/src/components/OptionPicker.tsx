@@ -1,95 +1,121 @@
 import { useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Modal, ScrollView, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { images } from '../Assets/img';
 import { AppText } from './AppText';
-import { fonts, palette, scaled, styles } from './theme';
+import { CloseButton } from './CloseButton';
+import { fonts, layout, palette, scaled, styles } from './theme';
 
-export interface PickerOption<T> {
-  value: T;
+export interface OptionItem {
   label: string;
+  value: string;
 }
 
-export interface OptionPickerProps<T> {
-  options: readonly PickerOption<T>[];
-  selected: T;
-  onChange: (value: T) => void;
-  /** Names the picker for screen readers and tests. */
+export interface OptionPickerProps {
+  items: readonly OptionItem[];
+  value: string;
+  onChange: (value: string) => void;
+  /** Shown (and offered first, with the value "") while nothing is chosen; no placeholder when absent. */
+  placeholder?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
   accessibilityLabel?: string;
+  /** Each change of this number opens the list (a previous field's "next" key, say). */
+  openSignal?: number;
 }
 
-/** A drop-down of a few fixed choices: the field shows the current one; it or its arrow opens the list. */
-export function OptionPicker<T>({ options, selected, onChange, accessibilityLabel }: OptionPickerProps<T>) {
+/**
+ * A choice among a list: a field that shows the choice and opens the list in a dialog. Drawn by the app
+ * on every platform, so it works alike with touch, mouse and keyboard.
+ */
+export function OptionPicker({
+  items,
+  value,
+  onChange,
+  placeholder,
+  style,
+  testID,
+  accessibilityLabel,
+  openSignal = 0,
+}: OptionPickerProps) {
   const [open, setOpen] = useState(false);
-  const current = options.find((option) => option.value === selected) ?? options[0];
-  const arrow = images['icons/arrow_down.png'];
+  const [signalSeen, setSignalSeen] = useState(openSignal);
+  if (signalSeen !== openSignal) {
+    setSignalSeen(openSignal);
+    setOpen(true);
+  }
+  const chosen = items.find((item) => item.value === value);
+  const all = placeholder !== undefined ? [{ label: placeholder, value: '' }, ...items] : items;
+  const pick = (next: string) => {
+    setOpen(false);
+    if (next !== value) onChange(next);
+  };
   return (
     <>
       <Pressable
-        accessibilityRole="combobox"
-        accessibilityLabel={accessibilityLabel}
-        accessibilityValue={{ text: current?.label ?? '' }}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel ?? placeholder}
+        testID={testID}
         onPress={() => setOpen(true)}
-        style={local.field}
+        style={[styles.input, local.field, style]}
       >
-        <AppText style={local.fieldText}>{current?.label ?? ''}</AppText>
-        {arrow ? (
-          <Image source={arrow} style={local.arrow} resizeMode="contain" />
-        ) : (
-          <AppText style={local.fieldText}>{'\u25BC'}</AppText>
-        )}
+        <AppText style={[local.value, !chosen && local.placeholder]} numberOfLines={1}>
+          {chosen ? chosen.label : (placeholder ?? '')}
+        </AppText>
+        <AppText style={local.arrow} pointerEvents="none">
+          {'\u25BE'}
+        </AppText>
       </Pressable>
       <Modal visible={open} transparent animationType="none" onRequestClose={() => setOpen(false)}>
-        <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessibilityLabel="Close the list">
-          <View style={local.list} accessibilityRole="menu">
+        <View style={styles.backdrop}>
+          <View style={[styles.panel, local.panel]}>
+            <CloseButton onPress={() => setOpen(false)} />
+            {/* A plain list, all rows drawn: at most a few hundred, and every row can be found by keyboard. */}
             <ScrollView>
-              {options.map((option) => {
-                const chosen = option.value === selected;
-                return (
-                  <Pressable
-                    key={option.label}
-                    accessibilityRole="menuitem"
-                    accessibilityState={{ selected: chosen }}
-                    onPress={() => {
-                      setOpen(false);
-                      onChange(option.value);
-                    }}
-                    style={({ pressed }) => [local.row, (pressed || chosen) && local.rowChosen]}
-                  >
-                    <AppText style={[local.rowText, chosen && local.rowTextChosen]}>{option.label}</AppText>
-                  </Pressable>
-                );
-              })}
+              {all.map((item) => (
+                <Pressable
+                  key={item.value || '(none)'}
+                  accessibilityRole="button"
+                  accessibilityLabel={item.label}
+                  onPress={() => pick(item.value)}
+                  style={({ pressed }) => [
+                    local.row,
+                    item.value === value && local.rowChosen,
+                    pressed && local.rowPressed,
+                  ]}
+                >
+                  <AppText style={[local.rowText, item.value === '' && local.placeholder]}>
+                    {item.label}
+                  </AppText>
+                </Pressable>
+              ))}
             </ScrollView>
           </View>
-        </Pressable>
+        </View>
       </Modal>
     </>
   );
 }
 
+const rowHeight = 44;
 const local = StyleSheet.create({
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: palette.inputBackground,
-    borderRadius: 6,
+  field: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  value: { ...fonts.montserrat, fontSize: scaled(15), color: palette.inputText, flexShrink: 1 },
+  placeholder: { color: palette.redText },
+  arrow: { fontSize: scaled(16), color: palette.inputText, marginLeft: 6 },
+  panel: {
+    backgroundColor: palette.white,
+    maxHeight: layout.height * 0.7,
+    paddingTop: 40,
+    paddingHorizontal: 8,
+  },
+  row: {
+    height: rowHeight,
+    justifyContent: 'center',
     paddingHorizontal: 12,
-    minHeight: 44,
-    alignSelf: 'stretch',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ddd',
   },
-  fieldText: { ...fonts.montserratBold, fontSize: scaled(16), color: palette.inputText },
-  arrow: { width: scaled(18), height: scaled(18), tintColor: palette.inputText },
-  list: {
-    backgroundColor: palette.inputBackground,
-    borderRadius: 8,
-    paddingVertical: 6,
-    minWidth: '75%',
-    maxHeight: '70%',
-  },
-  row: { paddingHorizontal: 18, paddingVertical: 13 },
-  rowChosen: { backgroundColor: '#e3ecfb' },
+  rowChosen: { backgroundColor: '#e6f0ff' },
+  rowPressed: { backgroundColor: '#cfe0ff' },
   rowText: { ...fonts.montserrat, fontSize: scaled(16), color: palette.inputText },
-  rowTextChosen: { ...fonts.montserratBold },
 });

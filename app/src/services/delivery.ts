@@ -89,7 +89,7 @@ export function deriveCallValues(call: CallRecord | null | undefined): CallValue
 
 /** The child's photo of a call, as an image address, or null. */
 export function loadActiveCallPhoto(call: CallRecord | null | undefined): Promise<string | null> {
-  return loadCallPhoto(tryParseJSON(call?.json) as CallRecord);
+  return loadCallPhoto(tryParseJSON(call?.json) as Parameters<typeof loadCallPhoto>[0]);
 }
 
 /** Resets the stack to one screen (the delivery screens start fresh stacks). */

@@ -33,6 +33,14 @@ export type DevelopmentRouteName = (typeof developmentRouteNames)[number];
 /** A wizard step opened from the review step to change one detail goes back there when done. */
 export type ReturnParams = { go_back_routeName?: string } | undefined;
 
+/** What the calls list shows after a save: the name, photo and reminder text of the saved call. */
+export interface CallJustScheduled {
+  callScheduledModalFirstName: string;
+  callScheduledModalPhotoUri: string | null;
+  isPhysicalCall: boolean;
+  notificationReminderTwilioText?: string;
+}
+
 /** The parameters each route takes; `undefined` where a screen takes none. */
 export type RootStackParamList = {
   InitialRoute: undefined;
@@ -46,10 +54,10 @@ export type RootStackParamList = {
   ChangePasscode: undefined;
   Welcome: undefined;
   Voicemails: undefined;
-  CallsList: undefined;
+  CallsList: { callJustScheduled?: CallJustScheduled } | undefined;
   CallChooseMessage: ReturnParams;
   CallPersonalize: ReturnParams;
-  CallType: ReturnParams;
+  CallType: undefined;
   CallScheduleNumber: ReturnParams;
   CallScheduleTime: ReturnParams;
   CallReview: undefined;

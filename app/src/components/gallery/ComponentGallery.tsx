@@ -58,7 +58,7 @@ function TickAndPanel() {
   const panel = useDialog();
   return (
     <>
-      <CheckBoxRow checked={ticked} onToggle={() => setTicked((t) => !t)} label="Show Password" />
+      <CheckBoxRow checked={ticked} onPress={() => setTicked((t) => !t)} label="Show Password" />
       <AppButton title="OPEN PANEL" kind="info" onPress={panel.open} />
       <PanelDialog
         visible={panel.visible}

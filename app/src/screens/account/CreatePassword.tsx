@@ -101,7 +101,7 @@ export default function CreatePassword() {
       />
       <CheckBoxRow
         checked={showPassword}
-        onToggle={() => setShowPassword((s) => !s)}
+        onPress={() => setShowPassword((s) => !s)}
         label="Show Password"
         testID="show-password"
       />

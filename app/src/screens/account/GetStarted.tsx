@@ -165,7 +165,7 @@ export default function GetStarted() {
         <View style={local.optIn}>
           <CheckBoxRow
             checked={termsAgreed}
-            onToggle={() => setTermsAgreed((t) => !t)}
+            onPress={() => setTermsAgreed((t) => !t)}
             label="YES! Send Me Important Messages From Tinselpost (No SPAM)"
             testID="opt-in"
           />
@@ -213,7 +213,7 @@ export default function GetStarted() {
         </AppText>
         <CheckBoxRow
           checked={showPassword}
-          onToggle={() => setShowPassword((s) => !s)}
+          onPress={() => setShowPassword((s) => !s)}
           label="Show Password"
         />
       </PanelDialog>

@@ -51,6 +51,8 @@ const noValues: CallValues = {
 /** Back to the screen under this one 100 ms after the ringing screen has opened over it. */
 const UNBLACK_AFTER_MS = 100;
 
+const delayItems = delayChoices.map(({ value, label }) => ({ value: String(value), label }));
+
 export default function CallIncomingConfirm() {
   const navigation = useNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'CallIncomingConfirm'>>();
@@ -224,8 +226,8 @@ export default function CallIncomingConfirm() {
 
         <AppText style={[styles.label, local.delayLabel]}>Set the delay before Santa calls...</AppText>
         <OptionPicker
-          options={delayChoices}
-          selected={callDelay}
+          items={delayItems}
+          value={String(callDelay)}
           onChange={(value) => setCallDelay(Number(value))}
           accessibilityLabel="Delay before Santa calls"
         />

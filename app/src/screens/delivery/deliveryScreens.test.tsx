@@ -71,8 +71,8 @@ async function renderConfirm() {
 }
 
 async function chooseDelay(label: string) {
-  fireEvent.press(screen.getByRole('combobox'));
-  fireEvent.press(screen.getByRole('menuitem', { name: label }));
+  fireEvent.press(screen.getByRole('button', { name: 'Delay before Santa calls' }));
+  fireEvent.press(screen.getByRole('button', { name: label }));
   await act(async () => undefined);
 }
 

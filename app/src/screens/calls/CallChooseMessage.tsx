@@ -1,0 +1,286 @@
+import type { SceneRecord } from '@hollyring/core/catalogue';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { images } from '../../Assets/img';
+import { getDeviceVolumeMessage, playSceneSample, stopAudio, unlockAudio } from '../../audio';
+import {
+  AppButton,
+  AppText,
+  DialogPanel,
+  HelpPanel,
+  HtmlView,
+  ListeningNotice,
+  fonts,
+  palette,
+  scaled,
+  styles,
+  useDialog,
+  useScreenModals,
+} from '../../components';
+import { getCallBackGroundImage } from '../../services/calls';
+import { editedDetails, groupScenes } from '../../services/wizard';
+import { AppGlobals } from '../../state/AppGlobals';
+import type { RootStackParamList } from '../../state/routes';
+import { returnRouteOf, useRefreshOnFocus, WizardButtons, WizardFrame } from './WizardFrame';
+
+export default function CallChooseMessage() {
+  const navigation = useNavigation();
+  const route = useRoute<RouteProp<RootStackParamList, 'CallChooseMessage'>>();
+  const returnRoute = returnRouteOf(route.params);
+  const [allScenes, setAllScenes] = useState<SceneRecord[][]>([]);
+  const [activeSection, setActiveSection] = useState<number | null>(null);
+  const [selected, setSelected] = useState('');
+  const [playingSample, setPlayingSample] = useState(false);
+  const [volumeText, setVolumeText] = useState('');
+  const volumeNotice = useDialog();
+  const noChoice = useDialog();
+  const help = useDialog();
+  const { closeAllModals, modals } = useScreenModals({ dialogs: [volumeNotice, noChoice, help] });
+
+  useRefreshOnFocus('CallChooseMessage', () => {
+    const groups = groupScenes(AppGlobals.callBuildData.myScenes);
+    setAllScenes(groups);
+    const scene = editedDetails(AppGlobals.currentCallBeingEdited).scene;
+    if (scene) {
+      const index = groups.findIndex((group) => group.some((entry) => entry.name === scene));
+      if (index >= 0) {
+        setActiveSection(index);
+        setSelected(scene);
+      }
+    }
+  });
+
+  const stopSample = () => {
+    stopAudio();
+    setPlayingSample(false);
+  };
+  const changeSection = (index: number) => {
+    const next = activeSection === index ? null : index;
+    if (next === null || next !== activeSection) stopSample();
+    setActiveSection(next);
+  };
+  const chooseScene = (name: string) => {
+    if (name === selected) return;
+    stopAudio();
+    setSelected(name);
+    setPlayingSample(false);
+  };
+  const startPlaying = (name: string) => {
+    if (name) playSceneSample(name, () => setPlayingSample(false));
+  };
+  const sampleButton = (name: string) => {
+    if (playingSample) {
+      stopSample();
+      return;
+    }
+    unlockAudio();
+    setPlayingSample(true);
+    setSelected(name);
+    getDeviceVolumeMessage((message) => {
+      if (message) {
+        setVolumeText(message);
+        volumeNotice.open();
+      } else startPlaying(name);
+    });
+  };
+  const goNext = (scene = selected) => {
+    if (!scene) {
+      noChoice.open();
+      return;
+    }
+    stopSample();
+    const call = AppGlobals.currentCallBeingEdited;
+    if (call) editedDetails(call).scene = scene;
+    closeAllModals(() => {
+      if (returnRoute) navigation.navigate(returnRoute as 'CallReview');
+      else navigation.navigate('CallPersonalize');
+    });
+  };
+  const goBack = () => {
+    stopSample();
+    if (!returnRoute) AppGlobals.currentCallBeingEdited = null;
+    closeAllModals(() => navigation.goBack());
+  };
+
+  const renderScene = (scene: SceneRecord) => {
+    if (scene.name !== selected) {
+      return (
+        <Pressable
+          key={scene.name}
+          accessibilityRole="button"
+          testID="scene-row"
+          onPress={() => chooseScene(scene.name)}
+          style={({ pressed }) => [local.sceneRow, pressed && local.pressed]}
+        >
+          <AppText style={local.sceneText}>{scene.description}</AppText>
+        </Pressable>
+      );
+    }
+    const picture = getCallBackGroundImage(scene.call_screen?.path_nopic);
+    return (
+      <View key={scene.name} style={[local.sceneRow, local.sceneOpen]} testID="open-scene">
+        <AppText style={[local.sceneText, local.sceneTextOpen]}>{scene.description}</AppText>
+        {picture !== null ? <Image source={picture} style={local.scenePicture} resizeMode="contain" /> : null}
+        <HtmlView
+          html={scene.subtext}
+          styles={{ p: local.subtext, bold: local.bold }}
+          classStyles={{ 'red-text': local.redText }}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={playingSample ? 'Stop Sample' : 'Play Sample'}
+          onPress={() => sampleButton(scene.name)}
+          style={({ pressed }) => [local.sample, pressed && local.pressed]}
+        >
+          {playingSample ? (
+            <>
+              <Image source={images['icons/stop.png']} style={local.icon} />
+              <LevelMeter />
+            </>
+          ) : (
+            <>
+              <Image source={images['icons/play.png']} style={local.icon} />
+              <AppText style={local.sampleText}> Play Sample </AppText>
+              <AppText style={local.sampleSmall}>(Default child info)</AppText>
+            </>
+          )}
+        </Pressable>
+        <AppButton
+          title="Select and Personalize"
+          onPress={() => {
+            setSelected(scene.name);
+            goNext(scene.name);
+          }}
+          icon={<Image source={images['icons/triangle_right.png']} style={local.icon} />}
+          style={local.select}
+        />
+      </View>
+    );
+  };
+
+  return (
+    <WizardFrame title="Choose Message" onHelp={help.open}>
+      {allScenes.map((group, index) => {
+        const open = activeSection === index;
+        return (
+          <View key={group[0].category} style={local.section}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ expanded: open }}
+              testID="scene-section"
+              onPress={() => changeSection(index)}
+              style={[
+                local.header,
+                { backgroundColor: open ? palette.openMessageGroup : palette.backButton },
+              ]}
+            >
+              <AppText style={[local.headerText, open && local.headerTextOpen]}>{group[0].category}</AppText>
+              <View
+                style={[local.badge, { backgroundColor: open ? palette.forwardButton : palette.errorPanel }]}
+              >
+                <AppText style={local.badgeText}>{String(group.length)}</AppText>
+              </View>
+            </Pressable>
+            {open ? group.map(renderScene) : null}
+          </View>
+        );
+      })}
+      <WizardButtons
+        back={goBack}
+        backTitle={returnRoute ? 'CANCEL' : 'BACK'}
+        next={() => goNext()}
+        nextTitle={returnRoute ? 'DONE' : 'NEXT'}
+      />
+      <ListeningNotice
+        isVisible={volumeNotice.visible}
+        modalText={volumeText}
+        closeAction={() => volumeNotice.close(() => startPlaying(selected))}
+      />
+      <DialogPanel visible={noChoice.visible} onClose={noChoice.close} tone="red">
+        <AppText style={styles.dialogText}>Please select a message</AppText>
+        <AppButton title="OK" onPress={noChoice.close} style={local.ok} />
+      </DialogPanel>
+      {help.visible ? <HelpPanel isVisible closeAction={help.close} textKey="pageCallScheduler" /> : null}
+      {modals}
+    </WizardFrame>
+  );
+}
+
+/** The moving bars shown while a sample plays. */
+function LevelMeter() {
+  const [tick, setTick] = useState(0);
+  useRefreshTimer(() => setTick((t) => t + 1));
+  const bars = [0, 1, 2, 3, 4].map((i) => 6 + ((tick * (i + 3) + i * 5) % 14));
+  return (
+    <View style={local.meter} accessibilityLabel="Playing">
+      {bars.map((h, i) => (
+        <View key={i} style={[local.bar, { height: scaled(h) }]} />
+      ))}
+    </View>
+  );
+}
+
+function useRefreshTimer(tick: () => void) {
+  useEffect(() => {
+    const timer = setInterval(tick, 150);
+    return () => clearInterval(timer);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
+
+const local = StyleSheet.create({
+  section: { marginBottom: 8 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  headerText: { ...fonts.montserratBold, fontSize: scaled(15), color: palette.white, flex: 1 },
+  headerTextOpen: { color: palette.black },
+  badge: {
+    minWidth: scaled(28),
+    height: scaled(28),
+    borderRadius: scaled(14),
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+  },
+  badgeText: { ...fonts.montserratBold, fontSize: scaled(14), color: palette.white },
+  sceneRow: {
+    backgroundColor: 'rgba(255,255,255,0.92)',
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    marginTop: 4,
+  },
+  sceneOpen: { backgroundColor: palette.messageBgYellow, alignItems: 'center' },
+  sceneText: { ...fonts.openSansSemibold, fontSize: scaled(15), color: palette.inputText },
+  sceneTextOpen: { ...fonts.openSansBold, color: palette.black, alignSelf: 'stretch' },
+  scenePicture: { width: scaled(150), height: scaled(266), marginVertical: 8, borderRadius: 8 },
+  subtext: { ...fonts.openSans, fontSize: scaled(14), color: palette.black, lineHeight: scaled(14) * 1.4 },
+  bold: { ...fonts.openSansBold },
+  redText: { color: palette.redText },
+  sample: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.bluePanel,
+    borderRadius: 20,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    marginTop: 10,
+    minHeight: scaled(40),
+  },
+  sampleText: { ...fonts.montserratBold, fontSize: scaled(15), color: palette.white },
+  sampleSmall: { ...fonts.openSans, fontSize: scaled(11), color: palette.white },
+  icon: { width: scaled(18), height: scaled(18), tintColor: palette.white },
+  meter: { flexDirection: 'row', alignItems: 'flex-end', height: scaled(20), marginLeft: 10 },
+  bar: { width: scaled(4), marginHorizontal: 1.5, backgroundColor: palette.textGold, borderRadius: 2 },
+  select: { marginTop: 12 },
+  pressed: { opacity: 0.7 },
+  ok: { marginTop: 16, minWidth: 120 },
+});

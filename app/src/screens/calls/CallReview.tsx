@@ -1,0 +1,236 @@
+import { CommonActions, useNavigation } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { images } from '../../Assets/img';
+import { getDeviceVolumeMessage, playFirstNameAudio, unlockAudio } from '../../audio';
+import {
+  AppButton,
+  AppText,
+  DialogPanel,
+  ListeningNotice,
+  fonts,
+  palette,
+  scaled,
+  styles,
+  useDialog,
+  useScreenModals,
+} from '../../components';
+import {
+  editedDetails,
+  loadCallPhoto,
+  locationLabel,
+  messageLabel,
+  reviewBirthday,
+  reviewDateLabel,
+  saveCall,
+} from '../../services/wizard';
+import { AppGlobals } from '../../state/AppGlobals';
+import type { CallJustScheduled, RouteName } from '../../state/routes';
+import { useAppGlobal } from '../../state/useAppGlobal';
+import { useRefreshOnFocus, WizardButtons, WizardFrame } from './WizardFrame';
+
+const tooLateText = 'This call is already on its way from the North Pole, and cannot be edited!';
+
+export default function CallReview() {
+  const navigation = useNavigation();
+  const call = useAppGlobal((g) => g.currentCallBeingEdited);
+  const [photoUri, setPhotoUri] = useState<string | null>(null);
+  const [speakerBusy, setSpeakerBusy] = useState(false);
+  const [volumeText, setVolumeText] = useState('');
+  const [, setRefreshed] = useState(0);
+  const volumeNotice = useDialog();
+  const tooLate = useDialog();
+  const { closeAllModals, modals, _showSpinner, _hideSpinner } = useScreenModals({
+    dialogs: [volumeNotice, tooLate],
+  });
+  const saving = useRef(false);
+
+  useRefreshOnFocus('CallReview', () => {
+    const details = editedDetails(AppGlobals.currentCallBeingEdited);
+    loadCallPhoto(details)
+      .then(setPhotoUri)
+      .catch(() => setPhotoUri(null));
+    setRefreshed((n) => n + 1);
+  });
+
+  const backToCallsScreen = (params?: { callJustScheduled: CallJustScheduled }) => {
+    navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'CallsList', params }] }));
+  };
+  const edit = (route: RouteName) =>
+    closeAllModals(() =>
+      (navigation.navigate as (name: string, params: object) => void)(route, {
+        go_back_routeName: 'CallReview',
+      }),
+    );
+
+  const playName = () => {
+    if (speakerBusy) return;
+    unlockAudio();
+    const name = String(editedDetails(AppGlobals.currentCallBeingEdited).firstname ?? '');
+    const play = () => {
+      setSpeakerBusy(true);
+      playFirstNameAudio(name, () => setSpeakerBusy(false));
+    };
+    getDeviceVolumeMessage((message) => {
+      if (message) {
+        pendingPlay.current = play;
+        setVolumeText(message);
+        volumeNotice.open();
+      } else play();
+    });
+  };
+  const pendingPlay = useRef<(() => void) | null>(null);
+
+  const onSave = async () => {
+    if (saving.current) return;
+    saving.current = true;
+    _showSpinner('Saving');
+    try {
+      const outcome = await saveCall(photoUri);
+      _hideSpinner();
+      if (outcome.kind === 'tooLate') {
+        tooLate.open();
+        saving.current = false;
+      } else if (outcome.kind === 'confirm') {
+        closeAllModals(() => navigation.navigate('CallIncomingConfirm', { go_back_routeName: 'CallReview' }));
+      } else if (outcome.kind === 'list') {
+        closeAllModals(() => backToCallsScreen({ callJustScheduled: outcome.params }));
+      } else {
+        saving.current = false;
+      }
+    } catch {
+      _hideSpinner();
+      saving.current = false;
+    }
+  };
+
+  if (!call) return <WizardFrame vignette={false}>{null}</WizardFrame>;
+  const details = editedDetails(call);
+  const catalogue = AppGlobals.callBuildData;
+
+  const row = (label: string, value: React.ReactNode, route: RouteName, testID: string) => (
+    <View style={local.row} testID={testID}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`EDIT ${label || 'photo'}`}
+        onPress={() => edit(route)}
+        style={({ pressed }) => [local.edit, pressed && local.pressed]}
+      >
+        <AppText style={local.editText}>EDIT</AppText>
+      </Pressable>
+      <View style={local.rowBody}>
+        {label ? <AppText style={local.label}>{label}</AppText> : null}
+        {typeof value === 'string' ? <AppText style={local.value}>{value}</AppText> : value}
+      </View>
+    </View>
+  );
+
+  return (
+    <WizardFrame title="Please Review Your Information!" vignette={false}>
+      {row(
+        '',
+        photoUri ? (
+          <Image source={{ uri: photoUri }} style={local.photo} testID="review-photo" />
+        ) : (
+          <AppText style={local.value}>No Photo Selected</AppText>
+        ),
+        'CallPersonalize',
+        'review-photo-row',
+      )}
+      {row(
+        'CHILDS FIRST NAME PRONUNCIATION',
+        <View style={local.nameRow}>
+          <AppText style={local.value}>{String(details.firstname ?? '')}</AppText>
+          <Pressable accessibilityRole="button" accessibilityLabel="Hear the name" onPress={playName}>
+            <Image
+              source={images['icons/speaker.png']}
+              style={[local.speaker, { tintColor: speakerBusy ? '#999999' : palette.redText }]}
+            />
+          </Pressable>
+        </View>,
+        'CallPersonalize',
+        'review-name',
+      )}
+      {row(
+        'CHILDS FIRST NAME SPELLING',
+        String(details.firstnamespelling ?? ''),
+        'CallPersonalize',
+        'review-spelling',
+      )}
+      {row('GENDER', String(details.gender ?? ''), 'CallPersonalize', 'review-gender')}
+      {row('AGE (AT TIME OF CALL)', String(details.age ?? ''), 'CallPersonalize', 'review-age')}
+      {row('BIRTHDAY', reviewBirthday(details), 'CallPersonalize', 'review-birthday')}
+      {row(
+        'CHILDS LOCATION (RESIDENCE)',
+        locationLabel(details, catalogue.usaCountry),
+        'CallPersonalize',
+        'review-location',
+      )}
+      {row('MESSAGE', messageLabel(details.scene, catalogue.myScenes), 'CallChooseMessage', 'review-message')}
+      {row('DATE & TIME OF CALL', reviewDateLabel(call), 'CallScheduleTime', 'review-date')}
+      {call.phone_formatted
+        ? row(
+            'COUNTRY & PHONE NUMBER',
+            `+${call.countryCode ?? ''} ${call.phone_formatted}`,
+            'CallScheduleNumber',
+            'review-phone',
+          )
+        : null}
+      <WizardButtons
+        back={() => closeAllModals(() => navigation.goBack())}
+        next={() => void onSave()}
+        nextTitle="SAVE"
+      />
+      <ListeningNotice
+        isVisible={volumeNotice.visible}
+        modalText={volumeText}
+        closeAction={() =>
+          volumeNotice.close(() => {
+            pendingPlay.current?.();
+            pendingPlay.current = null;
+          })
+        }
+      />
+      <DialogPanel
+        visible={tooLate.visible}
+        onClose={() => tooLate.close(() => backToCallsScreen())}
+        tone="red"
+        testID="too-late"
+      >
+        <Image source={images['telephone.png']} style={local.dialogPicture} resizeMode="contain" />
+        <AppText style={styles.dialogText}>{tooLateText}</AppText>
+        <AppButton title="OK" onPress={() => tooLate.close(() => backToCallsScreen())} style={local.ok} />
+      </DialogPanel>
+      {modals}
+    </WizardFrame>
+  );
+}
+
+const local = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'rgba(255,255,255,0.94)',
+    borderRadius: 8,
+    padding: 8,
+    marginBottom: 6,
+  },
+  edit: {
+    backgroundColor: palette.forwardButton,
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    marginRight: 10,
+  },
+  editText: { ...fonts.montserratBold, fontSize: scaled(12), color: palette.white },
+  pressed: { opacity: 0.7 },
+  rowBody: { flex: 1 },
+  label: { ...fonts.montserratBold, fontSize: scaled(11), color: palette.greyText },
+  value: { ...fonts.openSansSemibold, fontSize: scaled(15), color: palette.inputText },
+  nameRow: { flexDirection: 'row', alignItems: 'center' },
+  speaker: { width: scaled(22), height: scaled(22), marginLeft: 10 },
+  photo: { width: scaled(99), height: scaled(72), borderRadius: 6 },
+  dialogPicture: { width: scaled(90), height: scaled(90), alignSelf: 'center', marginBottom: 10 },
+  ok: { marginTop: 16, minWidth: 120 },
+});

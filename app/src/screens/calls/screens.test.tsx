@@ -1,0 +1,161 @@
+import type { CallRecord } from '@hollyring/core/contract';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AppRouterForTest } from './testRouter';
+import { AppGlobals, resetAppGlobals } from '../../state/AppGlobals';
+import * as api from '../../services/apiClient';
+import { files } from '../../platform/files';
+import { storage } from '../../platform/storage';
+
+jest.mock('../../audio', () => ({
+  stopAudio: jest.fn(),
+  unlockAudio: jest.fn(),
+  playSceneSample: jest.fn(),
+  playFirstNameAudio: jest.fn(),
+  getDeviceVolumeMessage: jest.fn(),
+}));
+
+const call = (fields: Partial<CallRecord>): CallRecord => ({
+  id: 'c1',
+  date: null,
+  message: null,
+  title: null,
+  autoCancel: true,
+  json: null,
+  status: 'new',
+  ...fields,
+});
+
+let posts: Record<string, unknown>[];
+beforeEach(() => {
+  resetAppGlobals();
+  AppGlobals.develMode = true;
+  AppGlobals.loggedInUser = 'parent@example.com';
+  posts = [];
+  jest.spyOn(api, 'post').mockImplementation(async (_path, fields) => {
+    posts.push(fields as Record<string, unknown>);
+  });
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function settle(ms = 0) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+test('the list resets a call after confirmation and says so half a second later', async () => {
+  const later = new Date(Date.now() + 86_400_000).toISOString();
+  AppGlobals.allUserData = {
+    passcode: '1234',
+    calls: [
+      call({
+        id: 'a',
+        status: 'scheduled',
+        date: later,
+        json: '{"firstname":"Emma","firstnamespelling":"Emmy"}',
+      }),
+      call({ id: 'b' }),
+      call({ id: 'v', status: 'vmail' }),
+    ],
+  };
+  render(<AppRouterForTest initial="CallsList" />);
+  await settle();
+  expect(screen.getByText('Scheduled Calls (1)')).toBeTruthy();
+  expect(screen.getByText('Unscheduled Calls (1)')).toBeTruthy();
+  expect(screen.getByTestId('voicemail-count').props.children).toBe('1');
+
+  fireEvent.press(screen.getByLabelText(/^Reset Emmy/));
+  await settle();
+  expect(screen.getByText('Confirm Reset?')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Yes'));
+  await settle(400);
+  expect(screen.queryByTestId('reset-done')).toBeNull();
+  await settle(150);
+  expect(
+    screen.getByText("Your call has been deleted/reset. It's now an unscheduled call in your account."),
+  ).toBeTruthy();
+  expect(screen.getByText('Unscheduled Calls (2)')).toBeTruthy();
+  expect(posts).toHaveLength(1);
+});
+
+test('a second tap on SAVE starts no second save', async () => {
+  const later = new Date(Date.now() + 86_400_000).toISOString();
+  const stored = call({ id: 'k1', status: 'new' });
+  AppGlobals.allUserData = { passcode: '1234', calls: [stored] };
+  AppGlobals.currentCallBeingEdited = {
+    ...stored,
+    date: later,
+    jsonObj: {
+      firstname: 'Emma',
+      firstnamespelling: 'Emmy',
+      gender: 'Girl',
+      age: '5 years old',
+      scene: 'scene01',
+      photo01_data: 'AAAA',
+    },
+  };
+  // The photo write is slow, so the second tap comes while the first save is still running.
+  let finishWrite: () => void = () => undefined;
+  jest
+    .spyOn(files, 'writeBase64')
+    .mockImplementation(() => new Promise<void>((resolve) => (finishWrite = resolve)));
+  render(<AppRouterForTest initial="CallReview" />);
+  await settle();
+  fireEvent.press(screen.getByLabelText('SAVE'));
+  fireEvent.press(screen.getByLabelText('SAVE'));
+  await settle();
+  finishWrite();
+  await settle(10);
+  expect(files.writeBase64).toHaveBeenCalledTimes(1);
+  expect(posts).toHaveLength(1);
+  expect(String(posts[0].json)).not.toContain('photo01_data');
+});
+
+test('personalize: an empty form lists every problem with its bullet; Canada needs no state', async () => {
+  const stored = call({ id: 'k1' });
+  AppGlobals.allUserData = { passcode: '1234', calls: [stored] };
+  AppGlobals.currentCallBeingEdited = { ...stored, jsonObj: {} };
+  render(<AppRouterForTest initial="CallPersonalize" />);
+  await settle();
+  fireEvent.press(screen.getByLabelText('NEXT'));
+  await settle();
+  const bullet = '\u2B24' + ' '.repeat(10);
+  expect(screen.getByText(bullet + 'Please enter a First Name')).toBeTruthy();
+  expect(screen.getByText(bullet + 'Please select a state')).toBeTruthy();
+  expect(screen.getByTestId('state')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('country'));
+  fireEvent.press(screen.getByLabelText('Canada'));
+  await settle();
+  expect(screen.queryByTestId('state')).toBeNull();
+});
+
+test("the list shows the server's buttons and, when no rating is due, the popup offer once per text", async () => {
+  await storage.setItem('userScheduledCall', '1');
+  await storage.setItem('appRateLastPrompted', '-1');
+  AppGlobals.allUserData = {
+    passcode: '1234',
+    calls: [call({ id: 'a' })],
+    bonus_btn_html: '<img src="ScrollIcon.png">',
+    bonus_btn_text: 'Letters from the North Pole',
+    bonus_btn_target: 'https://example.com/letters',
+    fvw_btn_text: 'Watch Santa live',
+    popupOffer: { show_offer: true, text: 'Cocoa for every elf' },
+  };
+  const first = render(<AppRouterForTest initial="CallsList" />);
+  await settle(10);
+  expect(screen.getByText('Letters from the North Pole')).toBeTruthy();
+  expect(screen.getByText('Watch Santa live')).toBeTruthy();
+  expect(screen.getByTestId('popup-offer')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Close'));
+  await settle(10);
+  expect(await storage.getItem('popupOfferSeenText')).toBe('Cocoa for every elf');
+  first.unmount();
+  render(<AppRouterForTest initial="CallsList" />);
+  await settle(10);
+  expect(screen.queryByTestId('popup-offer')).toBeNull();
+});

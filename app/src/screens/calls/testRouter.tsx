@@ -1,0 +1,28 @@
+// A stack of every screen for the screen tests, opening on the given one.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import type { RootStackParamList, RouteName } from '../../state/routes';
+import CallChooseMessage from './CallChooseMessage';
+import CallPersonalize from './CallPersonalize';
+import CallReview from './CallReview';
+import CallsList from './CallsList';
+import CallType from './CallType';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Empty = () => null;
+
+export function AppRouterForTest({ initial }: { initial: RouteName }) {
+  return (
+    <NavigationContainer>
+      <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="CallsList" component={CallsList} />
+        <Stack.Screen name="CallChooseMessage" component={CallChooseMessage} />
+        <Stack.Screen name="CallPersonalize" component={CallPersonalize} />
+        <Stack.Screen name="CallType" component={CallType} />
+        <Stack.Screen name="CallReview" component={CallReview} />
+        <Stack.Screen name="CallIncomingConfirm" component={Empty} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
