@@ -22,6 +22,9 @@ import { registerResetPage } from './http/reset';
 import { registerDevOutbox } from './http/dev';
 import { registerWeb } from './http/web';
 import { registerPages } from './http/pages';
+import { registerTelemetry } from './http/telemetry';
+import { registerDevAnalytics } from './http/devAnalytics';
+import type { TelemetryStore } from './store/telemetry';
 
 export interface ServerDeps {
   /** Milliseconds since the epoch; tests move it to cross the passcode waits. */
@@ -74,6 +77,7 @@ const clock = (ms: number) => new Date(ms).toTimeString().slice(0, 8);
 export interface HollyringServer extends FastifyInstance {
   accounts: Accounts;
   mailer: Mailer;
+  telemetry: TelemetryStore;
 }
 
 export async function buildServer(config: Config, deps: ServerDeps = {}): Promise<HollyringServer> {
@@ -201,7 +205,15 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   registerPush(app, accounts);
   registerPhone(app);
   registerResetPage(app, accounts);
+  const telemetry = registerTelemetry(app, {
+    db,
+    now,
+    retentionDays: config.telemetryRetentionDays,
+    rate: config.telemetryRate,
+  });
+  app.decorate('telemetry', telemetry);
   if (development) registerDevOutbox(app, mailer);
+  if (development) registerDevAnalytics(app, telemetry, now);
   registerPages(app);
   await registerWeb(app, {
     webDir: config.webDir,

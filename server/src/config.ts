@@ -35,6 +35,10 @@ export interface Config {
   mailLimits: MailLimits;
   /** `check_exists` per client: a burst, refilled at `perHour`. */
   checkExistsRate: { burst: number; perHour: number };
+  /** Days an analytics event or error report is kept; older rows are removed by the server. */
+  telemetryRetentionDays: number;
+  /** Telemetry batches per client: a burst, refilled at `perHour`. */
+  telemetryRate: { burst: number; perHour: number };
 }
 
 export class ConfigError extends Error {}
@@ -131,5 +135,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
       ),
     },
     checkExistsRate: { burst: 30, perHour: intSetting(env, 'CHECK_EXISTS_PER_HOUR', 180, 1, 1_000_000) },
+    telemetryRetentionDays: intSetting(env, 'TELEMETRY_RETENTION_DAYS', 30, 1, 3650),
+    // An app sends a batch a minute at most while in use, plus one per trip to the background; a
+    // household behind one address has a few phones.
+    telemetryRate: { burst: 20, perHour: intSetting(env, 'TELEMETRY_PER_HOUR', 360, 1, 1_000_000) },
   };
 }

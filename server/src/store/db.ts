@@ -91,6 +91,24 @@ const migrations: readonly string[] = [
   CREATE INDEX mail_log_address ON mail_log(address_key, at);
   CREATE INDEX mail_log_client ON mail_log(client, at);
   `,
+  // Analytics events and error reports from the app: no account, no address, kept for a set period.
+  `
+  CREATE TABLE telemetry (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL,
+    name TEXT NOT NULL,
+    scene TEXT,
+    params_json TEXT,
+    detail TEXT,
+    app_version TEXT NOT NULL,
+    platform TEXT NOT NULL,
+    install_id TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    received_at INTEGER NOT NULL
+  );
+  CREATE INDEX telemetry_received ON telemetry(received_at);
+  CREATE INDEX telemetry_at ON telemetry(at, kind);
+  `,
 ];
 
 export function migrate(db: Db): void {
