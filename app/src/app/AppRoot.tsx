@@ -9,6 +9,7 @@ import { FullScreenPicture } from '../components/FullScreenPicture';
 import { device } from '../platform/device';
 import { fitPicture } from '../services/tapPicture';
 import { NoticeHost } from '../platform/NoticeHost';
+import { installTelemetry } from '../services/telemetry';
 import { AppStatusBar } from '../platform/statusBar';
 import AppRouter from './AppRouter';
 import { installAppComponentActions } from './componentActions';
@@ -27,6 +28,9 @@ export default function AppRoot() {
   const [fontsReady, setFontsReady] = useState(false);
   const [overlay, setOverlay] = useState<OverlayKind | null>(null);
   const shell = useRef<AppShell | null>(null);
+
+  // Analytics and error reports go to the server from the first moment (none in development builds).
+  useEffect(() => installTelemetry(), []);
 
   useEffect(() => {
     const instance = new AppShell({ setReady: () => setReady(true), setOverlay }, { stopAudio });

@@ -127,8 +127,53 @@ function scrubStructure(value: unknown, scrubString: (s: string) => string, dept
   return value;
 }
 
-function scrubFlat(text: string, matchValues: ((t: string) => string) | null): string {
-  let out = text.replace(dataShape, '[data]');
+/** The end of the bracketed span opening at `start` (strings and escapes respected), or -1. */
+function closingBracket(text: string, start: number): number {
+  const stack: string[] = [];
+  let inString = false;
+  for (let i = start; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (c === '\\') i++;
+      else if (c === '"') inString = false;
+    } else if (c === '"') inString = true;
+    else if (c === '{' || c === '[') stack.push(c === '{' ? '}' : ']');
+    else if (c === '}' || c === ']') {
+      if (stack.pop() !== c) return -1;
+      if (stack.length === 0) return i;
+    }
+  }
+  return -1;
+}
+
+/** JSON written into a message ("cannot save {...}") is scrubbed as the structure it is. */
+function scrubEmbeddedJson(text: string, scrub: (s: string) => string): string {
+  let out = '';
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (text[i] !== '{' && text[i] !== '[') continue;
+    const end = closingBracket(text, i);
+    if (end < 0) continue;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text.slice(i, end + 1));
+    } catch {
+      continue;
+    }
+    if (parsed === null || typeof parsed !== 'object') continue;
+    out += text.slice(from, i) + JSON.stringify(scrubStructure(parsed, scrub, 0));
+    from = end + 1;
+    i = end;
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
+function scrubFlat(
+  text: string,
+  matchValues: ((t: string) => string) | null,
+  scrub: (s: string) => string,
+): string {
+  let out = scrubEmbeddedJson(text, scrub).replace(dataShape, '[data]');
   out = out.replace(pairShape, (whole, quote: string, key: string, sep: string) =>
     isPrivateField(key) ? `${quote}${key}${quote}${sep}${quote ? `"${REDACTED}"` : REDACTED}` : whole,
   );
@@ -155,7 +200,7 @@ export function makeScrubber(known: readonly string[] = []): (text: string) => s
         // not JSON: scrubbed as plain text
       }
     }
-    return scrubFlat(text, matchValues);
+    return scrubFlat(text, matchValues, scrub);
   };
   return scrub;
 }
