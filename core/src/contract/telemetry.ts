@@ -27,12 +27,18 @@ export const telemetryLimits = {
 
 /** Event names and error codes: letters, digits, `_`, `.`, `-`. */
 export const telemetryNamePattern = /^[A-Za-z0-9_.-]{1,64}$/;
+export const telemetryIdPattern = /^[A-Za-z0-9-]{8,64}$/;
 export const telemetryParamKeyPattern = /^[A-Za-z0-9_]{1,40}$/;
 
 export type TelemetryKind = 'event' | 'error';
 export type TelemetryParamValue = string | number | boolean;
 
 export interface TelemetryEntry {
+  /**
+   * Random, unique per installation. A batch sent as the page closes may arrive without the app
+   * learning so, and is sent again later; the server keeps one row per id.
+   */
+  id?: string;
   kind: TelemetryKind;
   /** The event's name ("Played_Sample") or the error's code ("5151", "log"). */
   name: string;

@@ -29,7 +29,7 @@ function render(r: TelemetryReport, q: Query): string {
     .map((d) => `<a href="/dev/analytics?days=${d}">last ${d === 1 ? 'day' : `${d} days`}</a>`)
     .join(' · ');
   return (
-    `<h1>Analytics</h1>` +
+    `<style>td { overflow-wrap: anywhere; } h2 { margin-top: 2rem; }</style><h1>Analytics</h1>` +
     `<p class="note">${escapeHtml(iso(r.from))} to ${escapeHtml(iso(r.to))} UTC: ${r.rows} rows from ` +
     `${r.installs} installations. ${choices} · <a href="/dev/analytics.json?${escapeHtml(
       new URLSearchParams(q as Record<string, string>).toString(),
@@ -47,7 +47,7 @@ function render(r: TelemetryReport, q: Query): string {
       r.scenes.map((s) => [s.scene, s.name, s.count]),
     )}` +
     `<h2>Errors</h2>${table(
-      ['Code', 'Detail', 'Count', 'Last'],
+      ['Code', 'Message', 'Count', 'Last'],
       r.errors.map((e) => [e.name, e.detail, e.count, iso(e.lastAt)]),
     )}` +
     `<h2>Platforms</h2>${table(

@@ -53,9 +53,7 @@ describe('the telemetry endpoint', () => {
       { scene: 'scene01', name: 'Played_Sample', count: 2 },
       { scene: 'scene07', name: 'Played_Active', count: 1 },
     ]);
-    expect(r.errors).toEqual([
-      { name: '5151', detail: '{"message":"Server returned 500","status":500}', count: 2, lastAt: at },
-    ]);
+    expect(r.errors).toEqual([{ name: '5151', detail: 'Server returned 500', count: 2, lastAt: at }]);
     expect(r.platforms).toEqual([{ platform: 'android', appVersion: '1.2.3', count: 6 }]);
     expect(formatReport(r)).toMatch(/2 +scene01 +Played_Sample/);
 
@@ -63,8 +61,26 @@ describe('the telemetry endpoint', () => {
     const html = await page.text();
     expect(html).toContain('<td>Played_Sample</td><td>2</td>');
     expect(html).toContain('<td>scene07</td>');
-    const json = await (await fetch(`${h.base}/dev/analytics.json?days=1`)).json();
+    const json = (await (await fetch(`${h.base}/dev/analytics.json?days=1`)).json()) as { rows: number };
     expect(json.rows).toBe(6);
+  });
+
+  it('keeps one row per entry id, so a batch sent again after the page closed counts once', async () => {
+    const before = h.app.telemetry.count();
+    const fields = {
+      batch: batch([
+        { id: 'entry-aaaa-0001', name: 'Played_Voicemail', at: h.clock.now },
+        { id: 'entry-aaaa-0002', name: 'Played_Voicemail', at: h.clock.now },
+      ]),
+    };
+    expect((await h.post(endpoints.telemetry, fields)).body).toEqual({ accepted: 2 });
+    expect((await h.post(endpoints.telemetry, fields)).body).toEqual({ accepted: 2 });
+    expect(h.app.telemetry.count()).toBe(before + 2);
+    // Another installation may draw the same id: its entry is its own.
+    await h.post(endpoints.telemetry, {
+      batch: batch([{ id: 'entry-aaaa-0001', at: h.clock.now }], { installId: 'install-0002' }),
+    });
+    expect(h.app.telemetry.count()).toBe(before + 3);
   });
 
   it('scrubs addresses and numbers again before storing', async () => {

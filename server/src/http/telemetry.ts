@@ -6,6 +6,7 @@ import {
   scrubText,
   telemetryLimits as L,
   telemetryNamePattern,
+  telemetryIdPattern,
   telemetryParamKeyPattern,
   telemetryPlatforms,
   type TelemetryBatch,
@@ -18,6 +19,7 @@ import { readForm } from './form';
 const HOUR_MS = 3_600_000;
 
 const entrySchema = z.object({
+  id: z.string().regex(telemetryIdPattern).optional(),
   kind: z.enum(['event', 'error']),
   name: z.string().regex(telemetryNamePattern),
   params: z
@@ -104,6 +106,7 @@ export function registerTelemetry(app: FastifyInstance, deps: TelemetryDeps): Te
     const batch: TelemetryBatch = {
       ...parsed.data,
       entries: parsed.data.entries.map((e) => ({
+        id: e.id,
         kind: e.kind,
         name: e.name,
         at: e.at,
@@ -111,7 +114,9 @@ export function registerTelemetry(app: FastifyInstance, deps: TelemetryDeps): Te
         detail: e.detail === undefined ? undefined : scrubText(e.detail).slice(0, L.detailLength),
       })),
     };
-    const accepted = store.insert(batch);
+    store.insert(batch);
+    // Entries stored before (a batch resent after the page closed) count as accepted: the app drops them.
+    const accepted = batch.entries.length;
     if (deps.now() - prunedAt >= HOUR_MS) prune();
     return { accepted };
   });

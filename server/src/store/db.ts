@@ -95,6 +95,7 @@ const migrations: readonly string[] = [
   `
   CREATE TABLE telemetry (
     id INTEGER PRIMARY KEY,
+    entry_id TEXT,
     kind TEXT NOT NULL,
     name TEXT NOT NULL,
     scene TEXT,
@@ -108,6 +109,7 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX telemetry_received ON telemetry(received_at);
   CREATE INDEX telemetry_at ON telemetry(at, kind);
+  CREATE UNIQUE INDEX telemetry_entry ON telemetry(install_id, entry_id) WHERE entry_id IS NOT NULL;
   `,
 ];
 

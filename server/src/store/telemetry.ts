@@ -23,6 +23,7 @@ export interface TelemetryReport {
   to: number;
   events: EventCount[];
   scenes: SceneCount[];
+  /** Per code and message. */
   errors: ErrorCount[];
   platforms: (CountRow & { platform: string; appVersion: string })[];
   installs: number;
@@ -38,17 +39,20 @@ export class TelemetryStore {
     private readonly now: () => number,
   ) {}
 
-  /** Stores a batch in one transaction; returns how many rows it wrote. */
+  /** Stores a batch in one transaction; returns how many rows it wrote (entries already stored are skipped). */
   insert(batch: TelemetryBatch): number {
     const receivedAt = this.now();
     const insert = this.db.prepare(
-      `INSERT INTO telemetry (kind, name, scene, params_json, detail, app_version, platform, install_id, at, received_at)
-       VALUES (@kind, @name, @scene, @params, @detail, @version, @platform, @install, @at, @receivedAt)`,
+      `INSERT OR IGNORE INTO telemetry
+         (entry_id, kind, name, scene, params_json, detail, app_version, platform, install_id, at, received_at)
+       VALUES (@id, @kind, @name, @scene, @params, @detail, @version, @platform, @install, @at, @receivedAt)`,
     );
+    let written = 0;
     this.db.transaction(() => {
       for (const e of batch.entries) {
         const scene = e.params && typeof e.params.scene === 'string' ? e.params.scene : null;
-        insert.run({
+        written += insert.run({
+          id: e.id ?? null,
           kind: e.kind,
           name: e.name,
           scene,
@@ -60,10 +64,10 @@ export class TelemetryStore {
           // A device clock ahead of ours would put rows into the future: they count from arrival then.
           at: Math.min(e.at, receivedAt),
           receivedAt,
-        });
+        }).changes;
       }
     })();
-    return batch.entries.length;
+    return written;
   }
 
   /** Removes the rows that arrived longer ago than the retention period; returns how many. */
@@ -93,12 +97,15 @@ export class TelemetryStore {
          GROUP BY scene, name ORDER BY scene, name`,
       )
       .all(range) as SceneCount[];
-    // Errors of one kind differ in small details (a status, an address); the first line groups them.
+    // Reports of one error differ in their stacks and addresses: they are grouped by their message (the
+    // `message` of a JSON report, else the text), cut to a line.
+    const message = `substr(CASE WHEN json_valid(detail) AND json_type(detail, '$.message') = 'text'
+      THEN json_extract(detail, '$.message') ELSE COALESCE(detail, '') END, 1, 160)`;
     const errors = this.db
       .prepare(
-        `SELECT name, substr(COALESCE(detail, ''), 1, 160) AS detail, COUNT(*) AS count, MAX(at) AS lastAt
+        `SELECT name, ${message} AS detail, COUNT(*) AS count, MAX(at) AS lastAt
          FROM telemetry WHERE kind = 'error' AND ${where}
-         GROUP BY name, substr(COALESCE(detail, ''), 1, 160) ORDER BY count DESC, name LIMIT 200`,
+         GROUP BY name, ${message} ORDER BY count DESC, name LIMIT 200`,
       )
       .all(range) as ErrorCount[];
     const platforms = this.db
@@ -156,7 +163,7 @@ export function formatReport(r: TelemetryReport): string {
     ),
     table(
       'Errors',
-      ['count', 'code', 'last', 'detail'],
+      ['count', 'code', 'last', 'message'],
       r.errors.map((e) => [e.count, e.name, iso(e.lastAt), e.detail]),
     ),
     table(

@@ -239,7 +239,7 @@ describe('what the sinks record', () => {
     resetAppGlobals();
     AppGlobals.develMode = false;
     AppGlobals.appUrls.apiBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
-    AppGlobals.allUserData = user;
+    AppGlobals.allUserData = user as never;
     AppGlobals.currentCallBeingEdited = { ...call, phone: '512-555-0142' } as never;
     const t = setup({ sources: () => [AppGlobals.allUserData, AppGlobals.currentCallBeingEdited] });
     analytics.setSink(t.service.analyticsSink());
@@ -284,6 +284,22 @@ describe('what the sinks record', () => {
     expect(t.sent[0].batch.entries[3].params).toEqual({ type: 'Future', child: '[private]' });
     // Nothing private waited in the plain store either.
     for (const secret of secrets) expect(t.store.data.get(QUEUE_KEY) ?? '').not.toContain(secret);
+  });
+
+  it('reports an uncaught error with its message, and sends at once when it is fatal', async () => {
+    const t = installed();
+    await t.service.start();
+    t.service.uncaughtListener()(new TypeError('no place Lantern Waste for Zebediah'), true);
+    await settle();
+    await settle();
+    expect(t.sent).toHaveLength(1);
+    expect(t.sent[0].leaving).toBe(true);
+    const [entry] = t.sent[0].batch.entries;
+    expect(entry).toMatchObject({ kind: 'error', name: 'uncaught', params: { fatal: true } });
+    expect(JSON.parse(entry.detail ?? '{}')).toMatchObject({
+      name: 'TypeError',
+      message: 'no place [private] for [private]',
+    });
   });
 
   it("records the audio player's analytics as events with their scene", async () => {

@@ -11,6 +11,7 @@ import type { AnalyticsSink } from '../../platform/analytics';
 import type { CrashSink } from '../../platform/crashReports';
 import type { LogSink } from '../../platform/log';
 import { nextBatch, type BatchMeta } from './batch';
+import { randomId } from './ids';
 import { TelemetryQueue, type QueueStorage } from './queue';
 
 export interface TelemetryDeps {
@@ -73,7 +74,12 @@ export class TelemetryService {
         return;
       }
       const scrub = makeScrubber(knownPrivateValues(...this.deps.privateSources()));
-      const entry: TelemetryEntry = { kind, name: cleanName, at: Math.round(this.deps.now()) };
+      const entry: TelemetryEntry = {
+        id: randomId(),
+        kind,
+        name: cleanName,
+        at: Math.round(this.deps.now()),
+      };
       const cleanParams = scrubParams(params, scrub);
       if (cleanParams) entry.params = cleanParams;
       if (detail !== undefined) entry.detail = scrub(String(detail)).slice(0, telemetryLimits.detailLength);
@@ -150,22 +156,31 @@ export class TelemetryService {
     return {
       write: (level, message, detail) => {
         if (level !== 'error') return;
-        let text = String(message);
-        if (detail !== undefined) {
-          try {
-            text +=
-              ' ' +
-              (detail instanceof Error
-                ? JSON.stringify({ name: detail.name, message: detail.message })
-                : typeof detail === 'string'
-                  ? detail
-                  : JSON.stringify(detail));
-          } catch {
-            text += ' ' + String(detail);
-          }
-        }
+        const text = detail === undefined ? String(message) : `${String(message)} ${describe(detail)}`;
         this.record('error', 'log', undefined, text);
       },
     };
+  }
+
+  /** For `platform/uncaughtErrors`: errors nothing caught become reports named "uncaught". */
+  uncaughtListener(): (error: unknown, fatal: boolean) => void {
+    return (error, fatal) => {
+      this.record('error', 'uncaught', fatal ? { fatal } : undefined, describe(error));
+      // A fatal error ends the app: what is queued goes now, or with the next start.
+      if (fatal) void this.flush({ leaving: true });
+    };
+  }
+}
+
+/** An error or any other value as JSON text: name, message and the top of the stack for errors. */
+function describe(value: unknown): string {
+  try {
+    if (value instanceof Error) {
+      const stack = typeof value.stack === 'string' ? value.stack.split('\n').slice(1, 6).join('\n') : '';
+      return JSON.stringify({ name: value.name, message: value.message, ...(stack ? { stack } : {}) });
+    }
+    return typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
+  } catch {
+    return String(value);
   }
 }

@@ -8,19 +8,13 @@ import { device } from '../../platform/device';
 import { httpFetch, multipartHeaders } from '../../platform/http';
 import { log } from '../../platform/log';
 import { storage } from '../../platform/storage';
+import { uncaughtErrors } from '../../platform/uncaughtErrors';
 import { AppGlobals } from '../../state/AppGlobals';
 import { ApiClient, DEFAULT_TIMEOUT_MS } from '../apiClient';
+import { randomId } from './ids';
 import { FLUSH_INTERVAL_MS, TelemetryService } from './TelemetryService';
 
 export const INSTALL_ID_KEY = 'telemetryInstallId';
-
-function randomId(): string {
-  const bytes = new Uint8Array(16);
-  const cryptoApi = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } }).crypto;
-  if (cryptoApi?.getRandomValues) cryptoApi.getRandomValues(bytes);
-  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
 
 async function installId(): Promise<string> {
   try {
@@ -89,6 +83,12 @@ export function installTelemetry(): () => void {
   analytics.setSink(service.analyticsSink());
   crashReports.setSink(service.crashSink());
   const removeLog = log.addSink(service.logSink());
+  let removeUncaught: () => void = () => undefined;
+  try {
+    removeUncaught = uncaughtErrors.addListener(service.uncaughtListener());
+  } catch {
+    // the other reports still go
+  }
 
   let stopped = false;
   const ready = Promise.all([
@@ -116,5 +116,6 @@ export function installTelemetry(): () => void {
     clearInterval(timer);
     removeAppState();
     removeLog();
+    removeUncaught();
   };
 }
