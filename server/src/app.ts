@@ -26,6 +26,9 @@ import { registerSharePage } from './http/share';
 import { registerCarrierCallbacks } from './http/carrier';
 import { createDialer, createRenderer, type Dialer } from './dialer';
 import type { TelephonyProvider } from './dialer/providers/types';
+import { registerTelemetry } from './http/telemetry';
+import { registerDevAnalytics } from './http/devAnalytics';
+import type { TelemetryStore } from './store/telemetry';
 
 export interface ServerDeps {
   /** Milliseconds since the epoch; tests move it to cross the passcode waits. */
@@ -82,6 +85,7 @@ export interface HollyringServer extends FastifyInstance {
   mailer: Mailer;
   /** Places calls to other phones; null when this process does not (DIALER_ENABLED=false). */
   dialer: Dialer | null;
+  telemetry: TelemetryStore;
 }
 
 export async function buildServer(config: Config, deps: ServerDeps = {}): Promise<HollyringServer> {
@@ -216,7 +220,15 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   registerPush(app, accounts);
   registerPhone(app);
   registerResetPage(app, accounts);
+  const telemetry = registerTelemetry(app, {
+    db,
+    now,
+    retentionDays: config.telemetryRetentionDays,
+    rate: config.telemetryRate,
+  });
+  app.decorate('telemetry', telemetry);
   if (development) registerDevOutbox(app, mailer);
+  if (development) registerDevAnalytics(app, telemetry, now);
   registerPages(app);
   registerSharePage(app, { db, renderer, imgDir: config.imgDir });
   if (dialer?.rest) registerCarrierCallbacks(app, dialer.rest);

@@ -38,6 +38,10 @@ export interface Config {
   mailLimits: MailLimits;
   /** `check_exists` per client: a burst, refilled at `perHour`. */
   checkExistsRate: { burst: number; perHour: number };
+  /** Days an analytics event or error report is kept; older rows are removed by the server. */
+  telemetryRetentionDays: number;
+  /** Telemetry batches per client: a burst, refilled at `perHour`. */
+  telemetryRate: { burst: number; perHour: number };
   /** The packaged recordings (with manifest.json). */
   audioDir: string;
   /** The app's packaged pictures (the share page shows Santa). */
@@ -255,5 +259,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     audioDir: path.resolve(cwd, env.AUDIO_DIR || defaultAudioDir),
     imgDir: path.join(serverRoot, '..', 'app', 'src', 'Assets', 'img'),
     dialer: dialerSettings(env, mode),
+    telemetryRetentionDays: intSetting(env, 'TELEMETRY_RETENTION_DAYS', 30, 1, 3650),
+    // An app sends a batch a minute at most while in use, plus one per trip to the background; a
+    // household behind one address has a few phones.
+    telemetryRate: { burst: 20, perHour: intSetting(env, 'TELEMETRY_PER_HOUR', 360, 1, 1_000_000) },
   };
 }

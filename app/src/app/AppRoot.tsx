@@ -11,6 +11,7 @@ import { fitPicture } from '../services/tapPicture';
 import { NoticeHost } from '../platform/NoticeHost';
 import { registerNotificationHandlers } from '../services/notificationArrival';
 import { installPushService } from '../services/push';
+import { installTelemetry } from '../services/telemetry';
 import { AppStatusBar } from '../platform/statusBar';
 import AppRouter from './AppRouter';
 import { installAppComponentActions } from './componentActions';
@@ -31,6 +32,9 @@ export default function AppRoot() {
   const [fontsReady, setFontsReady] = useState(false);
   const [overlay, setOverlay] = useState<OverlayKind | null>(null);
   const shell = useRef<AppShell | null>(null);
+
+  // Analytics and error reports go to the server from the first moment (none in development builds).
+  useEffect(() => installTelemetry(), []);
 
   useEffect(() => {
     const instance = new AppShell(

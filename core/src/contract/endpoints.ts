@@ -1,3 +1,5 @@
+import { telemetryEndpoint } from './telemetry';
+
 /** The maker's web API endpoints, by the names the server routes them under. */
 export const endpoints = {
   firstNames: 'call_app_firstnames3',
@@ -15,6 +17,8 @@ export const endpoints = {
   registerPush: 'call_app_register_push',
   validatePhoneNumber: 'validatePhoneNumber',
   reportProductUsage: 'report_product_usage',
+  /** Batches of analytics events and error reports. */
+  telemetry: telemetryEndpoint,
 } as const;
 
 export type EndpointName = (typeof endpoints)[keyof typeof endpoints];

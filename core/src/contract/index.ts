@@ -2,3 +2,5 @@ export * from './endpoints';
 export * from './escape';
 export * from './json';
 export * from './records';
+export * from './telemetry';
+export * from './telemetryScrub';

@@ -162,6 +162,26 @@ const migrations: readonly string[] = [
   CREATE TABLE dial_pacer (id INTEGER PRIMARY KEY CHECK (id = 1), next_slot REAL NOT NULL);
   INSERT INTO dial_pacer (id, next_slot) VALUES (1, 0);
   `,
+  // Analytics events and error reports from the app: no account, no address, kept for a set period.
+  `
+  CREATE TABLE telemetry (
+    id INTEGER PRIMARY KEY,
+    entry_id TEXT,
+    kind TEXT NOT NULL,
+    name TEXT NOT NULL,
+    scene TEXT,
+    params_json TEXT,
+    detail TEXT,
+    app_version TEXT NOT NULL,
+    platform TEXT NOT NULL,
+    install_id TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    received_at INTEGER NOT NULL
+  );
+  CREATE INDEX telemetry_received ON telemetry(received_at);
+  CREATE INDEX telemetry_at ON telemetry(at, kind);
+  CREATE UNIQUE INDEX telemetry_entry ON telemetry(install_id, entry_id) WHERE entry_id IS NOT NULL;
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -1,0 +1,2 @@
+export const releaseDist: string;
+export function ensureReleaseWebBuild(): string;
