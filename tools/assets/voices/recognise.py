@@ -1,7 +1,7 @@
 """Constrained recognition of the shipped recordings, for `npm run voices:check`.
 
 Reads a job file (JSON: groups of clips, each with the words it should say and a 16 kHz mono WAV),
-builds one grammar per group from all of that group's phrases, and reports how many clips the
+builds one grammar per group from all of that group's phrases (or the `grammar` it lists), and reports how many clips the
 recogniser heard as their own words (or words that sound the same). A fresh decoder per clip keeps
 the figures the same from run to run. Debian: python3-pocketsphinx, pocketsphinx-en-us, flite (t2p).
 """
@@ -50,7 +50,8 @@ def words_of(text):
 
 
 def build(group, cmudict, tmp):
-    words = sorted({w for clip in group['clips'] for w in words_of(clip['text'])})
+    texts = group.get('grammar') or [clip['text'] for clip in group['clips']]
+    words = sorted({w for t in texts for w in words_of(t)})
     dict_lines = []
     pron = {}
     for w in words:
@@ -61,7 +62,7 @@ def build(group, cmudict, tmp):
     dic = os.path.join(tmp, f"{group['name']}.dict")
     with open(dic, 'w', encoding='utf8') as f:
         f.write('\n'.join(dict_lines) + '\n')
-    phrases = sorted({' '.join(words_of(c['text'])) for c in group['clips']})
+    phrases = sorted({' '.join(words_of(t)) for t in texts})
     gram = os.path.join(tmp, f"{group['name']}.gram")
     with open(gram, 'w', encoding='utf8') as f:
         f.write('#JSGF V1.0;\ngrammar g;\npublic <s> = ' + ' | '.join(f'( {p} )' for p in phrases) + ';\n')

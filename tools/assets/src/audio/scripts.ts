@@ -220,7 +220,11 @@ export function numberWords(n: number): string {
  * Numbers the recogniser heard wrong when spoken plainly (measured with `npm run voices:check`), and
  * the spelling that makes the voice say them clearly.
  */
-export const clearerNumbers: Record<string, string> = {};
+export const clearerNumbers: Record<string, string> = {
+  // Heard as "forty" and "eighty" when said plainly: a breath after the number keeps it short.
+  four: 'four,',
+  eight: 'eight,',
+};
 
 /** The catalogue's age ("4 years old", "3 months old") with its number spelled out for speech. */
 export function spokenAge(age: string): string {
