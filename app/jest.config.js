@@ -34,6 +34,9 @@ module.exports = {
   // Each checkout keeps its own cache: the default under /tmp is shared by every checkout on a machine.
   cacheDirectory: path.join(__dirname, 'node_modules/.cache/jest'),
   watchPlugins: getIOSPreset().watchPlugins,
+  // Three platforms' suites run side by side on a shared machine: a screen suite's first test, which
+  // loads the whole screen graph, can take longer than Jest's 5 s when the machine is busy.
+  testTimeout: 30_000,
   projects: [
     project(getIOSPreset(), ['android', 'web'], { testEnvironment: '<rootDir>/jest.env.js' }),
     project(getAndroidPreset(), ['ios', 'web'], { testEnvironment: '<rootDir>/jest.env.js' }),

@@ -21,3 +21,7 @@ require('./src/components/actions').installComponentActions({
   shareApp: () => void links().shareApp(),
   fetchPolicyText: () => links().fetchCurrentPolicy(),
 });
+
+// waitFor and findBy* give up after 1 s by default, too soon on a busy machine with a cold cache.
+// (The package's own config module: its main entry extends `expect`, which does not exist yet here.)
+require('@testing-library/react-native/build/config').configure({ asyncUtilTimeout: 5000 });
