@@ -28,6 +28,10 @@ async function newestMail(page: Page, subject: RegExp): Promise<Mail> {
   return found!;
 }
 
+// Each passcode sign-in sets up push notifications; with permission already given it asks nothing,
+// so the journey is about the account screens alone (the notification journeys cover the asking).
+test.use({ permissions: ['notifications'] });
+
 async function typePasscode(page: Page, digits: string) {
   // Screens lower in the stack stay in the page, hidden: only the visible keypad is typed on.
   for (const d of digits) await page.locator(`[data-testid="keypad-${d}"]:visible`).click();
@@ -119,14 +123,16 @@ test('a new parent signs up, and a reload at every step resumes on the right scr
   await page.getByRole('button', { name: 'OK' }).click();
   await typePasscode(page, passcode);
   await typePasscode(page, passcode);
-  await expect(page.getByText('CallsList', { exact: true })).toBeVisible();
+  await expect(page.getByText('Calls', { exact: true })).toBeVisible();
 });
 
 test('a member signs in on other devices, resends, changes the passcode (the other device asks for it), is locked out and logs out', async ({
   browser,
 }) => {
+  // Three devices, three sign-ins with the member password and a lockout: longer than one journey's minute.
+  test.setTimeout(180_000);
   // A first device stays signed in with the passcode of the sign-up, to see the change reach it.
-  const first = await browser.newContext();
+  const first = await browser.newContext({ permissions: ['notifications'] });
   const firstPage = await first.newPage();
   await firstPage.goto('/');
   await firstPage.getByTestId('tap-to-continue').click();
@@ -135,9 +141,9 @@ test('a member signs in on other devices, resends, changes the passcode (the oth
   await firstPage.getByTestId('member-password').fill(memberPassword);
   await firstPage.getByTestId('login-confirm').click();
   await typePasscode(firstPage, passcode);
-  await expect(firstPage.getByText('CallsList', { exact: true })).toBeVisible();
+  await expect(firstPage.getByText('Calls', { exact: true })).toBeVisible();
 
-  const context = await browser.newContext();
+  const context = await browser.newContext({ permissions: ['notifications'] });
   const page = await context.newPage();
   await page.goto('/');
   await page.getByTestId('tap-to-continue').click();
@@ -164,7 +170,7 @@ test('a member signs in on other devices, resends, changes the passcode (the oth
   await expect(page.getByText('Passcode already resent. Be sure to check your spam folder.')).toBeVisible();
   await page.getByRole('button', { name: 'OK' }).click();
   await typePasscode(page, passcode);
-  await expect(page.getByText('CallsList', { exact: true })).toBeVisible();
+  await expect(page.getByText('Calls', { exact: true })).toBeVisible();
 
   // The passcode changes in three steps; the new one signs in.
   await page.goto('/?screen=EnterPasscode');
@@ -194,7 +200,7 @@ test('a member signs in on other devices, resends, changes the passcode (the oth
   await first.close();
   await expect(page.getByTestId('enter-passcode')).toBeVisible();
   await typePasscode(page, passcode);
-  await expect(page.getByText('CallsList', { exact: true })).toBeVisible();
+  await expect(page.getByText('Calls', { exact: true })).toBeVisible();
 
   // Five wrong passcodes are answered by the server; the sixth is refused on the device.
   await page.goto('/?screen=EnterPasscode');

@@ -235,7 +235,7 @@ test('a parent schedules, edits and resets calls', async ({ page }) => {
   await page.getByRole('button', { name: 'NEXT', exact: true }).click();
   await expect(page.getByTestId('review-date')).toContainText('Immediate');
   await page.getByRole('button', { name: 'SAVE', exact: true }).click();
-  await expect(page.getByText('CallIncomingConfirm', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: /^Confirm call for / })).toBeVisible();
   await snap(page, 'incoming-confirm');
 
   // After a reload the list and the server's record agree.

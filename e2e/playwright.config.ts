@@ -19,6 +19,8 @@ export default defineConfig({
     baseURL,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
+    // A tap that cannot happen fails with its own line instead of running out the whole test's time.
+    actionTimeout: 20_000,
     hasTouch: false,
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',

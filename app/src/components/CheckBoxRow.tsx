@@ -16,8 +16,10 @@ export interface CheckBoxRowProps {
 export function CheckBoxRow({ checked, onPress, label, testID, accessibilityLabel }: CheckBoxRowProps) {
   return (
     <Pressable
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      // The ARIA props reach the browser (react-native-web drops accessibilityState for check boxes);
+      // phones read them too.
+      role="checkbox"
+      aria-checked={checked}
       accessibilityLabel={accessibilityLabel ?? (typeof label === 'string' ? label : undefined)}
       onPress={onPress}
       testID={testID}
