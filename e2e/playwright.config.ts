@@ -1,5 +1,11 @@
 import { defineConfig } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+/** The one list of Chromium flags of the journeys, the benchmarks and the start-up measurement. */
+const chromiumFlags: string[] = JSON.parse(
+  readFileSync(join(__dirname, '..', 'scripts', 'chromium-flags.json'), 'utf8'),
+);
 
 const port = Number(process.env.E2E_PORT ?? 8181);
 export const baseURL = `http://127.0.0.1:${port}`;
@@ -22,14 +28,7 @@ export default defineConfig({
     hasTouch: false,
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: chromiumFlags,
     },
   },
   webServer: {
