@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 /** The one list of Chromium flags of the journeys, the benchmarks and the start-up measurement. */
@@ -8,6 +9,9 @@ const chromiumFlags: string[] = JSON.parse(
 );
 
 const port = Number(process.env.E2E_PORT ?? 8181);
+// Every run gets a data folder of its own, so that two runs never share a database. Set here, in the
+// runner, it reaches the server and the test workers alike.
+process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'hollyring-e2e-'));
 export const baseURL = `http://127.0.0.1:${port}`;
 
 // The journeys share one server whose app data some of them change, so they run one at a time.
@@ -36,6 +40,6 @@ export default defineConfig({
     url: `${baseURL}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { E2E_PORT: String(port) },
+    env: { E2E_PORT: String(port), E2E_DATA_DIR: process.env.E2E_DATA_DIR },
   },
 });

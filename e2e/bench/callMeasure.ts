@@ -33,6 +33,8 @@ export interface CallMeasurement {
   expectedLength: number;
   /** Largest difference between the recording and the expected call laid where it was heard. */
   largestDifference: number;
+  /** Seconds into the recording where that difference is. */
+  largestDifferenceAt: number;
   /** Everything that makes the recording not the expected call; empty when it is. */
   problems: string[];
 }
@@ -174,6 +176,7 @@ export function measureCall(
     length: 0,
     expectedLength,
     largestDifference: 0,
+    largestDifferenceAt: 0,
     problems,
   };
   if (firstSound < 0) {
@@ -239,9 +242,14 @@ export function measureCall(
   const residual = voiceless.slice();
   pieces.forEach((p, i) => subtract(residual, expected[i].samples, p.start));
   let largestDifference = 0;
+  let largestDifferenceAt = 0;
   const from = Math.min(pieces[0].start, background ? backgroundStart : Infinity);
-  for (let i = Math.max(0, from); i < Math.min(residual.length, end); i++)
-    largestDifference = Math.max(largestDifference, Math.abs(residual[i]));
+  for (let i = Math.max(0, from); i < Math.min(residual.length, end); i++) {
+    if (Math.abs(residual[i]) > largestDifference) {
+      largestDifference = Math.abs(residual[i]);
+      largestDifferenceAt = i / sampleRate;
+    }
+  }
   const voiceLevel = rms(recording, pieces[0].start, end);
   const step = Math.round(0.02 * second);
   for (let at = Math.max(0, firstSound); at + step <= Math.min(residual.length, end); at += step) {
@@ -269,6 +277,7 @@ export function measureCall(
     length: end - pieces[0].start,
     expectedLength,
     largestDifference,
+    largestDifferenceAt,
     problems,
   };
 }

@@ -239,6 +239,22 @@ describe('stopAudio and the background', () => {
     expect(t.clips[0]).toMatchObject({ ref: 'scenes/TSL_music.mp3', bus: 'background', at: 5 });
   });
 
+  it('waits for a long background to decode before the playlist starts, so neither misses its start', async () => {
+    const t = setup();
+    let decoded: (r: LoadResult) => void = () => {};
+    const load = t.engine.load;
+    t.engine.load = (ref) =>
+      ref === 'scenes/TSL_music.mp3' ? new Promise<LoadResult>((resolve) => (decoded = resolve)) : load(ref);
+    t.player.playSequentialAudio(['a', 'b'], jest.fn());
+    t.player.playBackgroundAudio('scenes/TSL_music.mp3');
+    await settle();
+    expect(t.chains).toHaveLength(0);
+    decoded({ ok: true, clip: clip('scenes/TSL_music.mp3') });
+    await settle();
+    expect(t.chains[0].refs).toEqual(['a', 'b']);
+    expect(t.clips[0]).toMatchObject({ ref: 'scenes/TSL_music.mp3', bus: 'background', at: 5 });
+  });
+
   it('does not play a background track that fails to load', async () => {
     const t = setup({ 'scenes/TSL_music.mp3': { code: 1, message: 'missing' } });
     t.player.playBackgroundAudio('scenes/TSL_music.mp3');

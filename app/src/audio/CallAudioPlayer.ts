@@ -73,6 +73,8 @@ export function createCallAudioPlayer(deps: PlayerDeps) {
   const media = deps.media;
   // When a playlist is loading, the background track waits for it and starts on the same sample.
   let playlistStart: Promise<number | null> | null = null;
+  /** The decoding of a background started alongside a playlist; the playlist waits for it. */
+  let backgroundLoad: Promise<unknown> | null = null;
 
   const safely = (callback: () => void) => {
     try {
@@ -159,7 +161,10 @@ export function createCallAudioPlayer(deps: PlayerDeps) {
       settleStart(null);
     };
 
-    deps.engine.loadAll(refs).then((results) => {
+    // a background asked for in the same turn (a call over its music) is decoded before the playlist
+    // starts, so both start on the same sample and the music is heard from its beginning
+    const decoded = Promise.all([deps.engine.loadAll(refs), Promise.resolve().then(() => backgroundLoad)]);
+    decoded.then(([results]) => {
       if (slot.stopped || media().myMediaCanceled === 1) {
         endSilently();
         return;
@@ -235,7 +240,12 @@ export function createCallAudioPlayer(deps: PlayerDeps) {
     const slot = new SoundSlot(ref);
     media().myBGMedia = slot;
     const alignWith = playlistStart;
-    deps.engine.load(ref).then(async (result) => {
+    const loading = deps.engine.load(ref);
+    backgroundLoad = loading;
+    loading.then(() => {
+      if (backgroundLoad === loading) backgroundLoad = null;
+    });
+    loading.then(async (result) => {
       if (!result.ok) {
         log('failed to load the sound ' + result.error.message);
         if (media().myBGMedia === slot) media().myBGMedia = null;

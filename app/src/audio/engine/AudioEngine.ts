@@ -79,6 +79,11 @@ export class AudioEngine {
   private readonly inflight = new Map<string, Promise<LoadResult>>();
   private observer: ScheduleObserver | null = null;
   private readonly startLead: number;
+  /**
+   * The last chain laid: where it starts, how far ahead of the audio thread that still was once every
+   * piece was scheduled (seconds), and how many times it was laid. The benchmark reports it.
+   */
+  lastSchedule: { startTime: number; margin: number; attempts: number } | null = null;
   private readonly sourceRate: number;
 
   constructor(private readonly options: EngineOptions) {
@@ -252,6 +257,7 @@ export class AudioEngine {
     for (let attempt = 0; ; attempt++) {
       const schedule = this.scheduleChain(clips, startTime, () => stopped, onPieceEnded);
       sources = schedule.sources;
+      this.lastSchedule = { startTime, margin: startTime - this.audioNow(), attempts: attempt + 1 };
       if (attempt >= 3 || !this.tooLate(startTime)) break;
       schedule.drop();
       startTime = this.startTime(this.audioNow() + this.startLead * (attempt + 2));
