@@ -40,17 +40,6 @@ export interface EngineOptions {
   now?: () => number;
 }
 
-/** Something that watches what the engine schedules (the test build's probe). */
-export interface ScheduleObserver {
-  piece(info: {
-    ref: string;
-    index: number;
-    startTime: number;
-    buffer: Clip['buffer'];
-    context: AudioContextLike;
-  }): void;
-}
-
 export type Bus = 'foreground' | 'background';
 
 /**
@@ -77,7 +66,6 @@ export class AudioEngine {
   private master: GainLike | null = null;
   private readonly cache: ClipCache;
   private readonly inflight = new Map<string, Promise<LoadResult>>();
-  private observer: ScheduleObserver | null = null;
   private readonly startLead: number;
   /**
    * The last chain laid: where it starts, how far ahead of the audio thread that still was once every
@@ -139,10 +127,6 @@ export class AudioEngine {
   output(): GainLike {
     this.audioContext();
     return this.master!;
-  }
-
-  setObserver(observer: ScheduleObserver | null): void {
-    this.observer = observer;
   }
 
   isDownloaded(ref: string): boolean {
@@ -246,8 +230,6 @@ export class AudioEngine {
    * `onPieceEnded(i)` follows the end of piece i; a stopped chain reports nothing more.
    */
   playChain(clips: readonly Clip[], onPieceEnded: (index: number) => void, at?: number): Chain {
-    const context = this.audioContext();
-    const rate = context.sampleRate;
     let stopped = false;
     let sources: BufferSourceLike[] = [];
     let startTime = this.startTime(at);
@@ -262,17 +244,6 @@ export class AudioEngine {
       schedule.drop();
       startTime = this.startTime(this.audioNow() + this.startLead * (attempt + 2));
     }
-    const firstFrame = Math.round(startTime * rate);
-    clips.reduce((offset, clip, index) => {
-      this.observer?.piece({
-        ref: clip.ref,
-        index,
-        startTime: (firstFrame + offset) / rate,
-        buffer: clip.buffer,
-        context,
-      });
-      return offset + Math.round(clip.buffer.length * (rate / clip.buffer.sampleRate));
-    }, 0);
     return {
       startTime,
       stop(onStopped) {
