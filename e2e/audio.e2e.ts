@@ -150,3 +150,70 @@ test.describe('call audio', () => {
     expect(heard.startFrame + last).toBeLessThan(result.stoppedAt + 0.1 * heard.sampleRate);
   });
 });
+
+// The measurement itself must fail when the call is not the expected one: synthetic calls with the
+// faults a player can make, measured as the journeys and the benchmark measure a recording.
+test.describe('measuring a call from its sound', () => {
+  const rate = 48000;
+  let seed = 7;
+  const noise = () => (seed = (seed * 16807) % 2147483647) / 2147483647 - 0.5;
+  const voice = (frames: number, pitch: number) =>
+    Float32Array.from(
+      { length: frames },
+      (_, i) =>
+        0.4 * Math.sin((2 * Math.PI * pitch * i) / rate) * (0.6 + 0.4 * Math.sin(i / 900)) + 0.1 * noise(),
+    );
+  const pieces: ExpectedPiece[] = Array.from({ length: 6 }, (_, i) => ({
+    ref: `piece${i}`,
+    samples: voice(30000 + i * 7000, 150 + i * 37),
+  }));
+  const notes = [523, 587, 659, 698, 784];
+  const bed = Float32Array.from(
+    { length: rate * 10 },
+    (_, i) =>
+      0.08 *
+      Math.sin((2 * Math.PI * notes[Math.floor(i / 11000) % 5] * i) / rate) *
+      Math.exp(-(i % 11000) / 6000),
+  );
+
+  /** A recording of the call with `shift[i]` frames before piece i (negative: overlap). */
+  function play({ shift = [] as number[], drop = -1, twice = -1 } = {}): Float32Array {
+    const out = new Float32Array(rate * 10);
+    let at = 10000;
+    const first = at;
+    pieces.forEach((p, i) => {
+      at += shift[i] ?? 0;
+      if (i !== drop) p.samples.forEach((x, k) => (out[at + k] += x));
+      at += p.samples.length;
+      if (i === twice) {
+        p.samples.forEach((x, k) => (out[at + k] += x));
+        at += p.samples.length;
+      }
+    });
+    for (let k = 0; k < at - first; k++) out[first + k] += bed[k];
+    return out;
+  }
+
+  const cases: [string, Parameters<typeof play>[0], { joins?: number[]; faulty: boolean }][] = [
+    ['the expected call', {}, { joins: [0, 0, 0, 0, 0], faulty: false }],
+    [
+      'a 71-frame gap and a 50-frame overlap',
+      { shift: [0, 0, 71, 0, -50] },
+      { joins: [0, 71, 0, -50, 0], faulty: false },
+    ],
+    ['a piece missing', { drop: 3 }, { faulty: true }],
+    ['a piece played twice', { twice: 2 }, { faulty: true }],
+  ];
+  for (const [label, fault, expected] of cases) {
+    test(label, () => {
+      const measured = measureCall(play(fault), rate, pieces, bed);
+      if (expected.joins) expect(measured.joins).toEqual(expected.joins);
+      if (expected.faulty) expect(measured.problems.length).toBeGreaterThanOrEqual(1);
+      else expect(measured.problems).toEqual([]);
+    });
+  }
+
+  test('a silent call is no call', () => {
+    expect(measureCall(new Float32Array(rate), rate, pieces, null).problems).toEqual(['nothing was heard']);
+  });
+});

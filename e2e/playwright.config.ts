@@ -18,6 +18,7 @@ export const baseURL = `http://127.0.0.1:${port}`;
 export default defineConfig({
   testDir: __dirname,
   testMatch: '**/*.e2e.ts',
+  globalTeardown: join(__dirname, 'teardown.ts'),
   outputDir: join(__dirname, '.results'),
   workers: 1,
   fullyParallel: false,

@@ -135,8 +135,6 @@ async function expectedCall(page, origin) {
   return {
     pieces: track.playlist.map((ref) => ({ ref, samples: samples.get(ref) })),
     background: track.backgroundTrack ? samples.get(track.backgroundTrack) : null,
-    urls: { playlist: track.playlist.map(url), background: null },
-    refs: track.playlist,
   };
 }
 
@@ -264,6 +262,16 @@ async function main() {
   const latency = { local: [], download: [], outputLatency: [] };
   const failures = [];
   let sampleRate = 0;
+  const cleanUp = () => {
+    server?.stop();
+    rmSync(work, { recursive: true, force: true });
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'])
+    process.once(signal, () => {
+      browser?.close().catch(() => undefined);
+      cleanUp();
+      process.exit(130);
+    });
   try {
     buildPage(webDir);
     server = await startServer(webDir, dataDir);
@@ -317,8 +325,7 @@ async function main() {
     }
   } finally {
     await browser?.close();
-    server?.stop();
-    rmSync(work, { recursive: true, force: true });
+    cleanUp();
   }
 
   const ms = (frames) => ((frames / sampleRate) * 1000).toFixed(1);

@@ -212,12 +212,16 @@ export class AudioEngine {
     return now;
   }
 
-  /** The audio-clock time at which something asked for now can start, on a sample boundary. */
+  /**
+   * The audio-clock time at which something can start, on a sample boundary: `at` while the audio
+   * thread can still honour it (a background joining its call), otherwise the start lead from now.
+   */
   private startTime(at?: number): number {
     const context = this.audioContext();
-    const earliest = this.audioNow() + this.startLead;
-    const when = at !== undefined && at > earliest ? at : earliest;
-    return Math.ceil(when * context.sampleRate) / context.sampleRate;
+    const now = this.audioNow();
+    const when = at !== undefined && at > now + LATE_MARGIN ? at : now + this.startLead;
+    // rounded to the nearest frame first: a time that is a frame in exact arithmetic stays that frame
+    return Math.ceil(Math.round(when * context.sampleRate * 1e6) / 1e6) / context.sampleRate;
   }
 
   /** Whether a schedule starting at `startTime` was set up too late for the audio thread to honour. */
