@@ -8,13 +8,14 @@
 //   npm run bench:audio
 //     BENCH_RUNS=3        runs of every condition (default 1; a call plays in real time, ~35 s)
 //     BENCH_CONDITIONS    some of plain,cpu4,cpu6,busy (default: all)
+//     BENCH_KEEP=folder   keeps the recordings of calls that were not the expected one (raw float32)
 //     BENCH_PORT or PORT  the port of the benchmark's server (default: one the system picks)
 //     CHROMIUM_PATH       another browser
 //
 // Fails (exit 1) when a captured call is not the expected one: a piece missing or extra, other sound,
 // or, for our engine, any gap or overlap at all.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -283,7 +284,16 @@ async function main() {
         for (const chain of ['engine', 'naive']) {
           process.stdout.write(`run ${run}/${runs}, ${condition.label}, ${chain} ... `);
           const { page, cdp, close } = await openPage(browser, origin);
-          expected ??= await expectedCall(page, origin);
+          if (!expected) {
+            expected = await expectedCall(page, origin);
+            if (process.env.BENCH_KEEP && expected.background) {
+              mkdirSync(process.env.BENCH_KEEP, { recursive: true });
+              writeFileSync(
+                join(process.env.BENCH_KEEP, 'background.f32'),
+                Buffer.from(expected.background.buffer),
+              );
+            }
+          }
           const recording = await playCall(page, cdp, chain, condition, origin);
           await close();
           sampleRate = recording.sampleRate;
@@ -304,7 +314,25 @@ async function main() {
             bad.push(
               `the output differs from the expected call by ${measured.largestDifference.toFixed(4)} at ${measured.largestDifferenceAt.toFixed(2)} s`,
             );
-          if (bad.length) failures.push(`${condition.label}, ${chain}, run ${run}: ${bad.join('; ')}`);
+          if (bad.length) {
+            failures.push(`${condition.label}, ${chain}, run ${run}: ${bad.join('; ')}`);
+            if (process.env.BENCH_KEEP) {
+              mkdirSync(process.env.BENCH_KEEP, { recursive: true });
+              const file = join(process.env.BENCH_KEEP, `${condition.key}-${chain}-${run}.f32`);
+              writeFileSync(file, Buffer.from(fromBase64(recording.samples).buffer));
+              writeFileSync(
+                file.replace(/\.f32$/, '.json'),
+                JSON.stringify(
+                  {
+                    ...measured,
+                    recording: { startFrame: recording.startFrame, sampleRate, schedule: recording.schedule },
+                  },
+                  null,
+                  1,
+                ),
+              );
+            }
+          }
           console.log(
             `gap ${measured.largestGap}, overlap ${measured.largestOverlap}, misalignment ${measured.largestMisalignment} samples, ` +
               `background offset ${measured.backgroundOffset}, largest difference ${measured.largestDifference.toExponential(1)}` +

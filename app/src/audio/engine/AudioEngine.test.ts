@@ -1,6 +1,6 @@
 import { AudioEngine } from './AudioEngine';
 import { ClipCache } from './clipCache';
-import type { AudioBufferLike, AudioContextLike, AudioPlatform, BufferSourceLike } from './types';
+import type { AudioBufferLike, AudioContextLike, AudioPlatform, BufferSourceLike, Clip } from './types';
 
 function buffer(length: number, sampleRate: number, fill = 0): AudioBufferLike {
   const data = new Float32Array(length).fill(fill);
@@ -108,21 +108,37 @@ describe('AudioEngine', () => {
     const { engine, sources, clock } = setup();
     const results = await engine.loadAll(['a.mp3', 'b.mp3', 'a.mp3', 'b.mp3']);
     const clips = results.map((r) => (r.ok ? r.clip : null)!);
+    const music = (await engine.load('padded.mp3')) as { ok: true; clip: Clip };
     clock.busy = 0.05;
     const ended: number[] = [];
-    const chain = engine.playChain(clips, (i) => ended.push(i));
+    const musicEnded = jest.fn();
+    const before = sources.length;
+    const chain = engine.playChain(clips, (i) => ended.push(i), undefined, {
+      clip: music.clip,
+      onEnded: musicEnded,
+      scheduled: () => {},
+    });
     clock.busy = 0;
-    const dropped = sources.filter((s) => s.stopped);
-    const live = sources.filter((s) => !s.stopped && s.when !== undefined);
-    expect(dropped.length).toBeGreaterThanOrEqual(4);
+    const laid = sources.slice(before);
+    const dropped = laid.filter((s) => s.stopped);
+    const [companion, ...live] = laid.filter((s) => !s.stopped);
+    expect(dropped.length).toBeGreaterThanOrEqual(5);
     expect(live).toHaveLength(4);
+    // the music laid with the call starts on its first sample, and is stopped apart from it
+    expect(companion.buffer).toBe(music.clip.buffer);
+    expect(companion.when).toBe(chain.startTime);
+    chain.alongside!.stop();
+    expect(companion.stopped).toBe(true);
+    expect(live.some((s) => s.stopped)).toBe(false);
     // the schedule that stays starts after everything the page did, each piece where the last ends
     expect(live[0].when).toBe(chain.startTime);
     expect(chain.startTime).toBeGreaterThan(clock.now);
     const frames = live.map((s) => Math.round(s.when! * 48000));
     expect(frames.slice(1).map((f, i) => f - frames[i])).toEqual([4800, 9600, 4800]);
     dropped.forEach((s) => s.ended?.());
+    companion.ended?.();
     expect(ended).toEqual([]);
+    expect(musicEnded).not.toHaveBeenCalled();
     live[0].ended!();
     expect(ended).toEqual([0]);
   });

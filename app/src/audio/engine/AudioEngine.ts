@@ -8,6 +8,7 @@ import {
   type AudioPlatform,
   type BufferSourceLike,
   type Chain,
+  type Alongside,
   type Clip,
   type EngineError,
   type GainLike,
@@ -233,23 +234,50 @@ export class AudioEngine {
    * Plays clips back to back: each starts on the exact sample where the one before it ends.
    * `onPieceEnded(i)` follows the end of piece i; a stopped chain reports nothing more.
    */
-  playChain(clips: readonly Clip[], onPieceEnded: (index: number) => void, at?: number): Chain {
+  playChain(
+    clips: readonly Clip[],
+    onPieceEnded: (index: number) => void,
+    at?: number,
+    alongside?: Alongside,
+  ): Chain {
     let stopped = false;
     let sources: BufferSourceLike[] = [];
+    let companion: BufferSourceLike | null = null;
+    let companionStopped = false;
+    const companionEnded = () => {
+      if (!companionStopped) alongside?.onEnded();
+    };
     let startTime = this.startTime(at);
     // Every piece starts where the one before it is scheduled to end. If the page was so busy that
     // the audio thread may already be past the first start, the first piece would start late and
     // overlap the second: the whole schedule is dropped and laid again further ahead.
     for (let attempt = 0; ; attempt++) {
-      const schedule = this.scheduleChain(clips, startTime, () => stopped, onPieceEnded);
+      const schedule = this.scheduleChain(
+        clips,
+        startTime,
+        () => stopped,
+        onPieceEnded,
+        alongside && { clip: alongside.clip, ended: companionEnded },
+      );
       sources = schedule.sources;
+      companion = schedule.companion;
       this.lastSchedule = { startTime, margin: startTime - this.audioNow(), attempts: attempt + 1 };
       if (attempt >= 3 || !this.tooLate(startTime)) break;
       schedule.drop();
       startTime = this.startTime(this.audioNow() + this.startLead * (attempt + 2));
     }
+    const voice: Voice | undefined = companion
+      ? {
+          stop(onStopped) {
+            companionStopped = true;
+            silence(companion!);
+            setTimeout(() => onStopped?.(), 0);
+          },
+        }
+      : undefined;
     return {
       startTime,
+      alongside: voice,
       stop(onStopped) {
         stopped = true;
         for (const source of sources) silence(source);
@@ -263,13 +291,25 @@ export class AudioEngine {
     startTime: number,
     isStopped: () => boolean,
     onPieceEnded: (index: number) => void,
-  ): { sources: BufferSourceLike[]; drop(): void } {
+    withCompanion?: { clip: Clip; ended: () => void },
+  ): { sources: BufferSourceLike[]; companion: BufferSourceLike | null; drop(): void } {
     const context = this.audioContext();
     const rate = context.sampleRate;
     const firstFrame = Math.round(startTime * rate);
     let offsetFrames = 0;
     const sources: BufferSourceLike[] = [];
     let live = true;
+    // the clip alongside (a call's music) first: it is the one that must not miss the first sample
+    let companion: BufferSourceLike | null = null;
+    if (withCompanion) {
+      companion = context.createBufferSource();
+      companion.buffer = withCompanion.clip.buffer;
+      companion.connect(this.bus('background') as never);
+      this.options.platform.onEnded(companion, () => {
+        if (live) withCompanion.ended();
+      });
+      companion.start(firstFrame / rate);
+    }
     clips.forEach((clip, index) => {
       const source = context.createBufferSource();
       source.buffer = clip.buffer;
@@ -284,10 +324,12 @@ export class AudioEngine {
     });
     return {
       sources,
+      companion,
       // a dropped schedule is silenced and its sources report nothing
       drop() {
         live = false;
         for (const source of sources) silence(source);
+        if (companion) silence(companion);
       },
     };
   }
