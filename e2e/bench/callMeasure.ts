@@ -206,7 +206,8 @@ export function measureCall(
   if (background) {
     const rest = recording.slice();
     pieces.forEach((p, i) => subtract(rest, expected[i].samples, p.start));
-    const window = background.subarray(0, Math.min(background.length, 10 * second));
+    // the music stops with the call: look for no more of it than the call lasts
+    const window = background.subarray(0, Math.min(background.length, 10 * second, expectedLength));
     const near = pieces[0].start;
     const { start, match } = locate(
       rest,
@@ -216,12 +217,16 @@ export function measureCall(
       near + Math.round(second),
       sampleRate,
     );
-    if (match < HEARD) problems.push(`the background track was not heard (match ${match.toFixed(2)})`);
     backgroundStart = start;
     voiceless = recording.slice();
     subtract(voiceless, background, start, Math.max(0, pieces.at(-1)!.start + pieces.at(-1)!.length - start));
     pieces = find(voiceless);
     backgroundOffset = start - pieces[0].start;
+    // judged once the pieces are taken away where they really are
+    const music = recording.slice();
+    pieces.forEach((p, i) => subtract(music, expected[i].samples, p.start));
+    const heard = Math.max(match, correlation(music, start, window));
+    if (heard < HEARD) problems.push(`the background track was not heard (match ${heard.toFixed(2)})`);
   }
 
   pieces.forEach((p, i) => {
