@@ -42,6 +42,8 @@ export interface CallMeasurement {
 const DECIMATE = 16;
 /** A piece counts as heard where it matches the recording at least this well. */
 const HEARD = 0.8;
+/** Coarse places tried exactly. */
+const CANDIDATES = 4;
 
 function decimate(x: Float32Array): Float32Array {
   const out = new Float32Array(Math.floor(x.length / DECIMATE));
@@ -98,8 +100,11 @@ function locate(
 ): { start: number; match: number } {
   const [offset, length] = loudestWindow(template, Math.round(sampleRate * 4));
   const part = decimate(template.subarray(offset, offset + length));
-  let bestLag = lo;
-  let best = -Infinity;
+  // the coarse search can land a pitch period away (Santa's voice: about 620 frames at 48 kHz)
+  const reach = Math.round(sampleRate / 60);
+  // the best few coarse lags: music and voices repeat themselves, and the best coarse score is not
+  // always the true place
+  const candidates: { lag: number; score: number }[] = [];
   const from = Math.floor(Math.max(0, lo) / DECIMATE);
   const to = Math.ceil(Math.max(0, hi) / DECIMATE);
   // running energy of the signal under the template, for the normalisation
@@ -110,29 +115,33 @@ function locate(
     let dot = 0;
     for (let k = 0; k < part.length; k++) dot += (coarse[lag + shift + k] ?? 0) * part[k];
     const score = energy > 0 ? dot / Math.sqrt(energy) : 0;
-    if (score > best) {
-      best = score;
-      bestLag = lag;
+    const near = candidates.find((c) => Math.abs(c.lag - lag) * DECIMATE < reach);
+    if (near) {
+      if (score > near.score) Object.assign(near, { lag, score });
+    } else if (candidates.length < CANDIDATES || score > candidates[candidates.length - 1].score) {
+      if (candidates.length === CANDIDATES) candidates.pop();
+      candidates.push({ lag, score });
     }
+    candidates.sort((x, y) => y.score - x.score);
     const out = coarse[lag + shift] ?? 0;
     const into = coarse[lag + shift + part.length] ?? 0;
     energy = Math.max(0, energy - out * out + into * into);
   }
-  const around = bestLag * DECIMATE;
-  let start = around;
+  let start = lo;
   let leastError = Infinity;
-  // the coarse search can land a pitch period away (Santa's voice: about 620 frames at 48 kHz)
-  const reach = Math.round(sampleRate / 60);
-  for (let lag = around - reach; lag <= around + reach; lag++) {
-    let error = 0;
-    for (let k = 0; k < template.length; k++) {
-      const d = (signal[lag + k] ?? 0) - template[k];
-      error += d * d;
-      if (error >= leastError) break;
-    }
-    if (error < leastError) {
-      leastError = error;
-      start = lag;
+  for (const { lag: coarseLag } of candidates) {
+    const around = coarseLag * DECIMATE;
+    for (let lag = around - reach; lag <= around + reach; lag++) {
+      let error = 0;
+      for (let k = 0; k < template.length; k++) {
+        const d = (signal[lag + k] ?? 0) - template[k];
+        error += d * d;
+        if (error >= leastError) break;
+      }
+      if (error < leastError) {
+        leastError = error;
+        start = lag;
+      }
     }
   }
   return { start, match: correlation(signal, start, template) };
