@@ -1,13 +1,24 @@
 import { defineConfig } from '@playwright/test';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+/** The one list of Chromium flags of the journeys, the benchmarks and the start-up measurement. */
+const chromiumFlags: string[] = JSON.parse(
+  readFileSync(join(__dirname, '..', 'scripts', 'chromium-flags.json'), 'utf8'),
+);
+
 const port = Number(process.env.E2E_PORT ?? 8181);
+// Every run gets a data folder of its own, so that two runs never share a database. Set here, in the
+// runner, it reaches the server and the test workers alike.
+process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'hollyring-e2e-'));
 export const baseURL = `http://127.0.0.1:${port}`;
 
 // The journeys share one server whose app data some of them change, so they run one at a time.
 export default defineConfig({
   testDir: __dirname,
   testMatch: '**/*.e2e.ts',
+  globalTeardown: join(__dirname, 'teardown.ts'),
   outputDir: join(__dirname, '.results'),
   workers: 1,
   fullyParallel: false,
@@ -24,14 +35,7 @@ export default defineConfig({
     hasTouch: false,
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: chromiumFlags,
     },
   },
   webServer: {
@@ -39,6 +43,6 @@ export default defineConfig({
     url: `${baseURL}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { E2E_PORT: String(port) },
+    env: { E2E_PORT: String(port), E2E_DATA_DIR: process.env.E2E_DATA_DIR },
   },
 });

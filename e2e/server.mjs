@@ -1,14 +1,14 @@
 // The server the journeys run against: the built web app, a fresh database, the development outbox.
 import { spawn } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
-export const dataDir = join(here, '.data');
-
-rmSync(dataDir, { recursive: true, force: true });
+// the folder the test runner made for this run (see playwright.config.ts), or one of our own
+export const dataDir = process.env.E2E_DATA_DIR || mkdtempSync(join(tmpdir(), 'hollyring-e2e-'));
 mkdirSync(dataDir, { recursive: true });
 
 const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'main.ts')], {
@@ -25,4 +25,7 @@ const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'ser
   },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+server.on('exit', (code) => {
+  rmSync(dataDir, { recursive: true, force: true });
+  process.exit(code ?? 0);
+});

@@ -1,11 +1,14 @@
 // Shared steps of `npm start` and `npm test`: dependencies, the web export, and finding Chromium.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const bin = (tool) => join(root, 'node_modules', '.bin', tool);
+
+/** The one list of Chromium flags of the journeys, the benchmarks and the start-up measurement. */
+export const chromiumFlags = JSON.parse(readFileSync(join(root, 'scripts', 'chromium-flags.json'), 'utf8'));
 
 export function run(command, args, options = {}) {
   const result = spawnSync(command, args, { stdio: 'inherit', cwd: root, ...options });

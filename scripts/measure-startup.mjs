@@ -8,10 +8,11 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { bin, ensureWebBuild, findChromium, root, webDist } from './lib.mjs';
+import { bin, chromiumFlags, ensureWebBuild, findChromium, root, webDist } from './lib.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 7);
-const port = 8300 + Math.floor(Math.random() * 500);
+// its own setting, so that it can run beside a server already listening on PORT
+const port = Number(process.env.MEASURE_PORT ?? process.env.PORT ?? 8230);
 
 ensureWebBuild();
 const jsDir = join(webDist, '_expo', 'static', 'js', 'web');
@@ -39,15 +40,7 @@ for (let i = 0; i < 100; i++) {
 
 const browser = await chromium.launch({
   executablePath: findChromium(),
-  args: [
-    '--headless',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
+  args: ['--headless', ...chromiumFlags],
 });
 const times = [];
 try {

@@ -1,24 +1,49 @@
-// Benchmark of the call audio in Chromium: the gaps between the pieces of a 20-piece call played by
-// our engine and chained the naive way (one <audio> element per piece, started on the previous one's
-// "ended"), and the time from the "Answer" tap on the app's incoming-call screen (the web build with
-// its server, see answerOnScreen.mjs) to the call's first sample. Prints medians of 3 runs.
+// Benchmark of the call audio in Chromium, measured from the sound that reaches the speaker: the
+// example call (Emma, scene01, over its background track) played by our engine and by the naive chain
+// (one <audio> element per piece, each started on the previous one's "ended"), under load: the CPU
+// throttled 4x and 6x, and the page's main thread blocked for 200 ms every 500 ms. A recorder on the
+// output keeps every sample; each piece is found where it really sounds and compared with the
+// expected call. Also the time from the "Answer" tap to the call's first sample.
 //
-//   npm run bench:audio            (BENCH_RUNS=5 for more runs, CHROMIUM_PATH for another browser)
-import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+//   npm run bench:audio
+//     BENCH_RUNS=3        runs of every condition (default 1; a call plays in real time, ~35 s)
+//     BENCH_CONDITIONS    some of plain,cpu4,cpu6,busy (default: all)
+//     BENCH_KEEP=folder   keeps the recordings of calls that were not the expected one (raw float32)
+//     BENCH_PORT or PORT  the port of the benchmark's server (default: one the system picks)
+//     CHROMIUM_PATH       another browser
+//
+// Fails (exit 1) when a captured call is not the expected one: a piece missing or extra, other sound,
+// or, for our engine, any gap or overlap at all.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, sep } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { tsImport } from 'tsx/esm/api';
 
+import { bin, chromiumFlags, findChromium, root } from '../../scripts/lib.mjs';
 import { answerLatencyOnScreen, parentWithDueCall, startAppServer } from './answerOnScreen.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const root = join(here, '..', '..');
-const runs = Number(process.env.BENCH_RUNS ?? 3);
-const webDir = join(tmpdir(), 'hollyring-audio-bench-web');
-const namesDir = join(root, 'server', 'assets');
+const runs = Number(process.env.BENCH_RUNS ?? 1);
+const portSetting = process.env.BENCH_PORT ?? process.env.PORT ?? '0';
+const { measureCall, fromBase64 } = await tsImport('./callMeasure.ts', import.meta.url);
+const { assembleCallTrack, exampleCall } = await tsImport(
+  '../../core/src/calltrack/index.ts',
+  import.meta.url,
+);
+const { callBuildData } = await tsImport('../../core/src/catalogue/index.ts', import.meta.url);
+
+const allConditions = [
+  { key: 'plain', label: 'no load', cpu: 1, busy: false },
+  { key: 'cpu4', label: 'CPU throttled 4x', cpu: 4, busy: false },
+  { key: 'cpu6', label: 'CPU throttled 6x', cpu: 6, busy: false },
+  { key: 'busy', label: 'main thread blocked 200 ms every 500 ms', cpu: 1, busy: true },
+];
+// BENCH_CONDITIONS=plain,cpu6 runs only those
+const only = process.env.BENCH_CONDITIONS?.split(',');
+const conditions = only ? allConditions.filter((c) => only.includes(c.key)) : allConditions;
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -26,273 +51,333 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-function buildPage() {
+// The expected call: the app's own assembly of the example call, with the name downloaded.
+const DOWNLOADED = 'downloaded:';
+const track = assembleCallTrack(JSON.stringify(exampleCall), {
+  ...callBuildData,
+  myFirstNames: callBuildData.myFirstNames.map((e) =>
+    e.name === exampleCall.firstname ? { ...e, localURISanta: `${DOWNLOADED}names/${e.filename}.mp3` } : e,
+  ),
+});
+const callJson = JSON.stringify(exampleCall);
+
+function buildPage(webDir) {
   console.log('building the benchmark page (the app audio services, development build) ...');
-  const result = spawnSync(
-    join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', webDir],
-    {
-      cwd: join(here, 'harness'),
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-      encoding: 'utf8',
-    },
-  );
+  const result = spawnSync(bin('expo'), ['export', '--platform', 'web', '--output-dir', webDir], {
+    cwd: join(here, 'harness'),
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    encoding: 'utf8',
+  });
   if (result.status !== 0) {
     console.error(result.stdout, result.stderr);
     throw new Error('expo export of the benchmark page failed');
   }
 }
 
-const types = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.mp3': 'audio/mpeg',
-  '.json': 'application/json',
-  '.wav': 'audio/wav',
-};
-
-/** Serves the page, and the name recordings like the asset host; `nameDelayMs` slows those down. */
-function serve() {
-  const server = createServer((request, reply) => {
-    const url = decodeURIComponent((request.url ?? '/').split('?')[0]);
-    let file;
-    if (url.startsWith('/call_app_assets/'))
-      file = normalize(join(namesDir, url.slice('/call_app_assets/'.length)));
-    else file = normalize(join(webDir, url === '/' ? 'index.html' : url));
-    const base = url.startsWith('/call_app_assets/') ? namesDir : webDir;
-    if (!file.startsWith(base + sep) || !existsSync(file) || !statSync(file).isFile()) {
-      if (url.startsWith('/api/') || url.startsWith('/call_app_assets/') || extname(url)) {
-        reply.writeHead(404, { 'Content-Type': 'application/json' }).end('{"error":"not_found"}');
-        return;
-      }
-      file = join(webDir, 'index.html');
-    }
-    reply.writeHead(200, {
-      'Content-Type': types[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-cache',
-    });
-    createReadStream(file).pipe(reply);
+/** The real server over the benchmark page and a fresh data folder; resolves with its address. */
+function startServer(webDir, dataDir) {
+  const server = spawn(bin('tsx'), [join(root, 'server', 'src', 'main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: portSetting,
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR: webDir,
+      LOG_LEVEL: 'warn',
+      HOLLYRING_ENV: 'development',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`the server did not start:\n${out}`)), 30_000);
+    server.stdout.on('data', (chunk) => {
+      out += chunk;
+      const found = /open (http:\/\/[^\s/]+)\//.exec(out);
+      if (found) {
+        clearTimeout(timer);
+        resolve({ origin: found[1], stop: () => server.kill('SIGTERM') });
+      }
+    });
+    server.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the server exited (${code}):\n${out}`));
+    });
+  });
 }
-
-const recordedCall = [
-  ...[1, 2, 3, 4, 5, 6].map((n) => `scenes/TSL_scene_01_0${n}.mp3`),
-  'names/kiddo.mp3',
-  'genders/TSL_scene_01_girl.mp3',
-  'locations/to/ohio.mp3',
-  'ages/santa/07y.mp3',
-  'names/kiddo.mp3',
-  ...[1, 2, 3, 4, 5, 6].map((n) => `scenes/TSL_scene_02_0${n}.mp3`),
-  'locations/in/ohio.mp3',
-  'ages/santa1/07y.mp3',
-  'genders/STL_pop_gender_girl.mp3',
-];
 
 async function openPage(browser, origin) {
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.goto(origin + '/');
-  await page.waitForFunction(() => '__hollyringAudio' in window, null, { timeout: 20_000 });
+  await page.waitForFunction(() => '__hollyringAudio' in window, null, { timeout: 30_000 });
   await page.evaluate(async () => {
     const hook = window.__hollyringAudio;
-    await hook.probe.start();
+    await hook.recorder.start();
     await hook.engine.unlock();
   });
-  return { page, close: () => context.close() };
+  const cdp = await context.newCDPSession(page);
+  return { page, cdp, close: () => context.close() };
 }
 
-/** Gaps in frames between consecutive pieces as the probe's markers saw them. */
-async function engineRecordedGaps(page, list) {
-  return page.evaluate(async (refs) => {
-    const hook = window.__hollyringAudio;
-    hook.probe.reset();
-    await hook.probe.collect();
-    hook.probe.reset();
-    await new Promise((resolve) => hook.player.playSequentialAudio(refs, resolve));
-    const segments = await hook.probe.segments();
-    if (segments.length !== refs.length) throw new Error(`heard ${segments.length} of ${refs.length} pieces`);
-    return {
-      gaps: segments.slice(1).map((s, i) => s.startFrame - segments[i].endFrame),
-      sampleRate: hook.engine.audioContext().sampleRate,
-    };
-  }, list);
+/** The expected pieces and background, decoded by the browser apart from the engine. */
+async function expectedCall(page, origin) {
+  const url = (ref) =>
+    ref.startsWith(DOWNLOADED) ? `${origin}/call_app_assets/${ref.slice(DOWNLOADED.length)}` : null;
+  const refs = [...new Set([...track.playlist, track.backgroundTrack].filter(Boolean))];
+  const decoded = await page.evaluate(
+    async ({ list, urls }) => {
+      const hook = window.__hollyringAudio;
+      return hook.recorder.decodeAsBase64(list.map((ref, i) => urls[i] ?? hook.packagedUri(ref)));
+    },
+    { list: refs, urls: refs.map(url) },
+  );
+  const samples = new Map(refs.map((ref, i) => [ref, fromBase64(decoded[i])]));
+  return {
+    pieces: track.playlist.map((ref) => ({ ref, samples: samples.get(ref) })),
+    background: track.backgroundTrack ? samples.get(track.backgroundTrack) : null,
+  };
 }
 
-/**
- * The same 20 synthetic pieces (tones that never touch zero, so any silence is a gap) played by the
- * engine and by chained <audio> elements; gaps measured on the output.
- */
-async function toneGaps(page, mode) {
-  return page.evaluate(async (how) => {
-    const hook = window.__hollyringAudio;
-    const context = hook.engine.audioContext();
-    const rate = context.sampleRate;
-    const wav = (frames, freq) => {
-      const bytes = new DataView(new ArrayBuffer(44 + frames * 2));
-      const text = (at, s) => [...s].forEach((c, i) => bytes.setUint8(at + i, c.charCodeAt(0)));
-      text(0, 'RIFF');
-      bytes.setUint32(4, 36 + frames * 2, true);
-      text(8, 'WAVEfmt ');
-      bytes.setUint32(16, 16, true);
-      bytes.setUint16(20, 1, true);
-      bytes.setUint16(22, 1, true);
-      bytes.setUint32(24, rate, true);
-      bytes.setUint32(28, rate * 2, true);
-      bytes.setUint16(32, 2, true);
-      bytes.setUint16(34, 16, true);
-      text(36, 'data');
-      bytes.setUint32(40, frames * 2, true);
-      for (let i = 0; i < frames; i++)
-        bytes.setInt16(
-          44 + i * 2,
-          Math.round((0.3 + 0.2 * Math.sin((2 * Math.PI * freq * i) / rate)) * 32767),
-          true,
-        );
-      return bytes.buffer;
-    };
-    const pieces = Array.from({ length: 20 }, (_, i) =>
-      wav(Math.round(rate * (0.2 + (i % 5) * 0.05)), 220 + i * 20),
-    );
-    hook.probe.reset();
-    await hook.probe.collect();
-    hook.probe.reset();
-    if (how === 'engine') {
-      const refs = [];
-      for (let i = 0; i < pieces.length; i++) {
-        const path = `${hook.files.documentDirectory}/bench/tone${i}.wav`;
-        const bytes = new Uint8Array(pieces[i]);
-        let binary = '';
-        for (let j = 0; j < bytes.length; j += 0x8000)
-          binary += String.fromCharCode(...bytes.subarray(j, j + 0x8000));
-        await hook.files.writeBase64(path, btoa(binary));
-        hook.engine.forget(path);
-        refs.push(path);
-      }
-      await new Promise((resolve) => hook.player.playSequentialAudio(refs, resolve));
-    } else {
-      // the naive way, at its best: every element created and loaded before the first starts
-      const elements = await Promise.all(
-        pieces.map(
-          (bytes) =>
-            new Promise((resolve) => {
-              const audio = new Audio(URL.createObjectURL(new Blob([bytes], { type: 'audio/wav' })));
+/** Plays the example call one way under one condition and returns the recording of the output. */
+async function playCall(page, cdp, chain, condition, origin) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu });
+  try {
+    return await page.evaluate(
+      async ({ how, json, busy, playlist, background, origin: base }) => {
+        const hook = window.__hollyringAudio;
+        const context = hook.engine.audioContext();
+        const url = (ref) =>
+          ref.startsWith('downloaded:')
+            ? `${base}/call_app_assets/${ref.slice('downloaded:'.length)}`
+            : hook.packagedUri(ref);
+        let blocker = null;
+        const block = () => {
+          blocker = setInterval(() => {
+            const until = performance.now() + 200;
+            while (performance.now() < until);
+          }, 500);
+        };
+        let schedule = null;
+        if (how === 'engine') {
+          // as after "Answer": the name downloaded afresh, then the call built and played
+          await hook.forgetName('Emma');
+          hook.recorder.begin();
+          if (busy) block();
+          await hook.playCall(json);
+          schedule = hook.engine.lastSchedule;
+        } else {
+          // the naive way, at its best: every element created and loaded before the first starts
+          const load = (src) =>
+            new Promise((resolve, reject) => {
+              const audio = new Audio(src);
               audio.preload = 'auto';
               audio.addEventListener('canplaythrough', () => resolve(audio), { once: true });
+              audio.addEventListener('error', () => reject(new Error(`cannot load ${src}`)), { once: true });
               audio.load();
-            }),
-        ),
-      );
-      for (const audio of elements) hook.probe.listenTo(context.createMediaElementSource(audio));
-      await new Promise((resolve) => {
-        elements.forEach((audio, i) =>
-          audio.addEventListener('ended', () =>
-            i + 1 < elements.length ? elements[i + 1].play() : resolve(),
-          ),
-        );
-        elements[0].play();
-      });
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const edges = await hook.probe.signalEdges();
-    const gaps = [];
-    for (let i = 1; i + 1 < edges.length; i += 2) {
-      // edges alternate: sound starts (1), sound stops (0); a gap is a stop followed by a start
-      if (edges[i][1] === 0 && edges[i + 1][1] === 1) gaps.push(edges[i + 1][0] - edges[i][0]);
-    }
-    while (gaps.length < pieces.length - 1) gaps.push(0);
-    return { gaps, sampleRate: rate };
-  }, mode);
+            });
+          const elements = [];
+          for (const ref of playlist) elements.push(await load(url(ref)));
+          const bed = background ? await load(url(background)) : null;
+          for (const audio of [...elements, bed].filter(Boolean)) {
+            const node = context.createMediaElementSource(audio);
+            node.connect(context.destination);
+            hook.recorder.listenTo(node);
+          }
+          hook.recorder.begin();
+          if (busy) block();
+          await new Promise((resolve) => {
+            elements.forEach((audio, i) =>
+              audio.addEventListener('ended', () =>
+                i + 1 < elements.length ? elements[i + 1].play() : resolve(),
+              ),
+            );
+            elements[0].play();
+            bed?.play();
+          });
+          bed?.pause();
+        }
+        if (blocker) clearInterval(blocker);
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        return { ...(await hook.recorder.endAsBase64()), schedule };
+      },
+      {
+        how: chain,
+        json: callJson,
+        busy: condition.busy,
+        playlist: track.playlist,
+        background: track.backgroundTrack,
+        origin,
+      },
+    );
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
 }
 
 async function main() {
-  if (!existsSync(join(namesDir, 'names', 'emma.mp3')))
-    throw new Error(`no name recordings in ${namesDir} (npm run assets)`);
-  buildPage();
-  const server = await serve();
-  // the "Answer" figure is taken on the app itself, served with its API
-  const app = await startAppServer();
-  const parent = await parentWithDueCall(app.origin);
-  const origin = `http://127.0.0.1:${server.address().port}`;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-  const figures = {
-    recorded: [],
-    engineTones: [],
-    naiveTones: [],
-    local: [],
-    download: [],
-    outputLatency: [],
-  };
+  if (!existsSync(join(root, 'server', 'assets', 'names', 'emma.mp3')))
+    throw new Error('no name recordings in server/assets (npm run assets)');
+  const work = mkdtempSync(join(tmpdir(), 'hollyring-audio-bench-'));
+  const webDir = join(work, 'web');
+  const dataDir = join(work, 'data');
+  let server = null;
+  let app = null;
+  let browser = null;
+  const results = { engine: {}, naive: {} };
+  for (const c of conditions) {
+    results.engine[c.key] = [];
+    results.naive[c.key] = [];
+  }
+  const schedules = Object.fromEntries(conditions.map((c) => [c.key, []]));
+  const latency = { local: [], download: [], outputLatency: [] };
+  const failures = [];
   let sampleRate = 0;
+  const cleanUp = () => {
+    server?.stop();
+    app?.stop();
+    rmSync(work, { recursive: true, force: true });
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'])
+    process.once(signal, () => {
+      browser?.close().catch(() => undefined);
+      cleanUp();
+      process.exit(130);
+    });
   try {
+    buildPage(webDir);
+    server = await startServer(webDir, dataDir);
+    const { origin } = server;
+    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumFlags });
+    let expected = null;
     for (let run = 1; run <= runs; run++) {
-      process.stdout.write(`run ${run}/${runs}: `);
+      for (const condition of conditions) {
+        for (const chain of ['engine', 'naive']) {
+          process.stdout.write(`run ${run}/${runs}, ${condition.label}, ${chain} ... `);
+          const { page, cdp, close } = await openPage(browser, origin);
+          if (!expected) {
+            expected = await expectedCall(page, origin);
+            if (process.env.BENCH_KEEP && expected.background) {
+              mkdirSync(process.env.BENCH_KEEP, { recursive: true });
+              writeFileSync(
+                join(process.env.BENCH_KEEP, 'background.f32'),
+                Buffer.from(expected.background.buffer),
+              );
+            }
+          }
+          const recording = await playCall(page, cdp, chain, condition, origin);
+          await close();
+          sampleRate = recording.sampleRate;
+          const measured = measureCall(
+            fromBase64(recording.samples),
+            recording.sampleRate,
+            expected.pieces,
+            expected.background,
+          );
+          results[chain][condition.key].push(measured);
+          if (recording.schedule) schedules[condition.key].push(recording.schedule);
+          const bad = [...measured.problems];
+          if (chain === 'engine' && (measured.largestGap > 0 || measured.largestOverlap > 0))
+            bad.push(`gap ${measured.largestGap}, overlap ${measured.largestOverlap} samples`);
+          // our engine's output is the expected call itself, sample for sample (the naive chain's
+          // media elements resample by themselves, so theirs is only close)
+          if (chain === 'engine' && measured.largestDifference > 1e-4)
+            bad.push(
+              `the output differs from the expected call by ${measured.largestDifference.toFixed(4)} at ${measured.largestDifferenceAt.toFixed(2)} s`,
+            );
+          if (bad.length) {
+            failures.push(`${condition.label}, ${chain}, run ${run}: ${bad.join('; ')}`);
+            if (process.env.BENCH_KEEP) {
+              mkdirSync(process.env.BENCH_KEEP, { recursive: true });
+              const file = join(process.env.BENCH_KEEP, `${condition.key}-${chain}-${run}.f32`);
+              writeFileSync(file, Buffer.from(fromBase64(recording.samples).buffer));
+              writeFileSync(
+                file.replace(/\.f32$/, '.json'),
+                JSON.stringify(
+                  {
+                    ...measured,
+                    recording: { startFrame: recording.startFrame, sampleRate, schedule: recording.schedule },
+                  },
+                  null,
+                  1,
+                ),
+              );
+            }
+          }
+          console.log(
+            `gap ${measured.largestGap}, overlap ${measured.largestOverlap}, misalignment ${measured.largestMisalignment} samples, ` +
+              `background offset ${measured.backgroundOffset}, largest difference ${measured.largestDifference.toExponential(1)}` +
+              (bad.length ? `  NOT THE EXPECTED CALL: ${bad.join('; ')}` : ''),
+          );
+        }
+      }
       for (const [key, nameLocal] of [
         ['local', true],
         ['download', false],
       ]) {
+        // On the app's own incoming-call screen, served with its API, for a parent with a due call.
+        app ??= await startAppServer();
+        const parent = await parentWithDueCall(app.origin);
         const { heard, outputLatency } = await answerLatencyOnScreen(browser, app.origin, parent, {
           nameLocal,
         });
-        figures[key].push(heard);
-        figures.outputLatency.push(outputLatency);
-        process.stdout.write(`${key} `);
-      }
-      {
-        const { page, close } = await openPage(browser, origin);
-        const recorded = await engineRecordedGaps(page, recordedCall);
-        sampleRate = recorded.sampleRate;
-        figures.recorded.push(recorded.gaps);
-        process.stdout.write('recorded-call ');
-        figures.engineTones.push((await toneGaps(page, 'engine')).gaps);
-        process.stdout.write('engine-tones ');
-        await close();
-      }
-      {
-        const { page, close } = await openPage(browser, origin);
-        figures.naiveTones.push((await toneGaps(page, 'naive')).gaps);
-        process.stdout.write('naive-tones\n');
-        await close();
+        latency[key].push(heard);
+        latency.outputLatency.push(outputLatency);
       }
     }
   } finally {
-    await browser.close();
-    server.close();
-    app.stop();
+    await browser?.close();
+    cleanUp();
   }
 
-  const ms = (frames) => ((frames / sampleRate) * 1000).toFixed(2);
-  const gapLine = (label, perRun) => {
-    const largest = median(perRun.map((gaps) => Math.max(...gaps.map(Math.abs))));
-    const middle = median(perRun.map((gaps) => median(gaps)));
-    return `${label.padEnd(44)} largest ${String(largest).padStart(6)} samples (${ms(largest)} ms)   median ${String(middle).padStart(6)} samples (${ms(middle)} ms)`;
-  };
-  console.log(`\nCall audio benchmark, Chromium, ${runs} runs, medians; output at ${sampleRate} Hz`);
-  console.log(gapLine('20 recorded pieces, our engine (probe)', figures.recorded));
-  console.log(gapLine('20 tone pieces, our engine (output)', figures.engineTones));
-  console.log(gapLine('20 tone pieces, <audio> chained on "ended"', figures.naiveTones));
-  const out = median(figures.outputLatency);
-  const latency = (values) =>
-    `${median(values).toFixed(1)} ms heard, ${(median(values) - out).toFixed(1)} ms scheduled`;
+  const ms = (frames) => ((frames / sampleRate) * 1000).toFixed(1);
+  const figure = (list, pick) => median(list.map(pick));
   console.log(
-    `"Answer" tapped on the incoming-call screen to the call's first sample, less the screen's 1 s wait (heard = at the output, scheduled = before the device's ${out.toFixed(1)} ms output latency):`,
+    `\nCall audio benchmark, Chromium, the example call (${track.playlist.length} pieces over its background), ` +
+      `measured on the captured output at ${sampleRate} Hz; ${runs === 1 ? '1 run' : `medians of ${runs} runs`}.`,
   );
   console.log(
-    `  name already local:            ${latency(figures.local)}   (runs: ${figures.local.map((v) => v.toFixed(1)).join(', ')} ms)`,
+    'condition'.padEnd(42) +
+      'engine: gap / overlap / misalignment / length - expected'.padEnd(60) +
+      'naive chain: largest gap / overlap / length - expected',
   );
+  for (const c of conditions) {
+    const e = results.engine[c.key];
+    const n = results.naive[c.key];
+    const eg = figure(e, (m) => m.largestGap);
+    const eo = figure(e, (m) => m.largestOverlap);
+    const em = figure(e, (m) => m.largestMisalignment);
+    const el = figure(e, (m) => m.length - m.expectedLength);
+    const ng = figure(n, (m) => m.largestGap);
+    const no = figure(n, (m) => m.largestOverlap);
+    const nl = figure(n, (m) => m.length - m.expectedLength);
+    console.log(
+      c.label.padEnd(42) +
+        `${eg} / ${eo} / ${em} / ${el} samples`.padEnd(60) +
+        `${ng} (${ms(ng)} ms) / ${no} / ${nl} samples (${ms(nl)} ms)`,
+    );
+  }
+  const margins = conditions.map((c) => {
+    const list = schedules[c.key];
+    if (!list.length) return `${c.label}: -`;
+    const least = Math.min(...list.map((s) => s.margin)) * 1000;
+    const relaid = list.filter((s) => s.attempts > 1).length;
+    return `${c.label}: ${least.toFixed(1)} ms${relaid ? `, laid again in ${relaid} of ${list.length}` : ''}`;
+  });
+  console.log(`engine's start lead left once the whole call was scheduled (least): ${margins.join('; ')}`);
+  const out = median(latency.outputLatency);
+  const line = (values) =>
+    `${median(values).toFixed(1)} ms heard, ${(median(values) - out).toFixed(1)} ms scheduled (runs: ${values.map((v) => v.toFixed(1)).join(', ')})`;
   console.log(
-    `  name downloaded from the host: ${latency(figures.download)}   (runs: ${figures.download.map((v) => v.toFixed(1)).join(', ')} ms)`,
+    `Answer tap to first sample, less the screen's 1 s wait (heard = at the output, scheduled = before the device's ${out.toFixed(1)} ms output latency):`,
   );
+  console.log(`  name already local:            ${line(latency.local)}`);
+  console.log(`  name downloaded from the host: ${line(latency.download)}`);
+  if (failures.length) {
+    console.error(`\nFAILED: the captured call was not the expected one:\n  ${failures.join('\n  ')}`);
+    process.exitCode = 1;
+  }
 }
 
 main().catch((error) => {

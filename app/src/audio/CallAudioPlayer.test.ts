@@ -21,17 +21,29 @@ const clip = (ref: string): Clip => ({
 
 /** An engine whose loads fail as told and whose pieces end when the test says so. */
 function fakeEngine(failures: Record<string, EngineError> = {}) {
-  const chains: { refs: string[]; onPieceEnded: (i: number) => void; stopped: boolean }[] = [];
+  const chains: {
+    refs: string[];
+    onPieceEnded: (i: number) => void;
+    stopped: boolean;
+    alongside?: { ref: string; stopped: boolean; onEnded: () => void };
+  }[] = [];
   const clips: { ref: string; onEnded: () => void; stopped: boolean; bus?: string; at?: number }[] = [];
   const engine: PlayerEngine = {
     load: async (ref): Promise<LoadResult> =>
       failures[ref] ? { ok: false, error: failures[ref] } : { ok: true, clip: clip(ref) },
     loadAll: (refs) => Promise.all(refs.map((ref) => engine.load(ref))),
-    playChain(list, onPieceEnded) {
-      const chain = { refs: list.map((c) => c.ref), onPieceEnded, stopped: false };
+    playChain(list, onPieceEnded, _at, alongside) {
+      const music = alongside && { ref: alongside.clip.ref, stopped: false, onEnded: alongside.onEnded };
+      const chain = { refs: list.map((c) => c.ref), onPieceEnded, stopped: false, alongside: music };
       chains.push(chain);
       return {
         startTime: 5,
+        alongside: music && {
+          stop(done) {
+            music.stopped = true;
+            setTimeout(() => done?.(), 0);
+          },
+        },
         stop(done) {
           chain.stopped = true;
           setTimeout(() => done?.(), 0);
@@ -231,12 +243,42 @@ describe('stopAudio and the background', () => {
     expect(t.lines).not.toContain('stopped audio');
   });
 
-  it('starts the background on the same audio-clock time as the playlist it goes with', async () => {
+  it('schedules the background with the playlist it goes with, and stops it with the call', async () => {
     const t = setup();
     t.player.playSequentialAudio(['a', 'b'], jest.fn());
     t.player.playBackgroundAudio('scenes/TSL_music.mp3');
     await settle();
-    expect(t.clips[0]).toMatchObject({ ref: 'scenes/TSL_music.mp3', bus: 'background', at: 5 });
+    expect(t.chains[0].alongside).toMatchObject({ ref: 'scenes/TSL_music.mp3', stopped: false });
+    expect(t.clips).toHaveLength(0);
+    t.player.stopAudio();
+    await settle();
+    expect(t.chains[0].alongside?.stopped).toBe(true);
+    expect(t.media.myBGMedia).toBeNull();
+  });
+
+  it('plays a background asked for on its own at once', async () => {
+    const t = setup();
+    t.player.playBackgroundAudio('scenes/TSL_music.mp3');
+    await settle();
+    expect(t.clips[0]).toMatchObject({ ref: 'scenes/TSL_music.mp3', bus: 'background' });
+    t.clips[0].onEnded();
+    expect(t.media.myBGMedia).toBeNull();
+  });
+
+  it('waits for a long background to decode before the playlist starts, so neither misses its start', async () => {
+    const t = setup();
+    let decoded: (r: LoadResult) => void = () => {};
+    const load = t.engine.load;
+    t.engine.load = (ref) =>
+      ref === 'scenes/TSL_music.mp3' ? new Promise<LoadResult>((resolve) => (decoded = resolve)) : load(ref);
+    t.player.playSequentialAudio(['a', 'b'], jest.fn());
+    t.player.playBackgroundAudio('scenes/TSL_music.mp3');
+    await settle();
+    expect(t.chains).toHaveLength(0);
+    decoded({ ok: true, clip: clip('scenes/TSL_music.mp3') });
+    await settle();
+    expect(t.chains[0].refs).toEqual(['a', 'b']);
+    expect(t.chains[0].alongside?.ref).toBe('scenes/TSL_music.mp3');
   });
 
   it('does not play a background track that fails to load', async () => {

@@ -1,5 +1,5 @@
 import type { MediaSlot, MediaState } from './media';
-import type { Chain, Clip, EngineError, LoadResult, Voice } from './engine/types';
+import type { Alongside, Chain, Clip, EngineError, LoadResult, Voice } from './engine/types';
 import { AudioEngine } from './engine/AudioEngine';
 import { log as appLog } from '../platform/log';
 
@@ -7,7 +7,12 @@ import { log as appLog } from '../platform/log';
 export interface PlayerEngine {
   load(ref: string): Promise<LoadResult>;
   loadAll(refs: readonly string[]): Promise<LoadResult[]>;
-  playChain(clips: readonly Clip[], onPieceEnded: (index: number) => void, at?: number): Chain;
+  playChain(
+    clips: readonly Clip[],
+    onPieceEnded: (index: number) => void,
+    at?: number,
+    alongside?: Alongside,
+  ): Chain;
   playClip(
     clip: Clip,
     onEnded: () => void,
@@ -74,6 +79,11 @@ export function createCallAudioPlayer(deps: PlayerDeps) {
   const media = deps.media;
   // When a playlist is loading, the background track waits for it and starts on the same sample.
   let playlistStart: Promise<number | null> | null = null;
+  /**
+   * A background asked for alongside a loading playlist: the playlist waits for its decoding and
+   * schedules it with its own pieces, in one go, so that a busy page cannot start it late.
+   */
+  let joiner: { loading: Promise<LoadResult>; join(clip: Clip): Alongside | undefined } | null = null;
 
   const safely = (callback: () => void) => {
     try {
@@ -160,7 +170,13 @@ export function createCallAudioPlayer(deps: PlayerDeps) {
       settleStart(null);
     };
 
-    deps.engine.loadAll(refs).then((results) => {
+    // a background asked for in the same turn (a call over its music) is decoded before the playlist
+    // starts, so both start on the same sample and the music is heard from its beginning
+    const decoded = Promise.all([
+      deps.engine.loadAll(refs),
+      Promise.resolve().then(() => joiner && joiner.loading.then((result) => ({ result, joining: joiner }))),
+    ]);
+    decoded.then(([results, background]) => {
       if (slot.stopped || media().myMediaCanceled === 1) {
         endSilently();
         return;
@@ -183,12 +199,22 @@ export function createCallAudioPlayer(deps: PlayerDeps) {
       let failure: EngineError | null = null;
       if (clips.length > 0) {
         try {
-          chain = deps.engine.playChain(clips, (piece) => {
-            const entry = entryOf[piece];
-            if (finished) return;
-            if (entry === refs.length - 1) finish();
-            else step(entry + 1);
-          });
+          const alongside =
+            background?.result.ok && background.joining === joiner
+              ? background.joining?.join(background.result.clip)
+              : undefined;
+          chain = deps.engine.playChain(
+            clips,
+            (piece) => {
+              const entry = entryOf[piece];
+              if (finished) return;
+              if (entry === refs.length - 1) finish();
+              else step(entry + 1);
+            },
+            undefined,
+            alongside,
+          );
+          alongside?.scheduled(chain.alongside ?? null);
           slot.voice = chain;
           settleStart(chain.startTime);
         } catch (error) {
@@ -236,23 +262,33 @@ export function createCallAudioPlayer(deps: PlayerDeps) {
     const slot = new SoundSlot(ref);
     media().myBGMedia = slot;
     const alignWith = playlistStart;
-    deps.engine.load(ref).then(async (result) => {
+    const loading = deps.engine.load(ref);
+    const onEnded = () => {
+      log('successfully finished playing background sound');
+      if (media().myBGMedia === slot) media().myBGMedia = null;
+    };
+    let joined = false;
+    const me = {
+      loading,
+      join(clip: Clip): Alongside | undefined {
+        if (slot.stopped || media().myBGMedia !== slot) return undefined;
+        joined = true;
+        return { clip, onEnded, scheduled: (voice: Voice | null) => (slot.voice = voice) };
+      },
+    };
+    if (alignWith) joiner = me;
+    loading.then(async (result) => {
       if (!result.ok) {
+        if (joiner === me) joiner = null;
         log('failed to load the sound ' + result.error.message);
         if (media().myBGMedia === slot) media().myBGMedia = null;
         return;
       }
       const at = alignWith ? await alignWith : null;
-      if (slot.stopped || media().myBGMedia !== slot) return;
+      if (joiner === me) joiner = null;
+      if (joined || slot.stopped || media().myBGMedia !== slot) return;
       try {
-        slot.voice = deps.engine.playClip(
-          result.clip,
-          () => {
-            log('successfully finished playing background sound');
-            if (media().myBGMedia === slot) media().myBGMedia = null;
-          },
-          { bus: 'background', at: at ?? undefined },
-        );
+        slot.voice = deps.engine.playClip(result.clip, onEnded, { bus: 'background', at: at ?? undefined });
       } catch (error) {
         log('background sound playback failed ' + String(error));
         if (media().myBGMedia === slot) media().myBGMedia = null;

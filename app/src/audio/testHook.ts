@@ -1,6 +1,6 @@
 // Test builds only (development mode, web): `window.__hollyringAudio` lets the browser journeys and
-// the benchmark drive the real engine, and records on the audio clock where each scheduled piece
-// starts and ends. Nothing here runs in a production build.
+// the benchmark drive the real engine and record the sound it sends to the speaker. Nothing here runs
+// in a production build.
 import { Asset } from 'expo-asset';
 
 import type { MediaState } from './media';
@@ -10,52 +10,60 @@ import type { CallAudioPlayerService } from './CallAudioPlayer';
 import type { CallSequenceBuilderService } from './CallSequenceBuilder';
 import type { AudioEngine } from './engine/AudioEngine';
 
-// Channel 0 carries one marker per scheduled piece (a constant buffer of the piece's exact length
-// holding its number), channel 1 the foreground output. The processor reports every frame where a
-// channel changes: a marker's value, or the output between silent and sounding.
-const PROBE_SOURCE = `
-class HollyringProbe extends AudioWorkletProcessor {
+// The recorder taps the engine's output node, the one that feeds the speaker, and keeps every
+// sample it carries between `begin` and `end`: the benchmark and the journeys compare that sound
+// with the expected call, not the engine's own idea of where it put the pieces.
+const RECORDER_SOURCE = `
+class HollyringRecorder extends AudioWorkletProcessor {
   constructor() {
     super();
-    this.last = [0, 0];
-    this.events = [];
-    this.port.onmessage = () => this.port.postMessage({ events: this.events.splice(0), frame: currentFrame });
+    this.on = false;
+    this.chunks = [];
+    this.startFrame = -1;
+    this.firstSound = -1;
+    this.port.onmessage = (message) => {
+      if (message.data === 'begin') {
+        this.on = true;
+        this.chunks = [];
+        this.startFrame = -1;
+        this.firstSound = -1;
+      } else if (message.data === 'end') {
+        this.on = false;
+        const chunks = this.chunks;
+        this.chunks = [];
+        this.port.postMessage({ chunks, startFrame: this.startFrame }, chunks.map((c) => c.buffer));
+      } else {
+        this.port.postMessage({ firstSound: this.firstSound, frame: currentFrame });
+      }
+    };
   }
   process(inputs) {
-    const input = inputs[0] || [];
-    for (let ch = 0; ch < 2; ch++) {
-      const data = input[ch];
-      for (let i = 0; i < 128; i++) {
-        const x = data ? data[i] : 0;
-        const v = ch === 0 ? Math.round(x) : Math.abs(x) > 1e-6 ? 1 : 0;
-        if (v !== this.last[ch]) {
-          this.last[ch] = v;
-          this.events.push([ch, currentFrame + i, v]);
-        }
-      }
+    if (!this.on) return true;
+    const data = inputs[0] && inputs[0][0];
+    if (this.startFrame < 0) this.startFrame = currentFrame;
+    const chunk = data ? new Float32Array(data) : new Float32Array(128);
+    if (this.firstSound < 0) {
+      const i = chunk.findIndex((x) => Math.abs(x) > 1e-4);
+      if (i >= 0) this.firstSound = currentFrame + i;
     }
+    this.chunks.push(chunk);
     return true;
   }
 }
-registerProcessor('hollyring-probe', HollyringProbe);
+registerProcessor('hollyring-recorder', HollyringRecorder);
 `;
 
-export interface ProbeSegment {
-  index: number;
-  ref: string;
-  startFrame: number;
-  /** Exclusive. */
-  endFrame: number;
+/** Float samples as Base64 text, the cheapest way out of the page. */
+function toBase64(samples: Float32Array): string {
+  const bytes = new Uint8Array(samples.buffer, samples.byteOffset, samples.byteLength);
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
 }
 
-type Event = [channel: number, frame: number, value: number];
-
-class AudioProbe {
+class OutputRecorder {
   private node: AudioWorkletNode | null = null;
-  private merger: ChannelMergerNode | null = null;
-  private events: Event[] = [];
-  private refs: string[] = [];
-  private pieceCount = 0;
 
   constructor(private readonly engine: AudioEngine) {}
 
@@ -66,78 +74,67 @@ class AudioProbe {
   async start(): Promise<void> {
     if (this.node) return;
     const context = this.context;
-    const url = URL.createObjectURL(new Blob([PROBE_SOURCE], { type: 'application/javascript' }));
+    const url = URL.createObjectURL(new Blob([RECORDER_SOURCE], { type: 'application/javascript' }));
     await context.audioWorklet.addModule(url);
-    const merger = context.createChannelMerger(2);
-    const node = new AudioWorkletNode(context, 'hollyring-probe', {
+    const node = new AudioWorkletNode(context, 'hollyring-recorder', {
       numberOfInputs: 1,
       numberOfOutputs: 1,
       outputChannelCount: [1],
     });
+    // the recorder must be pulled by the output to run; it adds nothing to what is heard
     const mute = context.createGain();
     mute.gain.value = 0;
-    merger.connect(node);
     node.connect(mute).connect(context.destination);
-    (this.engine.bus('foreground') as unknown as AudioNode).connect(merger, 0, 1);
+    (this.engine.output() as unknown as AudioNode).connect(node);
     this.node = node;
-    this.merger = merger;
-    this.engine.setObserver({
-      piece: ({ ref, startTime, buffer }) => {
-        const marker = context.createBuffer(1, buffer.length, buffer.sampleRate);
-        const number = ++this.pieceCount;
-        marker.getChannelData(0).fill(number);
-        this.refs[number] = ref;
-        const source = context.createBufferSource();
-        source.buffer = marker;
-        source.connect(merger, 0, 0);
-        source.start(startTime);
-      },
-    });
   }
 
-  /** Feeds another node's output to the signal channel (the benchmark's plain audio elements). */
+  /** Feeds another node's output to the recorder too (the benchmark's plain audio elements). */
   listenTo(node: AudioNode): void {
-    if (this.merger) node.connect(this.merger, 0, 1);
+    if (this.node) node.connect(this.node);
   }
 
-  async collect(): Promise<{ events: Event[]; frame: number; sampleRate: number }> {
+  private ask<T>(message: string): Promise<T> {
     const node = this.node;
-    if (!node) return { events: this.events, frame: 0, sampleRate: this.context.sampleRate };
-    const reply = await new Promise<{ events: Event[]; frame: number }>((resolve) => {
-      node.port.onmessage = (message) => resolve(message.data);
-      node.port.postMessage('collect');
+    if (!node) return Promise.reject(new Error('the recorder is not started'));
+    return new Promise<T>((resolve) => {
+      node.port.onmessage = (reply) => resolve(reply.data);
+      node.port.postMessage(message);
     });
-    this.events.push(...reply.events);
-    return { events: this.events, frame: reply.frame, sampleRate: this.context.sampleRate };
   }
 
-  /** The pieces as they sounded, in order, from the marker channel. */
-  async segments(): Promise<ProbeSegment[]> {
-    const { events } = await this.collect();
-    const segments: ProbeSegment[] = [];
-    let open: ProbeSegment | null = null;
-    for (const [channel, frame, value] of events) {
-      if (channel !== 0) continue;
-      if (open) {
-        open.endFrame = frame;
-        segments.push(open);
-        open = null;
-      }
-      if (value > 0)
-        open = { index: value - 1, ref: this.refs[value] ?? '', startFrame: frame, endFrame: -1 };
+  begin(): void {
+    this.node?.port.postMessage('begin');
+  }
+
+  /** The audio-clock frame of the first sound since `begin`, or -1. */
+  async firstSound(): Promise<number> {
+    return (await this.ask<{ firstSound: number }>('peek')).firstSound;
+  }
+
+  /** Everything recorded since `begin`, from the audio-clock frame `startFrame` on. */
+  async end(): Promise<{ samples: Float32Array; startFrame: number; sampleRate: number }> {
+    const { chunks, startFrame } = await this.ask<{ chunks: Float32Array[]; startFrame: number }>('end');
+    const samples = new Float32Array(chunks.length * 128);
+    chunks.forEach((chunk, i) => samples.set(chunk, i * 128));
+    return { samples, startFrame, sampleRate: this.context.sampleRate };
+  }
+
+  async endAsBase64(): Promise<{ samples: string; startFrame: number; sampleRate: number }> {
+    const recording = await this.end();
+    return { ...recording, samples: toBase64(recording.samples) };
+  }
+
+  /** Decodes recordings by URL in this context, apart from the engine, as Base64 float samples. */
+  async decodeAsBase64(urls: string[]): Promise<string[]> {
+    const out: string[] = [];
+    for (const url of urls) {
+      const reply = await fetch(url);
+      if (!reply.ok) throw new Error(`HTTP ${reply.status} for ${url}`);
+      const buffer = await this.context.decodeAudioData(await reply.arrayBuffer());
+      out.push(toBase64(buffer.getChannelData(0)));
     }
-    if (open) segments.push(open);
-    return segments;
-  }
-
-  /** Frames of the signal channel where sound starts (value 1) or stops (value 0). */
-  async signalEdges(): Promise<[frame: number, sounding: number][]> {
-    const { events } = await this.collect();
-    return events.filter(([channel]) => channel === 1).map(([, frame, value]) => [frame, value]);
-  }
-
-  reset(): void {
-    this.events = [];
+    return out;
   }
 
   /** Converts a frame of the audio clock to the page's performance clock (milliseconds). */
@@ -163,10 +160,10 @@ export interface AudioTestHookDeps {
 
 export function installAudioTestHook(deps: AudioTestHookDeps): void {
   if (typeof window === 'undefined') return;
-  const probe = new AudioProbe(deps.engine);
+  const recorder = new OutputRecorder(deps.engine);
   const hook = {
     ...deps,
-    probe,
+    recorder,
     /** The URL of a packaged recording in this build. */
     packagedUri: (ref: string) =>
       deps.packaged[ref] === undefined ? '' : Asset.fromModule(deps.packaged[ref]).uri,

@@ -36,6 +36,11 @@ export interface AudioContextLike {
   readonly sampleRate: number;
   readonly state: string;
   readonly destination: unknown;
+  /** Seconds between the render position and the speaker, where the runtime reports them. */
+  readonly baseLatency?: number;
+  readonly outputLatency?: number;
+  /** The audio-clock time being heard and the page-clock time (ms) it was heard at, where reported. */
+  getOutputTimestamp?(): { contextTime?: number; performanceTime?: number };
   resume(): Promise<void>;
   createBufferSource(): BufferSourceLike;
   createGain(): GainLike;

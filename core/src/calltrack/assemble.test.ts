@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { assembleCallTrack, genderFileFor, type TrackCatalogue } from './assemble';
+import { exampleCall } from './example';
 import { packagedRecordingPaths } from './packagedPaths';
 
 const piece = (scene: string, n: number) => `scenes/TSL_scene_${scene}_${String(n).padStart(2, '0')}.mp3`;
@@ -87,14 +88,7 @@ const run = (details: Record<string, unknown>, cat = catalogue()) =>
 
 describe('assembleCallTrack', () => {
   it('builds the worked example: a local Santa name, a girl in Ohio aged 7, scene01', () => {
-    const track = run({
-      firstname: 'Emma',
-      gender: 'Girl',
-      age: '7 years old',
-      country: 'United States',
-      state: 'Ohio',
-      scene: 'scene01',
-    });
+    const track = run(exampleCall);
     expect(track).toEqual({
       playlist: [
         piece('01', 1),

@@ -1,2 +1,3 @@
 export * from './assemble';
 export * from './packagedPaths';
+export * from './example';

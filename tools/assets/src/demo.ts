@@ -4,20 +4,13 @@ import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { callBuildData } from '../../../core/src/catalogue/index';
-import { assembleCallTrack } from '../../../core/src/calltrack/index';
+import { assembleCallTrack, exampleCall } from '../../../core/src/calltrack/index';
 import { decodeMp3, withTempDir } from './audio/encode';
 import { RATE, concat, mixOver, wav } from './audio/pcm';
 import { paths } from './paths';
 
 export async function demo(): Promise<string> {
-  const details = {
-    firstname: 'Emma',
-    gender: 'Girl',
-    age: '7 years old',
-    country: 'United States',
-    state: 'Ohio',
-    scene: 'scene01',
-  };
+  const details = exampleCall;
   // As on a phone after the name was downloaded: the first-name entry points at the local recording.
   const local = path.join(paths.serverAssets, 'names/emma.mp3');
   const names = callBuildData.myFirstNames.map((e) =>

@@ -1,6 +1,6 @@
 import { AudioEngine } from './AudioEngine';
 import { ClipCache } from './clipCache';
-import type { AudioBufferLike, AudioContextLike, AudioPlatform, BufferSourceLike } from './types';
+import type { AudioBufferLike, AudioContextLike, AudioPlatform, BufferSourceLike, Clip } from './types';
 
 function buffer(length: number, sampleRate: number, fill = 0): AudioBufferLike {
   const data = new Float32Array(length).fill(fill);
@@ -18,8 +18,12 @@ type FakeSource = BufferSourceLike & { when?: number; stopped: boolean; ended?: 
 /** A context at 48 kHz whose decoder turns the text of a fake file into a buffer of that many frames. */
 function fakeContext() {
   const sources: FakeSource[] = [];
+  // `busy` seconds pass on the audio thread for every source the page creates (a throttled page)
+  const clock = { now: 10.0001, busy: 0 };
   const context: AudioContextLike = {
-    currentTime: 10.0001,
+    get currentTime() {
+      return clock.now;
+    },
     sampleRate: 48000,
     state: 'running',
     destination: {},
@@ -27,13 +31,15 @@ function fakeContext() {
     createGain: () => ({ gain: { value: 1 }, connect: () => undefined, disconnect: () => {} }),
     createBuffer: (_c, length, rate) => buffer(length, rate),
     createBufferSource() {
+      clock.now += clock.busy;
       const source: FakeSource = {
         buffer: null,
         stopped: false,
         connect: () => undefined,
         disconnect: () => {},
-        start(when) {
+        start(when, offset) {
           source.when = when;
+          (source as FakeSource & { offset?: number }).offset = offset;
         },
         stop() {
           source.stopped = true;
@@ -49,11 +55,11 @@ function fakeContext() {
       return buffer(frames, 48000, fill || 0.5);
     }) as never,
   };
-  return { context, sources };
+  return { context, sources, clock };
 }
 
 function setup(manifest: Record<string, number> = {}, files: Record<string, string> = {}) {
-  const { context, sources } = fakeContext();
+  const { context, sources, clock } = fakeContext();
   const bytes: Record<number, string> = { 1: '4800', 2: '9600', 3: 'garbage', 4: '12000', 5: '100' };
   const platform: AudioPlatform = {
     createContext: () => context,
@@ -71,7 +77,7 @@ function setup(manifest: Record<string, number> = {}, files: Record<string, stri
     manifest: () => manifest,
     documentDirectory: '/docs',
   });
-  return { engine, sources, context };
+  return { engine, sources, context, clock };
 }
 
 describe('AudioEngine', () => {
@@ -96,6 +102,57 @@ describe('AudioEngine', () => {
     const frames = starts.map(Math.round);
     expect(frames.slice(1).map((f, i) => f - frames[i])).toEqual([4800, 9600, 4800, 100]);
     expect(chain.startTime).toBeGreaterThan(10.0001);
+  });
+
+  it('lays the schedule again further ahead when the page was too slow to lay it in time', async () => {
+    const { engine, sources, clock } = setup();
+    const results = await engine.loadAll(['a.mp3', 'b.mp3', 'a.mp3', 'b.mp3']);
+    const clips = results.map((r) => (r.ok ? r.clip : null)!);
+    const music = (await engine.load('padded.mp3')) as { ok: true; clip: Clip };
+    clock.busy = 0.05;
+    const ended: number[] = [];
+    const musicEnded = jest.fn();
+    const before = sources.length;
+    const chain = engine.playChain(clips, (i) => ended.push(i), undefined, {
+      clip: music.clip,
+      onEnded: musicEnded,
+      scheduled: () => {},
+    });
+    clock.busy = 0;
+    const laid = sources.slice(before);
+    const dropped = laid.filter((s) => s.stopped);
+    const [companion, ...live] = laid.filter((s) => !s.stopped);
+    expect(dropped.length).toBeGreaterThanOrEqual(5);
+    expect(live).toHaveLength(4);
+    // the music laid with the call starts on its first sample, and is stopped apart from it
+    expect(companion.buffer).toBe(music.clip.buffer);
+    expect(companion.when).toBe(chain.startTime);
+    chain.alongside!.stop();
+    expect(companion.stopped).toBe(true);
+    expect(live.some((s) => s.stopped)).toBe(false);
+    // the schedule that stays starts after everything the page did, each piece where the last ends
+    expect(live[0].when).toBe(chain.startTime);
+    expect(chain.startTime).toBeGreaterThan(clock.now);
+    const frames = live.map((s) => Math.round(s.when! * 48000));
+    expect(frames.slice(1).map((f, i) => f - frames[i])).toEqual([4800, 9600, 4800]);
+    dropped.forEach((s) => s.ended?.());
+    companion.ended?.();
+    expect(ended).toEqual([]);
+    expect(musicEnded).not.toHaveBeenCalled();
+    live[0].ended!();
+    expect(ended).toEqual([0]);
+  });
+
+  it("starts a background that missed its call's start into the clip, so it stays aligned", async () => {
+    const { engine, sources, clock } = setup();
+    const result = await engine.load('b.mp3');
+    const clip = result.ok ? result.clip : null;
+    const at = clock.now - 0.05;
+    const voice = engine.playClip(clip!, () => {}, { bus: 'background', at });
+    const source = sources[sources.length - 1] as FakeSource & { offset?: number };
+    expect(voice.startTime).toBeGreaterThan(clock.now);
+    expect(source.when).toBe(voice.startTime);
+    expect(source.offset).toBeCloseTo(voice.startTime - at, 9);
   });
 
   it('reports the end of each piece, and nothing once stopped; the stop is confirmed later', async () => {

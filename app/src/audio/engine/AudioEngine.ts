@@ -8,6 +8,7 @@ import {
   type AudioPlatform,
   type BufferSourceLike,
   type Chain,
+  type Alongside,
   type Clip,
   type EngineError,
   type GainLike,
@@ -31,22 +32,28 @@ export interface EngineOptions {
   documentDirectory: string;
   /** Decoded frames kept in memory (all channels). */
   cacheBudgetFrames?: number;
-  /** Time between the call to play and the first sample, so that the audio thread sees it in time. */
+  /**
+   * Seconds between the call to play and the first sample, so that the audio thread sees the
+   * schedule in time even when the page is busy (default `DEFAULT_START_LEAD`).
+   */
   startLead?: number;
-}
-
-/** Something that watches what the engine schedules (the test build's probe). */
-export interface ScheduleObserver {
-  piece(info: {
-    ref: string;
-    index: number;
-    startTime: number;
-    buffer: Clip['buffer'];
-    context: AudioContextLike;
-  }): void;
+  /** The page clock in milliseconds (performance.now), to tell how stale the audio clock's reading is. */
+  now?: () => number;
 }
 
 export type Bus = 'foreground' | 'background';
+
+/**
+ * 10 ms was measured too short: with the CPU throttled and the page busy, the audio clock's reading
+ * on the page lagged the audio thread by more than that, the first piece started late and overlapped
+ * the second. The lead is now read against where the audio thread really is (the output timestamp),
+ * and a schedule that still turns out late is dropped and laid again further ahead, so the lead itself
+ * only has to cover an ordinary turn: 30 ms keeps the "Answer" tap to first sample within its 50 ms.
+ */
+export const DEFAULT_START_LEAD = 0.03;
+
+/** A schedule whose first sample is closer than this to the audio thread's position is redone later. */
+const LATE_MARGIN = 0.02;
 
 const errorText = (error: unknown) =>
   error instanceof Error ? error.message : String(error ?? 'unknown error');
@@ -58,16 +65,21 @@ const errorText = (error: unknown) =>
 export class AudioEngine {
   private context: AudioContextLike | null = null;
   private buses: Record<Bus, GainLike> | null = null;
+  private master: GainLike | null = null;
   private readonly cache: ClipCache;
   private readonly inflight = new Map<string, Promise<LoadResult>>();
-  private observer: ScheduleObserver | null = null;
   private readonly startLead: number;
+  /**
+   * The last chain laid: where it starts, how far ahead of the audio thread that still was once every
+   * piece was scheduled (seconds), and how many times it was laid. The benchmark reports it.
+   */
+  lastSchedule: { startTime: number; margin: number; attempts: number } | null = null;
   private readonly sourceRate: number;
 
   constructor(private readonly options: EngineOptions) {
     // 8 M frames: about 35 minutes of 22 kHz mono or 3 minutes of 48 kHz stereo
     this.cache = new ClipCache(options.cacheBudgetFrames ?? 8_000_000);
-    this.startLead = options.startLead ?? 0.01;
+    this.startLead = options.startLead ?? DEFAULT_START_LEAD;
     this.sourceRate = options.sourceRate ?? 22050;
   }
 
@@ -75,11 +87,15 @@ export class AudioEngine {
   audioContext(): AudioContextLike {
     if (!this.context) {
       const context = this.options.platform.createContext();
+      // both buses meet in one output node: what it carries is what the speaker gets
+      const master = context.createGain();
       const foreground = context.createGain();
       const background = context.createGain();
-      foreground.connect(context.destination as never);
-      background.connect(context.destination as never);
+      master.connect(context.destination as never);
+      foreground.connect(master as never);
+      background.connect(master as never);
       this.context = context;
+      this.master = master;
       this.buses = { foreground, background };
     }
     return this.context;
@@ -109,8 +125,10 @@ export class AudioEngine {
     }
   }
 
-  setObserver(observer: ScheduleObserver | null): void {
-    this.observer = observer;
+  /** The node whose output goes to the speaker (the test build's recorder listens to it). */
+  output(): GainLike {
+    this.audioContext();
+    return this.master!;
   }
 
   isDownloaded(ref: string): boolean {
@@ -177,42 +195,90 @@ export class AudioEngine {
     this.cache.delete(ref);
   }
 
-  /** The audio-clock time at which something asked for now can start, on a sample boundary. */
+  /**
+   * Where the audio thread is now, in audio-clock seconds. `currentTime` is the page's last copy of
+   * it and goes stale while the page is busy; the output timestamp plus the page time since it was
+   * taken says where the output really is.
+   */
+  audioNow(): number {
+    const context = this.audioContext();
+    let now = context.currentTime;
+    const stamp = context.getOutputTimestamp?.();
+    const pageNow =
+      this.options.now?.() ?? (typeof performance !== 'undefined' ? performance.now() : undefined);
+    if (stamp?.contextTime !== undefined && stamp.performanceTime && pageNow !== undefined) {
+      const heard = stamp.contextTime + (pageNow - stamp.performanceTime) / 1000;
+      // the render position runs ahead of what is heard by the output's latency
+      now = Math.max(now, heard + (context.baseLatency ?? 0) + (context.outputLatency ?? 0));
+    }
+    return now;
+  }
+
+  /**
+   * The audio-clock time at which something can start, on a sample boundary: `at` while the audio
+   * thread can still honour it (a background joining its call), otherwise the start lead from now.
+   */
   private startTime(at?: number): number {
     const context = this.audioContext();
-    const earliest = context.currentTime + this.startLead;
-    const when = at !== undefined && at > earliest ? at : earliest;
-    return Math.ceil(when * context.sampleRate) / context.sampleRate;
+    const now = this.audioNow();
+    const when = at !== undefined && at > now + LATE_MARGIN ? at : now + this.startLead;
+    // rounded to the nearest frame first: a time that is a frame in exact arithmetic stays that frame
+    return Math.ceil(Math.round(when * context.sampleRate * 1e6) / 1e6) / context.sampleRate;
+  }
+
+  /** Whether a schedule starting at `startTime` was set up too late for the audio thread to honour. */
+  private tooLate(startTime: number): boolean {
+    return this.audioNow() > startTime - LATE_MARGIN;
   }
 
   /**
    * Plays clips back to back: each starts on the exact sample where the one before it ends.
    * `onPieceEnded(i)` follows the end of piece i; a stopped chain reports nothing more.
    */
-  playChain(clips: readonly Clip[], onPieceEnded: (index: number) => void, at?: number): Chain {
-    const context = this.audioContext();
-    const rate = context.sampleRate;
-    const startTime = this.startTime(at);
-    const firstFrame = Math.round(startTime * rate);
-    const sources: BufferSourceLike[] = [];
+  playChain(
+    clips: readonly Clip[],
+    onPieceEnded: (index: number) => void,
+    at?: number,
+    alongside?: Alongside,
+  ): Chain {
     let stopped = false;
-    let offsetFrames = 0;
-    clips.forEach((clip, index) => {
-      const source = context.createBufferSource();
-      source.buffer = clip.buffer;
-      source.connect(this.bus('foreground') as never);
-      this.options.platform.onEnded(source, () => {
-        if (!stopped) onPieceEnded(index);
-      });
-      // frames, not summed seconds: rounding errors of a float sum would open or overlap by a sample
-      const when = (firstFrame + offsetFrames) / rate;
-      source.start(when);
-      this.observer?.piece({ ref: clip.ref, index, startTime: when, buffer: clip.buffer, context });
-      offsetFrames += Math.round(clip.buffer.length * (rate / clip.buffer.sampleRate));
-      sources.push(source);
-    });
+    let sources: BufferSourceLike[] = [];
+    let companion: BufferSourceLike | null = null;
+    let companionStopped = false;
+    const companionEnded = () => {
+      if (!companionStopped) alongside?.onEnded();
+    };
+    let startTime = this.startTime(at);
+    // Every piece starts where the one before it is scheduled to end. If the page was so busy that
+    // the audio thread may already be past the first start, the first piece would start late and
+    // overlap the second: the whole schedule is dropped and laid again further ahead.
+    for (let attempt = 0; ; attempt++) {
+      const schedule = this.scheduleChain(
+        clips,
+        startTime,
+        () => stopped,
+        onPieceEnded,
+        alongside && { clip: alongside.clip, ended: companionEnded },
+      );
+      sources = schedule.sources;
+      companion = schedule.companion;
+      this.lastSchedule = { startTime, margin: startTime - this.audioNow(), attempts: attempt + 1 };
+      if (attempt >= 3 || !this.tooLate(startTime)) break;
+      schedule.drop();
+      startTime = this.startTime(this.audioNow() + this.startLead * (attempt + 2));
+    }
+    const voice: Voice | undefined = companion
+      ? {
+          stop(onStopped) {
+            companionStopped = true;
+            silence(companion!);
+            setTimeout(() => onStopped?.(), 0);
+          },
+        }
+      : undefined;
     return {
       startTime,
+      alongside: voice,
       stop(onStopped) {
         stopped = true;
         for (const source of sources) silence(source);
@@ -221,7 +287,59 @@ export class AudioEngine {
     };
   }
 
-  /** Plays one clip; `onEnded` follows its end unless it was stopped. */
+  private scheduleChain(
+    clips: readonly Clip[],
+    startTime: number,
+    isStopped: () => boolean,
+    onPieceEnded: (index: number) => void,
+    withCompanion?: { clip: Clip; ended: () => void },
+  ): { sources: BufferSourceLike[]; companion: BufferSourceLike | null; drop(): void } {
+    const context = this.audioContext();
+    const rate = context.sampleRate;
+    const firstFrame = Math.round(startTime * rate);
+    let offsetFrames = 0;
+    const sources: BufferSourceLike[] = [];
+    let live = true;
+    // the clip alongside (a call's music) first: it is the one that must not miss the first sample
+    let companion: BufferSourceLike | null = null;
+    if (withCompanion) {
+      companion = context.createBufferSource();
+      companion.buffer = withCompanion.clip.buffer;
+      companion.connect(this.bus('background') as never);
+      this.options.platform.onEnded(companion, () => {
+        if (live) withCompanion.ended();
+      });
+      companion.start(firstFrame / rate);
+    }
+    clips.forEach((clip, index) => {
+      const source = context.createBufferSource();
+      source.buffer = clip.buffer;
+      source.connect(this.bus('foreground') as never);
+      this.options.platform.onEnded(source, () => {
+        if (live && !isStopped()) onPieceEnded(index);
+      });
+      // frames, not summed seconds: rounding errors of a float sum would open or overlap by a sample
+      source.start((firstFrame + offsetFrames) / rate);
+      offsetFrames += Math.round(clip.buffer.length * (rate / clip.buffer.sampleRate));
+      sources.push(source);
+    });
+    return {
+      sources,
+      companion,
+      // a dropped schedule is silenced and its sources report nothing
+      drop() {
+        live = false;
+        for (const source of sources) silence(source);
+        if (companion) silence(companion);
+      },
+    };
+  }
+
+  /**
+   * Plays one clip; `onEnded` follows its end unless it was stopped. A clip meant to start at `at`
+   * (a background aligned with its call) that can no longer start there starts now, as far into the
+   * clip as it would have been, so it stays aligned.
+   */
   playClip(
     clip: Clip,
     onEnded: () => void,
@@ -236,7 +354,9 @@ export class AudioEngine {
       if (!stopped) onEnded();
     });
     const startTime = this.startTime(options.at);
-    source.start(startTime);
+    const late = options.at !== undefined ? startTime - options.at : 0;
+    if (late > 0 && late < clip.buffer.duration) source.start(startTime, late);
+    else source.start(startTime);
     return {
       startTime,
       stop(onStopped) {

@@ -35,4 +35,15 @@ export interface Voice {
 export interface Chain extends Voice {
   /** Audio-clock time (seconds) at which the first piece starts. */
   readonly startTime: number;
+  /** The clip that was scheduled alongside, on the background bus; stopped apart from the chain. */
+  readonly alongside?: Voice;
+}
+
+/** A clip to start on the background bus with the first piece of a chain (a call's music). */
+export interface Alongside {
+  clip: Clip;
+  /** Follows the clip's end unless it was stopped. */
+  onEnded: () => void;
+  /** Hands over the clip's voice once the chain is scheduled. */
+  scheduled(voice: Voice | null): void;
 }
