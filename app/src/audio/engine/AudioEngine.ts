@@ -263,9 +263,10 @@ export class AudioEngine {
       sources = schedule.sources;
       companion = schedule.companion;
       this.lastSchedule = { startTime, margin: startTime - this.audioNow(), attempts: attempt + 1 };
-      if (attempt >= 3 || !this.tooLate(startTime)) break;
+      if (attempt >= 6 || !this.tooLate(startTime)) break;
       schedule.drop();
-      startTime = this.startTime(this.audioNow() + this.startLead * (attempt + 2));
+      // doubled each time: a page that is slow once is likely slow again right away
+      startTime = this.startTime(this.audioNow() + this.startLead * 2 ** (attempt + 1));
     }
     const voice: Voice | undefined = companion
       ? {
