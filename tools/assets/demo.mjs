@@ -3,8 +3,7 @@ import { tsImport } from 'tsx/esm/api';
 
 const { demo } = await tsImport('./src/demo.ts', import.meta.url);
 try {
-  const out = await demo();
-  console.log(`[assets] wrote ${out}`);
+  for (const out of await demo()) console.log(`[assets] wrote ${out}`);
 } catch (error) {
   console.error(`[assets] ${error instanceof Error ? error.message : error}`);
   process.exitCode = 1;
