@@ -71,7 +71,7 @@ async function recording(
 }
 
 test.describe('call audio', () => {
-  test('plays the worked example gaplessly, over its background, with the downloaded name', async ({
+  test('plays the example call gaplessly, over its background, with the downloaded name', async ({
     page,
   }) => {
     test.setTimeout(180_000);

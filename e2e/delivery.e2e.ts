@@ -33,7 +33,7 @@ const callDetails = {
   birthday: { m: 6, d: 5 },
 };
 
-// The worked example's track: scene pieces with the name, gender, place and age between them.
+// The example call's track: scene pieces with the name, gender, place and age between them.
 const piece = (n: number) => `scenes/TSL_scene_01_0${n}.mp3`;
 const emma = 'idb://documents/names/emma.mp3';
 const expectedPlaylist = [

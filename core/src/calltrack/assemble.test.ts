@@ -87,7 +87,7 @@ const run = (details: Record<string, unknown>, cat = catalogue()) =>
   assembleCallTrack(JSON.stringify(details), cat);
 
 describe('assembleCallTrack', () => {
-  it('builds the worked example: a local Santa name, a girl in Ohio aged 7, scene01', () => {
+  it('builds the example call: a local Santa name, a girl in Ohio aged 7, scene01', () => {
     const track = run(exampleCall);
     expect(track).toEqual({
       playlist: [

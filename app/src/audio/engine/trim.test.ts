@@ -1,5 +1,5 @@
 // The trim that keeps the joins clean on phones whose decoders ignore the MP3 gapless header. The
-// committed recordings of the worked example are decoded as such a phone would (the header removed,
+// committed recordings of the example call are decoded as such a phone would (the header removed,
 // or its frame decoded as plain audio), trimmed by the engine from the manifest's sample counts, and
 // compared sample by sample with the same recordings decoded gaplessly from their header.
 import { readFileSync } from 'node:fs';
