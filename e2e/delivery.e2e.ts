@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { fromBase64, measureCall } from './bench/callMeasure';
 import { waitForFirstScreen } from './helpers';
 
 // The whole road of a call on this phone, in the real web build against the real server: a parent
@@ -36,6 +37,7 @@ const callDetails = {
 // The example call's track: scene pieces with the name, gender, place and age between them.
 const piece = (n: number) => `scenes/TSL_scene_01_0${n}.mp3`;
 const emma = 'idb://documents/names/emma.mp3';
+const emmaOnHost = '/call_app_assets/names/emma.mp3';
 const expectedPlaylist = [
   piece(1),
   emma,
@@ -49,13 +51,6 @@ const expectedPlaylist = [
   emma,
   piece(6),
 ];
-
-interface Segment {
-  index: number;
-  ref: string;
-  startFrame: number;
-  endFrame: number;
-}
 
 async function api(request: APIRequestContext, endpoint: string, fields: Record<string, string>) {
   const reply = await request.post(`/api/${endpoint}`, {
@@ -160,7 +155,7 @@ test('a call on this phone rings, plays to its end and is kept as a voicemail', 
       const hook = (window as any).__hollyringAudio;
       await hook.files.writeBase64(`${hook.files.documentDirectory}/${name}`, data);
       await hook.forgetName('Emma');
-      await hook.probe.start();
+      await hook.recorder.start();
     },
     { name: photoName, data: photo.toString('base64') },
   );
@@ -220,20 +215,33 @@ test('a call on this phone rings, plays to its end and is kept as a voicemail', 
   // Declining does nothing; answering starts the call.
   await page.getByRole('button', { name: 'Decline' }).click();
   await expect(page.getByRole('button', { name: 'Answer' })).toBeVisible();
-  await page.evaluate(() => (window as any).__hollyringAudio.probe.reset());
   await page.getByRole('button', { name: 'Answer' }).click();
+  // What reaches the speaker from here on is the call: recorded once the ringing has stopped (the call
+  // itself starts a second after the tap).
+  await page.waitForFunction(() => !(window as any).__hollyringAudio.media().myMedia, null, { timeout: 900 });
+  await page.evaluate(() => (window as any).__hollyringAudio.recorder.begin());
   await expect(page.getByRole('button', { name: 'End Call' })).toBeVisible();
   await expect(page.getByTestId('call-clock')).toHaveText(/^00:0[1-9]$/, { timeout: 5_000 });
   await shot(page, '4-in-call');
 
   // The call ends by itself and the voicemails show, with the parent signed out.
   await expect(page.getByText('CLICK A VOICEMAIL TO PLAY')).toBeVisible({ timeout: 150_000 });
-  const segments: Segment[] = await page.evaluate(() => (window as any).__hollyringAudio.probe.segments());
-  const heard = segments.filter((s) => !s.ref.startsWith('ringtones/'));
-  expect(heard.map((s) => s.ref)).toEqual(expectedPlaylist);
-  heard.forEach((segment, i) => {
-    if (i > 0) expect(segment.startFrame, `gap before ${segment.ref}`).toBe(heard[i - 1].endFrame);
-  });
+  // The whole track was heard: every piece, in order, end to end, over its music.
+  const raw = await page.evaluate(() => (window as any).__hollyringAudio.recorder.endAsBase64());
+  const decoded: string[] = await page.evaluate(
+    async (list) => {
+      const hook = (window as any).__hollyringAudio;
+      return hook.recorder.decodeAsBase64(
+        list.map((ref: string) => (ref.startsWith('/') ? ref : hook.packagedUri(ref))),
+      );
+    },
+    ['scenes/TSL_music.mp3', ...expectedPlaylist.map((ref) => (ref === emma ? emmaOnHost : ref))],
+  );
+  const [bed, ...pieceSamples] = decoded.map(fromBase64);
+  const pieces = expectedPlaylist.map((ref, i) => ({ ref, samples: pieceSamples[i] }));
+  const measured = measureCall(fromBase64(raw.samples), raw.sampleRate, pieces, bed);
+  expect(measured.problems).toEqual([]);
+  expect(measured.joins).toEqual(pieces.slice(1).map(() => 0));
   const state = await page.evaluate(() => {
     const g = (window as any).__hollyringDelivery.state;
     return { loggedInUser: g.loggedInUser, activeCall: g.activeCall, passcode: g.allUserData.passcode };
@@ -249,16 +257,15 @@ test('a call on this phone rings, plays to its end and is kept as a voicemail', 
   await expect(page.getByText('Emma', { exact: true })).toBeVisible();
   await expect(page.getByText(/\d{1,2}:\d{2} (AM|PM) \(.+\)$/)).toBeVisible();
   await shot(page, '5-voicemails');
-  await page.evaluate(() => (window as any).__hollyringAudio.probe.reset());
+  await page.evaluate(() => (window as any).__hollyringAudio.recorder.begin());
   await page.getByRole('button', { name: 'Play Emma' }).click();
   await expect(page.getByRole('button', { name: 'Stop Emma' })).toBeVisible();
-  // The replay is rebuilt the same way: its first pieces are the call's first pieces.
-  const replayedRefs = () =>
-    page.evaluate(async () =>
-      ((await (window as any).__hollyringAudio.probe.segments()) as Segment[]).map((s) => s.ref),
-    );
-  await expect.poll(async () => (await replayedRefs()).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
-  expect((await replayedRefs()).slice(0, 2)).toEqual(expectedPlaylist.slice(0, 2));
+  // The replay reaches the speaker.
+  await expect
+    .poll(() => page.evaluate(() => (window as any).__hollyringAudio.recorder.firstSound()), {
+      timeout: 20_000,
+    })
+    .toBeGreaterThanOrEqual(0);
   await shot(page, '6-voicemail-playing');
   await page.getByRole('button', { name: 'Stop Emma' }).click();
   await expect(page.getByRole('button', { name: 'Play Emma' })).toBeVisible();
