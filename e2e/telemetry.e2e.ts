@@ -126,3 +126,95 @@ test('error reports from the page reach the server scrubbed, on leaving and afte
   expect(cli.stdout).toMatch(/uncaught .*chimney too narrow/);
   await context.close();
 });
+
+const apiKey = '9f2c4e6a8b0d1f3e5a7c9b1d3f5e7a9c0b2d4f6e';
+
+async function api(endpoint: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
+  const body = new FormData();
+  for (const [k, v] of Object.entries(fields)) body.append(k, v);
+  const reply = await fetch(`${base}/api/${endpoint}`, {
+    method: 'POST',
+    headers: { 'X-API-KEY': apiKey },
+    body,
+  });
+  return (await reply.json()) as Record<string, unknown>;
+}
+
+test('a sample the parent plays and a call the parent saves are counted on the server, without the parent', async ({
+  browser,
+}) => {
+  // A parent signed up through the server, whose phone has seen the first start.
+  const email = `sample-${Date.now()}@example.com`;
+  const passcode = '2468';
+  await api('call_app_create_user', { email, newsletter: 'true', parent_firstname: 'Pat' });
+  const outbox = (await (await fetch(`${base}/dev/outbox.json`)).json()) as { to: string; text: string }[];
+  const mail = outbox.find((m) => m.to === email);
+  const temp = /password is: (\S+)/.exec(mail?.text ?? '')?.[1] ?? '';
+  await api('call_app_validate', { username: email, confirmation_code: temp });
+  await api('call_app_update_tsl_pw', { username: email, old_password: temp, new_password: 'snowfall7' });
+  await api('call_app_create_appuser', { email, parent_firstname: 'Pat', passcode });
+  const record = JSON.parse(
+    String((await api('validate_passcode', { email, passcode, app_version: '1.0.0' })).json),
+  );
+
+  const before = (await report()).rows;
+  const context = await browser.newContext({ baseURL: base, permissions: ['notifications'] });
+  const page = await context.newPage();
+  await page.addInitScript(
+    ({ record, email }) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('welcomePageSeen', '1');
+      localStorage.setItem('allUserDataCache', JSON.stringify({ ...record, email }));
+    },
+    { record, email },
+  );
+  await page.goto('/');
+  await waitForFirstScreen(page);
+  // The landing screen, its key, the passcode: the calls list.
+  await page.getByRole('button', { name: 'OK, got it!' }).click();
+  await page.getByRole('button', { name: /Elf Passcode/i }).click();
+  for (const digit of passcode) await page.locator(`[data-testid="keypad-${digit}"]:visible`).click();
+  await page.getByRole('button', { name: 'TAP TO SCHEDULE CALL' }).first().click();
+  // The first message of the first group, and its sample.
+  await page.getByTestId('scene-section').first().click();
+  await page.getByTestId('scene-row').first().click();
+  await page.getByRole('button', { name: 'Play Sample' }).click();
+  await expect(page.getByRole('button', { name: 'Stop Sample' })).toBeVisible();
+  await page.getByRole('button', { name: 'Stop Sample' }).click();
+  // The call: for Emma, a girl of 7 in Texas, on this phone, at once.
+  await page.getByRole('button', { name: 'Select and Personalize' }).click();
+  await page.getByTestId('first-name').fill('emm');
+  await page.getByRole('button', { name: 'Emma', exact: true }).click();
+  await page.getByTestId('first-name-spelling').press('Enter');
+  await page.getByRole('button', { name: 'Girl', exact: true }).last().click();
+  for (const [field, choice] of [
+    ['age', '7 years old'],
+    ['birth-month', 'June'],
+    ['birth-day', '5'],
+    ['state', 'Texas'],
+  ]) {
+    await page.getByTestId(field).click();
+    await page.getByRole('button', { name: choice, exact: true }).last().click();
+  }
+  await page.getByRole('button', { name: 'NEXT', exact: true }).click();
+  await page.getByTestId('this-phone').click();
+  await page.getByTestId('immediately').click();
+  await page.getByRole('button', { name: 'NEXT', exact: true }).click();
+  await page.getByRole('button', { name: 'SAVE', exact: true }).click();
+  await expect(page.getByRole('heading', { name: /^Confirm call for / })).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('telemetryQueue') ?? '[]').length))
+    .toBeGreaterThan(1);
+  // Leaving the app sends the queue.
+  await page.close();
+  await expect.poll(async () => (await report()).rows, { timeout: 15_000 }).toBeGreaterThan(before);
+  const r = (await report()) as Report & {
+    events: { name: string }[];
+    scenes: { scene: string; name: string }[];
+  };
+  expect(r.events.map((e) => e.name)).toEqual(expect.arrayContaining(['Played_Sample', 'Scheduled_Call']));
+  expect(r.scenes.some((s) => s.name === 'Played_Sample' && /^scene\d\d$/.test(s.scene))).toBe(true);
+  for (const personal of [email, 'Emma', 'Texas', 'Pat']) expect(JSON.stringify(r)).not.toContain(personal);
+  await context.close();
+});
