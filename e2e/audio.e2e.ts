@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { exampleCall } from '../core/src/calltrack/example';
 import { fromBase64, measureCall, type ExpectedPiece } from './bench/callMeasure';
+import { emma, emmaOnHost, expectedPlaylist, background } from './exampleTrack';
 
 // The call audio in the real web build: the real engine, the real packaged recordings and a name
 // recording from the server's asset host. A recorder on the engine's output node (development builds
@@ -9,24 +10,6 @@ import { fromBase64, measureCall, type ExpectedPiece } from './bench/callMeasure
 // the expected call, decoded by the browser apart from the engine.
 
 const workedExample = JSON.stringify(exampleCall);
-
-const piece = (n: number) => `scenes/TSL_scene_01_0${n}.mp3`;
-const emma = 'idb://documents/names/emma.mp3';
-const emmaOnHost = '/call_app_assets/names/emma.mp3';
-const expectedPlaylist = [
-  piece(1),
-  emma,
-  piece(2),
-  'genders/TSL_scene_01_girl.mp3',
-  piece(3),
-  'locations/to/ohio.mp3',
-  piece(4),
-  'ages/santa/07y.mp3',
-  piece(5),
-  emma,
-  piece(6),
-];
-const background = 'scenes/TSL_music.mp3';
 
 async function openAudio(page: Page): Promise<void> {
   await page.goto('/');

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { fromBase64, measureCall } from './bench/callMeasure';
+import { background, emma, emmaOnHost, expectedPlaylist } from './exampleTrack';
 import { waitForFirstScreen } from './helpers';
 
 // The whole road of a call on this phone, in the real web build against the real server: a parent
@@ -33,24 +34,6 @@ const callDetails = {
   scene: 'scene01',
   birthday: { m: 6, d: 5 },
 };
-
-// The example call's track: scene pieces with the name, gender, place and age between them.
-const piece = (n: number) => `scenes/TSL_scene_01_0${n}.mp3`;
-const emma = 'idb://documents/names/emma.mp3';
-const emmaOnHost = '/call_app_assets/names/emma.mp3';
-const expectedPlaylist = [
-  piece(1),
-  emma,
-  piece(2),
-  'genders/TSL_scene_01_girl.mp3',
-  piece(3),
-  'locations/to/ohio.mp3',
-  piece(4),
-  'ages/santa/07y.mp3',
-  piece(5),
-  emma,
-  piece(6),
-];
 
 async function api(request: APIRequestContext, endpoint: string, fields: Record<string, string>) {
   const reply = await request.post(`/api/${endpoint}`, {
@@ -235,7 +218,7 @@ test('a call on this phone rings, plays to its end and is kept as a voicemail', 
         list.map((ref: string) => (ref.startsWith('/') ? ref : hook.packagedUri(ref))),
       );
     },
-    ['scenes/TSL_music.mp3', ...expectedPlaylist.map((ref) => (ref === emma ? emmaOnHost : ref))],
+    [background, ...expectedPlaylist.map((ref) => (ref === emma ? emmaOnHost : ref))],
   );
   const [bed, ...pieceSamples] = decoded.map(fromBase64);
   const pieces = expectedPlaylist.map((ref, i) => ({ ref, samples: pieceSamples[i] }));

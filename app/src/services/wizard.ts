@@ -2,7 +2,7 @@
 // scene groups, name suggestions and the details check, the phone-number lookups and server check, the
 // call-time defaults and checks, the review values, and the save.
 import { dayjs, timeOf } from '@hollyring/core/calls';
-import type { CountryCodeEntry, MonthName, SceneRecord } from '@hollyring/core/catalogue';
+import { monthNames, type CountryCodeEntry, type SceneRecord } from '@hollyring/core/catalogue';
 import {
   endpoints,
   tryParseJSON,
@@ -117,21 +117,6 @@ export function initialPersonalizeForm(details: CallDetails, usaCountry: string)
   }
   return form;
 }
-
-export const monthNames: readonly MonthName[] = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 /** The days offered for a month: 1 to its length, or only 1 while no month is chosen. */
 export function daysOfMonth(month: string, numDays: Record<string, number>): string[] {
