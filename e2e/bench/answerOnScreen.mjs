@@ -9,6 +9,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { tsImport } from 'tsx/esm/api';
+
 import { ensureWebBuild, webDist } from '../../scripts/lib.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -16,14 +18,7 @@ const root = join(here, '..', '..');
 const apiKey = '9f2c4e6a8b0d1f3e5a7c9b1d3f5e7a9c0b2d4f6e';
 const passcode = '2468';
 
-export const answerCall = {
-  firstname: 'Emma',
-  gender: 'Girl',
-  age: '7 years old',
-  country: 'United States',
-  state: 'Ohio',
-  scene: 'scene01',
-};
+const { exampleCall } = await tsImport('../../core/src/calltrack/example.ts', import.meta.url);
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -110,7 +105,7 @@ export async function parentWithDueCall(origin) {
     status: 'scheduled',
     date: new Date(Date.now() - 60_000).toISOString(),
     immediate_call: true,
-    json: JSON.stringify(answerCall),
+    json: JSON.stringify(exampleCall),
   };
   const saved = await post(origin, 'put_user_data', {
     email: e,
@@ -162,7 +157,7 @@ export async function answerLatencyOnScreen(browser, origin, record, { nameLocal
         if (hook.recorder) await hook.recorder.start();
         else await hook.probe.start();
       },
-      { json: JSON.stringify(answerCall), local: nameLocal },
+      { json: JSON.stringify(exampleCall), local: nameLocal },
     );
     const due = await page.evaluate((code) => window.__hollyringDelivery.signInToDueCall(code), passcode);
     if (!due) throw new Error('the call is not due on the phone');
