@@ -18,7 +18,7 @@ export function SnowFooter({ vignette, infoBtnClick, onHelp }: SnowFooterProps) 
   const help = infoBtnClick ?? onHelp;
   const offset = layout.helpButtonOffset;
   return (
-    <View style={local.frame} pointerEvents="box-none">
+    <View style={local.frame} pointerEvents="box-none" testID="snow-footer">
       {vignette ? (
         <LinearGradient
           testID="snow-footer-vignette"
@@ -27,7 +27,7 @@ export function SnowFooter({ vignette, infoBtnClick, onHelp }: SnowFooterProps) 
           pointerEvents="none"
         />
       ) : null}
-      <View style={local.snow} pointerEvents="none">
+      <View style={local.snow} pointerEvents="none" testID="snow-footer-snow">
         <SnowPicture width={layout.footerPictureWidth} height={layout.footerHeight} />
       </View>
       <Pressable

@@ -54,7 +54,7 @@ export interface TextOpts {
   size: number;
   fill?: string;
   weight?: 'normal' | 'bold' | '600';
-  /** Defaults to FONT; the app's own faces need `useAppFaces` (fonts.ts) in the drawing process. */
+  /** Defaults to FONT; the app's own faces need `installAppFaces` (fonts.ts) in the drawing process. */
   family?: string;
   anchor?: 'start' | 'middle' | 'end';
   lineHeight?: number;

@@ -32,7 +32,7 @@ const faceFolders = [
 let configured = false;
 
 /** Makes the app's faces visible to sharp. Must run before anything in the process draws text. */
-export function useAppFaces(): void {
+export function installAppFaces(): void {
   if (configured) return;
   configured = true;
   const dir = path.join(os.tmpdir(), `hollyring-assets-fonts-${process.pid}`);
@@ -62,7 +62,7 @@ async function sample(family: string, weight: string): Promise<Buffer> {
  * (and from the other faces).
  */
 export async function assertFacesFound(faces: readonly Face[] = Object.values(APP_FACES)): Promise<void> {
-  useAppFaces();
+  installAppFaces();
   const drawn: Buffer[] = [];
   for (const face of faces) {
     const [wanted, missing] = await Promise.all([
