@@ -4,9 +4,10 @@ import { waitForFirstScreen } from './helpers';
 
 // A fresh parent walks from the first picture to the calls wizard in the smallest common window; on
 // every screen with the snow footer, scrolled to the end, the last control must lie wholly above the
-// snow and take a tap there.
-const viewport = { width: 320, height: 568 };
-test.use({ viewport, deviceScaleFactor: 2, permissions: ['notifications'] });
+// snow and take a tap there. FOOTER_VIEWPORT=390x844x3 (width x height x pixel ratio) walks another window.
+const [width, height, ratio] = (process.env.FOOTER_VIEWPORT ?? '320x568x2').split('x').map(Number);
+const viewport = { width, height };
+test.use({ viewport, deviceScaleFactor: ratio || 2, permissions: ['notifications'] });
 
 const shots = process.env.E2E_SHOTS_DIR ?? '/tmp/hollyring-footer-shots';
 const email = `footer.${Date.now()}@example.com`;
@@ -57,9 +58,7 @@ async function expectLastControlAboveFooter(page: Page, screen: string): Promise
   await expect
     .poll(async () => {
       const p = await page.evaluate(measure);
-      return p && p.bottom <= p.footerTop + 0.5 && p.takesTap
-        ? 'clear'
-        : `${screen}: ${JSON.stringify(p)}`;
+      return p && p.bottom <= p.footerTop + 0.5 && p.takesTap ? 'clear' : `${screen}: ${JSON.stringify(p)}`;
     })
     .toBe('clear');
   await page.screenshot({ path: `${shots}/${screen}-${viewport.width}x${viewport.height}.png` });
@@ -71,12 +70,13 @@ async function typePasscode(page: Page, digits: string) {
 
 async function openScreen(page: Page, route: string) {
   await page.evaluate(
-    (r) => (window as unknown as { __hollyringSession: { open(r: string): void } }).__hollyringSession.open(r),
+    (r) =>
+      (window as unknown as { __hollyringSession: { open(r: string): void } }).__hollyringSession.open(r),
     route,
   );
 }
 
-test('every screen of a fresh account and the call wizard ends above the snow footer at 320x568', async ({
+test(`every screen of a fresh account and the call wizard ends above the snow footer at ${width}x${height}`, async ({
   page,
 }) => {
   test.setTimeout(120_000);

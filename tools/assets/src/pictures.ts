@@ -113,7 +113,7 @@ interface StatusIcon {
 function statusPicture(file: string, title: string[], message: string[], icon: StatusIcon): Picture {
   const panel = (H: number): Box => ({ x: 70, y: H * 0.12 + 280, w: 610, h: H * 0.62 });
   const t = { size: 50, lineHeight: 62 };
-  const m = { size: 32, lineHeight: 46 };
+  const m = { size: 36, lineHeight: 50 };
   // A block of n lines reaches from about 0.75 of its size above the first baseline to 0.25 below the last.
   const blockHeight = (n: number, o: { size: number; lineHeight: number }) => (n - 1) * o.lineHeight + o.size;
   return {
