@@ -68,7 +68,7 @@ export function Dialog({
 }: DialogProps) {
   return (
     <Modal visible={visible} transparent animationType="none" onRequestClose={() => onClose?.()}>
-      <KeyboardAvoidingView behavior="padding" style={local.backdrop}>
+      <KeyboardAvoidingView behavior="padding" style={styles.backdrop}>
         <View
           testID={testID}
           accessibilityRole={alert ? 'alert' : undefined}
@@ -119,13 +119,6 @@ export function Dialog({
 const defaultPictureSize = { width: scaled(70), height: scaled(70) };
 
 const local = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: palette.dialogBackdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 20,
-  },
   panel: {
     maxHeight: '100%',
     // Room for the corner cross above the first line.
