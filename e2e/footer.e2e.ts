@@ -4,7 +4,7 @@ import { waitForFirstScreen } from './helpers';
 
 // A fresh parent walks from the first picture to the calls wizard in the smallest common window; on
 // every screen with the snow footer, scrolled to the end, the last control must lie wholly above the
-// snow and take a tap there. FOOTER_VIEWPORT=390x844x3 (width x height x pixel ratio) walks another window.
+// footer (its snow and its shading) and take a tap there. FOOTER_VIEWPORT=390x844x3 (width x height x pixel ratio) walks another window.
 const [width, height, ratio] = (process.env.FOOTER_VIEWPORT ?? '320x568x2').split('x').map(Number);
 const viewport = { width, height };
 test.use({ viewport, deviceScaleFactor: ratio || 2, permissions: ['notifications'] });
@@ -31,9 +31,9 @@ function measure(): Placement | null {
       el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
     );
   };
-  const snow = [...document.querySelectorAll('[data-testid="snow-footer-snow"]')].find(shown);
-  const footer = snow?.closest('[data-testid="snow-footer"]');
-  const footerTop = snow ? snow.getBoundingClientRect().top : window.innerHeight;
+  // The footer's top is that of all it draws: the snow, and the shading above it where there is one.
+  const footer = [...document.querySelectorAll('[data-testid="snow-footer"]')].find(shown);
+  const footerTop = footer ? footer.getBoundingClientRect().top : window.innerHeight;
   const controls = [
     ...document.querySelectorAll('[role="button"], [role="link"], [role="checkbox"], input, textarea'),
   ].filter((el) => shown(el) && !footer?.contains(el));
