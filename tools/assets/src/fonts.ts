@@ -2,6 +2,7 @@
 // finds faces with fontconfig; the app's TTFs live in node_modules, where fontconfig never looks. So
 // before the first picture is drawn we write a fonts.conf that adds their folders to the system's and
 // point FONTCONFIG_FILE at it (fontconfig reads it once, at its first use in this process).
+import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -35,7 +36,9 @@ let configured = false;
 export function installAppFaces(): void {
   if (configured) return;
   configured = true;
-  const dir = path.join(os.tmpdir(), `hollyring-assets-fonts-${process.pid}`);
+  // One folder per set of face folders (so per checkout), reused by later runs along with its cache.
+  const key = createHash('sha256').update(faceFolders.join('\n')).digest('hex').slice(0, 12);
+  const dir = path.join(os.tmpdir(), `hollyring-assets-fonts-${key}`);
   mkdirSync(path.join(dir, 'cache'), { recursive: true });
   const file = path.join(dir, 'fonts.conf');
   writeFileSync(
