@@ -10,6 +10,7 @@ import { renderClip, toolVersions, writeClip, type ManifestEntry } from './src/a
 import { buildPlan, notificationSounds, scenePieces } from './src/audio/plan';
 import { paths } from './src/paths';
 import { buildAppIcons, buildPictures } from './src/pictures';
+import { assertFacesFound } from './src/fonts';
 import { renderPicture } from './src/render';
 
 const audio = (p: string) => path.join(paths.audioRoot, p);
@@ -180,6 +181,18 @@ const recorded = JSON.parse(
 );
 const sameTools = JSON.stringify(recorded) === JSON.stringify(toolVersions());
 
+describe('faces', () => {
+  it('finds the app faces and refuses one that would be drawn in a stand-in', async () => {
+    await expect(assertFacesFound()).resolves.toBeUndefined();
+    await expect(
+      assertFacesFound([
+        { family: 'Montserrat', weight: 'bold' },
+        { family: 'Nonesuch Sans', weight: 'bold' },
+      ]),
+    ).rejects.toThrow(/"Nonesuch Sans" \(bold\) is not found/);
+  });
+});
+
 describe('regeneration', () => {
   it
     .skipIf(!sameTools)
@@ -199,13 +212,15 @@ describe('regeneration', () => {
     });
   });
 
-  it.each(['tap_images/tap_200x320.jpg', 'call_photos/santa_beach.png', 'icons/star.png'])(
-    'draws the committed %s',
-    async (p) => {
-      const pic = buildPictures().find((x) => x.path === p)!;
-      expect((await renderPicture(pic)).equals(readFileSync(path.join(paths.imgRoot, p)))).toBe(true);
-    },
-  );
+  it.each([
+    'tap_images/tap_200x320.jpg',
+    'call_photos/santa_beach.png',
+    'icons/star.png',
+    'landing/connection_error.jpg',
+  ])('draws the committed %s', async (p) => {
+    const pic = buildPictures().find((x) => x.path === p)!;
+    expect((await renderPicture(pic)).equals(readFileSync(path.join(paths.imgRoot, p)))).toBe(true);
+  });
 
   it.each(buildAppIcons().map((p) => [p.path, p] as const))(
     'draws the committed app icon %s at its size',

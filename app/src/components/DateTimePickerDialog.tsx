@@ -112,8 +112,8 @@ export function DateTimePickerDialog({
             )}
           </View>
           <View style={local.buttons}>
-            <AppButton title="Cancel" kind="back" onPress={onCancel} />
-            <AppButton title="Confirm" onPress={confirm} />
+            <AppButton title="Cancel" kind="back" onPress={onCancel} textStyle={styles.dialogButtonText} />
+            <AppButton title="Confirm" onPress={confirm} textStyle={styles.dialogButtonText} />
           </View>
         </View>
       </View>

@@ -16,7 +16,7 @@ export function MakerBanner() {
         suppressHighlighting
       >
         {'BROUGHT TO YOU BY '}
-        <AppText style={[styles.headerLink, local.link]}>TINSELPOST</AppText>
+        <AppText style={styles.headerLink}>TINSELPOST</AppText>
       </AppText>
     </View>
   );
@@ -32,5 +32,4 @@ const local = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: 'rgba(0,0,0,0.35)',
   },
-  link: { textDecorationLine: 'underline', color: palette.textGold },
 });

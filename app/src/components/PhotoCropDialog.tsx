@@ -148,10 +148,11 @@ export function PhotoCropDialog({
             <Control label="Move right" glyph={'\u25B6'} onPress={() => nudge(12, 0)} />
           </View>
           <View style={local.buttons}>
-            <AppButton title="Cancel" kind="back" onPress={onCancel} />
+            <AppButton title="Cancel" kind="back" onPress={onCancel} textStyle={styles.dialogButtonText} />
             <AppButton
               title="Use Photo"
               onPress={() => picture && onConfirm(cropAreaOf(picture, frame, view))}
+              textStyle={styles.dialogButtonText}
             />
           </View>
         </View>

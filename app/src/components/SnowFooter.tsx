@@ -18,7 +18,14 @@ export function SnowFooter({ vignette, infoBtnClick, onHelp }: SnowFooterProps) 
   const help = infoBtnClick ?? onHelp;
   const offset = layout.helpButtonOffset;
   return (
-    <View style={local.frame} pointerEvents="box-none">
+    <View
+      style={[
+        local.frame,
+        { height: (vignette ? layout.vignetteHeight : layout.footerHeight) + layout.bottomInset },
+      ]}
+      pointerEvents="box-none"
+      testID="snow-footer"
+    >
       {vignette ? (
         <LinearGradient
           testID="snow-footer-vignette"
@@ -27,7 +34,7 @@ export function SnowFooter({ vignette, infoBtnClick, onHelp }: SnowFooterProps) 
           pointerEvents="none"
         />
       ) : null}
-      <View style={local.snow} pointerEvents="none">
+      <View style={local.snow} pointerEvents="none" testID="snow-footer-snow">
         <SnowPicture width={layout.footerPictureWidth} height={layout.footerHeight} />
       </View>
       <Pressable
@@ -49,13 +56,8 @@ export function SnowFooter({ vignette, infoBtnClick, onHelp }: SnowFooterProps) 
 }
 
 const local = StyleSheet.create({
-  frame: {
-    position: 'absolute',
-    left: 0,
-    bottom: 0,
-    width: layout.width,
-    height: layout.vignetteHeight + layout.bottomInset,
-  },
+  // As tall as what it draws: the snow, or the snow and its shading.
+  frame: { position: 'absolute', left: 0, bottom: 0, width: layout.width },
   vignette: {
     position: 'absolute',
     left: 0,

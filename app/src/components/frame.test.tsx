@@ -6,6 +6,7 @@ import { browser } from '../platform/browser';
 import { ListeningNotice } from './ListeningNotice';
 import { MakerBanner } from './MakerBanner';
 import { SnowFooter } from './SnowFooter';
+import { fonts } from './theme';
 
 jest.mock('../platform/browser', () => ({ browser: { open: jest.fn(() => Promise.resolve()) } }));
 
@@ -18,6 +19,15 @@ describe('MakerBanner', () => {
     fireEvent.press(screen.getByText(/BROUGHT TO YOU BY/));
     expect(AppGlobals.androidExternalActivity).toBe(1);
     expect(browser.open).toHaveBeenCalledWith(AppGlobals.appUrls.tslBase);
+  });
+
+  it("draws the maker's name in the link style: white, underlined, the header's bold face", () => {
+    render(<MakerBanner />);
+    expect(screen.getByText('TINSELPOST')).toHaveStyle({
+      color: '#ffffff',
+      textDecorationLine: 'underline',
+      fontFamily: fonts.montserratBold.fontFamily,
+    });
   });
 });
 

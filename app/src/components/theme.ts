@@ -243,7 +243,14 @@ export const styles = StyleSheet.create({
   buttonDisabled: { backgroundColor: '#8a7f80', borderColor: '#8a7f80' },
   buttonText: { ...fonts.montserrat, fontSize: fs.button, color: palette.white, letterSpacing: 1 },
   headerText: { ...fonts.montserrat, fontSize: fs.header, color: palette.white, letterSpacing: 0.6 },
-  headerLink: { ...fonts.montserratBold, fontSize: fs.header, color: palette.white, letterSpacing: 0.6 },
+  // The link style (white, underlined) in the header bar's bold face.
+  headerLink: {
+    ...fonts.montserratBold,
+    fontSize: fs.header,
+    color: palette.white,
+    letterSpacing: 0.6,
+    textDecorationLine: 'underline',
+  },
   link: { ...fonts.openSansBold, color: palette.white, textDecorationLine: 'underline' },
   policyLink: {
     ...fonts.openSans,

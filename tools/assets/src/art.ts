@@ -53,7 +53,9 @@ export function escapeXml(t: string): string {
 export interface TextOpts {
   size: number;
   fill?: string;
-  weight?: 'normal' | 'bold';
+  weight?: 'normal' | 'bold' | '600';
+  /** Defaults to FONT; the app's own faces need `installAppFaces` (fonts.ts) in the drawing process. */
+  family?: string;
   anchor?: 'start' | 'middle' | 'end';
   lineHeight?: number;
   stroke?: string;
@@ -68,7 +70,7 @@ export function text(x: number, y: number, lines: string[], o: TextOpts): string
   return lines
     .map(
       (line, i) =>
-        `<text x="${x}" y="${y + i * lh}" font-family="${FONT}" font-size="${o.size}" ` +
+        `<text x="${x}" y="${y + i * lh}" font-family="${o.family ?? FONT}" font-size="${o.size}" ` +
         `font-weight="${o.weight ?? 'normal'}" fill="${o.fill ?? C.white}" ` +
         `text-anchor="${o.anchor ?? 'middle'}"${stroke}>${escapeXml(line)}</text>`,
     )
@@ -123,18 +125,42 @@ export function snowflake(x: number, y: number, r: number, color = C.white, opac
   return `<path d="${arms}" stroke="${color}" stroke-width="${Math.max(1, r / 6).toFixed(1)}" stroke-linecap="round" fill="none" opacity="${opacity}"/>`;
 }
 
-/** Scattered snow: dots and a few flakes over a w x h area. */
-export function snowfall(w: number, h: number, seed: number, density = 1, color = C.white): string {
+export interface Box {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** Scattered snow: dots and a few flakes over a w x h area, none of them on the `keepClear` boxes. */
+export function snowfall(
+  w: number,
+  h: number,
+  seed: number,
+  density = 1,
+  color = C.white,
+  keepClear: Box[] = [],
+): string {
   const r = rng(seed);
+  // A flake is at most about 10 units from its centre at this width.
+  const reach = 10 * Math.max(1, w / 500);
+  const clear = (x: number, y: number) =>
+    keepClear.every(
+      (b) => x < b.x - reach || x > b.x + b.w + reach || y < b.y - reach || y > b.y + b.h + reach,
+    );
   const n = Math.round(((w * h) / 9000) * density);
   let out = '';
   for (let i = 0; i < n; i++) {
     const x = r() * w;
     const y = r() * h;
     const size = (0.6 + r() * 1.8) * Math.max(1, w / 500);
-    if (r() < 0.12) out += snowflake(x, y, size * 4, color, 0.35 + r() * 0.3);
+    // Every draw of r() still happens, so the snow outside the boxes is the same with or without them.
+    const flake = r() < 0.12;
+    const opacity = r();
+    if (!clear(x, y)) continue;
+    if (flake) out += snowflake(x, y, size * 4, color, 0.35 + opacity * 0.3);
     else
-      out += `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${size.toFixed(1)}" fill="${color}" opacity="${(0.25 + r() * 0.45).toFixed(2)}"/>`;
+      out += `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${size.toFixed(1)}" fill="${color}" opacity="${(0.25 + opacity * 0.45).toFixed(2)}"/>`;
   }
   return out;
 }
@@ -471,10 +497,10 @@ export function hollyLeaves(x: number, y: number, s: number): string {
 }
 
 /** The wordmark, in a 246 x 135 box (the logo's proportion); origin top-left. */
-export function logoMark(): string {
+export function logoMark(family?: string): string {
   return (
     hollyLeaves(123, 30, 0.9) +
-    text(123, 96, ['Hollyring'], { size: 46, weight: 'bold', fill: C.white, stroke: C.redDark }) +
-    text(123, 124, ['CALLS FROM SANTA'], { size: 15, weight: 'bold', fill: C.gold })
+    text(123, 96, ['Hollyring'], { size: 46, weight: 'bold', fill: C.white, stroke: C.redDark, family }) +
+    text(123, 124, ['CALLS FROM SANTA'], { size: 15, weight: 'bold', fill: C.gold, family })
   );
 }

@@ -2,7 +2,9 @@
 // and the SVG that draws it. Rendering happens in render.ts.
 import { createCallScreenRecords, type CallScreenRecord } from '../../../core/src/catalogue/callScreens';
 import { tapPictureSizes } from '../../../core/src/catalogue/tapPictures';
+import { APP_FACES } from './fonts';
 import {
+  type Box,
   C,
   at,
   balloon,
@@ -50,11 +52,17 @@ export interface Picture {
 // ---- Full-screen pictures ----
 
 /** A portrait poster drawn in a 750-unit-wide space whose height follows the picture's aspect. */
-function poster(w: number, h: number, seed: number, draw: (H: number) => string): string {
+function poster(
+  w: number,
+  h: number,
+  seed: number,
+  draw: (H: number) => string,
+  keepClear?: (H: number) => Box[],
+): string {
   const H = Math.round((750 * h) / w);
   const body =
     `<rect width="750" height="${H}" fill="url(#bg)"/>` +
-    snowfall(750, H, seed, 1.2) +
+    snowfall(750, H, seed, 1.2, C.white, keepClear?.(H)) +
     snowGround(750, H - 90, 60, seed + 1) +
     draw(H);
   return svgDoc(w, h, body, redGradientDef(), `0 0 750 ${H}`);
@@ -90,7 +98,24 @@ function tapPicture(size: string): Picture {
   };
 }
 
-function statusPicture(file: string, title: string[], message: string[], icon: string): Picture {
+/** A status poster's picture: its drawing around (0, 0) and how far it reaches above and below. */
+interface StatusIcon {
+  svg: string;
+  top: number;
+  bottom: number;
+}
+
+/**
+ * The service-status posters, in the app's faces (Montserrat headings, Open Sans text). Picture, heading
+ * and message are stacked with fixed gaps and centred in the panel, so they never touch, and no snow
+ * falls on the panel.
+ */
+function statusPicture(file: string, title: string[], message: string[], icon: StatusIcon): Picture {
+  const panel = (H: number): Box => ({ x: 70, y: H * 0.12 + 280, w: 610, h: H * 0.62 });
+  const t = { size: 50, lineHeight: 62 };
+  const m = { size: 36, lineHeight: 50 };
+  // A block of n lines reaches from about 0.75 of its size above the first baseline to 0.25 below the last.
+  const blockHeight = (n: number, o: { size: number; lineHeight: number }) => (n - 1) * o.lineHeight + o.size;
   return {
     path: `landing/${file}`,
     width: 1125,
@@ -98,34 +123,78 @@ function statusPicture(file: string, title: string[], message: string[], icon: s
     format: 'jpg',
     usedBy: 'AppRoot service-status overlay',
     svg: () =>
-      poster(1125, 2436, 23, (H) => {
-        const top = H * 0.12;
-        return (
-          at(375 - 246 * 0.8, top, 1.6, logoMark()) +
-          `<rect x="70" y="${top + 280}" width="610" height="${H * 0.62}" rx="36" fill="${C.redDark}" opacity="0.55"/>` +
-          at(375, top + 520, 1, icon) +
-          text(375, top + 820, title, { size: 46, weight: 'bold', fill: C.gold, lineHeight: 58 }) +
-          text(375, top + 820 + title.length * 58 + 40, message, { size: 30, fill: C.white, lineHeight: 44 })
-        );
-      }),
+      poster(
+        1125,
+        2436,
+        23,
+        (H) => {
+          const top = H * 0.12;
+          const p = panel(H);
+          const gapBelowIcon = 70;
+          const gapBelowTitle = 44;
+          const height =
+            icon.bottom -
+            icon.top +
+            gapBelowIcon +
+            blockHeight(title.length, t) +
+            gapBelowTitle +
+            blockHeight(message.length, m);
+          const y0 = p.y + (p.h - height) / 2;
+          const iconY = y0 - icon.top;
+          const titleY = y0 + icon.bottom - icon.top + gapBelowIcon + t.size * 0.75;
+          const messageY =
+            titleY + (title.length - 1) * t.lineHeight + t.size * 0.25 + gapBelowTitle + m.size * 0.75;
+          return (
+            at(375 - 246 * 0.8, top, 1.6, logoMark(APP_FACES.heading.family)) +
+            `<rect x="${p.x}" y="${p.y}" width="${p.w}" height="${p.h}" rx="36" fill="${C.redDark}" opacity="0.55"/>` +
+            at(375, iconY, 1, icon.svg) +
+            text(375, titleY, title, {
+              ...t,
+              weight: 'bold',
+              family: APP_FACES.heading.family,
+              fill: C.gold,
+            }) +
+            text(375, messageY, message, { ...m, family: APP_FACES.body.family, fill: C.white })
+          );
+        },
+        // The logo's words as well as the panel.
+        (H) => [panel(H), { x: 375 - 246 * 0.8, y: H * 0.12, w: 246 * 1.6, h: 135 * 1.6 }],
+      ),
   };
 }
 
-const sleepingSanta =
-  at(0, -40, 0.95, santa('none')) +
-  `<rect x="-150" y="150" width="300" height="110" rx="14" fill="${C.wood}" stroke="${C.woodDark}" stroke-width="8"/>` +
-  text(0, 222, ['BACK SOON'], { size: 44, weight: 'bold', fill: C.cream }) +
-  `<path d="M-150 150 L0 70 L150 150" stroke="${C.woodDark}" stroke-width="6" fill="none"/>` +
-  text(110, -160, ['Z z z'], { size: 42, weight: 'bold', fill: C.gold });
+const sleepingSanta: StatusIcon = {
+  svg:
+    at(0, -40, 0.95, santa('none')) +
+    `<rect x="-150" y="150" width="300" height="110" rx="14" fill="${C.wood}" stroke="${C.woodDark}" stroke-width="8"/>` +
+    text(0, 219, ['BACK SOON'], {
+      size: 38,
+      weight: 'bold',
+      family: APP_FACES.heading.family,
+      fill: C.cream,
+    }) +
+    `<path d="M-150 150 L0 70 L150 150" stroke="${C.woodDark}" stroke-width="6" fill="none"/>` +
+    text(115, -150, ['Z z z'], { size: 40, weight: 'bold', family: APP_FACES.heading.family, fill: C.gold }),
+  top: -185,
+  bottom: 264,
+};
 
-const updateGift =
-  giftBox(0, 40, 230, C.green, C.gold) +
-  `<circle cx="0" cy="40" r="64" fill="${C.white}"/>` +
-  `<path d="M0 4 V70 M-30 42 L0 72 L30 42" stroke="${C.green}" stroke-width="16" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`;
+const updateGift: StatusIcon = {
+  svg:
+    giftBox(0, 40, 230, C.green, C.gold) +
+    `<circle cx="0" cy="40" r="64" fill="${C.white}"/>` +
+    `<path d="M0 4 V70 M-30 42 L0 72 L30 42" stroke="${C.green}" stroke-width="16" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
+  top: -130,
+  bottom: 132,
+};
 
-const noSignal =
-  telephoneShape(1.3) +
-  `<path d="M96 -130 l70 70 M166 -130 l-70 70" stroke="${C.gold}" stroke-width="18" stroke-linecap="round"/>`;
+const noSignal: StatusIcon = {
+  svg:
+    telephoneShape(1.3) +
+    `<path d="M96 -130 l70 70 M166 -130 l-70 70" stroke="${C.gold}" stroke-width="18" stroke-linecap="round"/>`,
+  top: -139,
+  bottom: 143,
+};
 
 // ---- Call-screen pictures (640 x 837) ----
 

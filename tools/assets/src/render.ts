@@ -4,6 +4,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type OverlayOptions } from 'sharp';
 import { escapeXml } from './art';
+import { installAppFaces } from './fonts';
 import type { Picture } from './pictures';
 import { mapLimit } from './util';
 
@@ -11,6 +12,7 @@ import { mapLimit } from './util';
 export const SHARE_JPEG_TARGET_BYTES = 78_000;
 
 export async function renderPicture(pic: Picture): Promise<Buffer> {
+  installAppFaces();
   const img = sharp(Buffer.from(pic.svg()), { density: 72 }).resize(pic.width, pic.height, { fit: 'fill' });
   if (pic.format === 'png') return img.png({ compressionLevel: 9, effort: 8 }).toBuffer();
   const flat = img.flatten({ background: '#ffffff' });

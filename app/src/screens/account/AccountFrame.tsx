@@ -1,15 +1,12 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { images } from '../../Assets/img';
 import {
   AppText,
   HelpPanel,
-  MakerBanner,
   PolicyViewer,
-  ScreenBackground,
-  SnowFooter,
-  layout,
+  ScreenFrame,
   palette,
   scaled,
   styles,
@@ -59,23 +56,21 @@ export function AccountFrame({
   testID,
 }: AccountFrameProps) {
   return (
-    <ScreenBackground>
-      {banner ? <MakerBanner /> : null}
-      <KeyboardAvoidingView behavior="padding" style={local.fill}>
-        <ScrollView
-          testID={testID}
-          contentContainerStyle={local.content}
-          keyboardShouldPersistTaps="handled"
-          showsVerticalScrollIndicator={false}
-        >
-          {children}
-        </ScrollView>
-      </KeyboardAvoidingView>
-      <SnowFooter infoBtnClick={help.open} />
-      <HelpPanel isVisible={help.visible} closeAction={help.close} textKey={helpKey} />
-      {policy ? <PolicyViewer isVisible={policy.visible} closeAction={() => policy.close()} /> : null}
-      {layers}
-    </ScreenBackground>
+    <ScreenFrame
+      banner={banner}
+      keyboard
+      onHelp={help.open}
+      testID={testID}
+      layers={
+        <>
+          <HelpPanel isVisible={help.visible} closeAction={help.close} textKey={helpKey} />
+          {policy ? <PolicyViewer isVisible={policy.visible} closeAction={() => policy.close()} /> : null}
+          {layers}
+        </>
+      }
+    >
+      {children}
+    </ScreenFrame>
   );
 }
 
@@ -115,15 +110,6 @@ export const accountStyles = StyleSheet.create({
 });
 
 const local = StyleSheet.create({
-  fill: { flex: 1 },
-  content: {
-    flexGrow: 1,
-    width: layout.contentWidth,
-    alignSelf: 'center',
-    alignItems: 'stretch',
-    paddingTop: 14 + layout.topInset,
-    paddingBottom: layout.spaceAboveFooter + 10,
-  },
   policy: { alignSelf: 'center', marginTop: 16, padding: 6 },
   gold: { color: palette.textGold },
 });

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import {
   AppButton,
   AppText,
-  PanelDialog,
+  Dialog,
   PasscodeKeypad,
   palette,
   scaled,
@@ -94,7 +94,7 @@ export default function ChangePasscode() {
 
   const layers = (
     <>
-      <PanelDialog
+      <Dialog
         visible={confirmation.visible}
         onClose={() => confirmation.close(cancel)}
         picture={picture('elf.png')}
@@ -102,8 +102,8 @@ export default function ChangePasscode() {
         testID="passcode-changed"
       >
         <DialogText>Your New Elf Passcode has been created!</DialogText>
-      </PanelDialog>
-      <PanelDialog
+      </Dialog>
+      <Dialog
         visible={incorrect.visible}
         onClose={() => incorrect.close()}
         picture={picture('warning.png')}
@@ -112,8 +112,8 @@ export default function ChangePasscode() {
         testID="wrong-current"
       >
         <DialogText>Please re-enter your current Elf Passcode.</DialogText>
-      </PanelDialog>
-      <PanelDialog
+      </Dialog>
+      <Dialog
         visible={noMatch.visible}
         onClose={() => noMatch.close()}
         picture={picture('glowing_circles.png')}
@@ -122,7 +122,7 @@ export default function ChangePasscode() {
         testID="no-match"
       >
         <DialogText>Elf Passcodes do not match! Please re-enter your Elf Passcode.</DialogText>
-      </PanelDialog>
+      </Dialog>
       {m.modals}
     </>
   );

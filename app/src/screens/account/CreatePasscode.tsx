@@ -12,6 +12,7 @@ import {
   layout,
   palette,
   scaled,
+  styles,
   usePasscodeEntry,
   useScreenModals,
 } from '../../components';
@@ -100,7 +101,12 @@ export default function CreatePasscode() {
               Now create a 4 digit Elf Passcode to keep the kids out! The Elf Passcode will also allow you to
               login quickly next time!
             </AppText>
-            <AppButton title="OK, got it!" onPress={() => setShowInfoOverlay(false)} testID="intro-ok" />
+            <AppButton
+              title="OK, got it!"
+              onPress={() => setShowInfoOverlay(false)}
+              textStyle={styles.dialogButtonText}
+              testID="intro-ok"
+            />
           </LinearGradient>
         </View>
       ) : null}

@@ -9,7 +9,7 @@ import {
   CheckBoxRow,
   fonts,
   LoadingOverlay,
-  PanelDialog,
+  Dialog,
   scaled,
   styles,
   useDialog,
@@ -69,7 +69,7 @@ export default function CreatePassword() {
   // This screen's messages use a dialog of its own; the length message carries the password picture.
   const layers = (
     <>
-      <PanelDialog
+      <Dialog
         visible={m.showError}
         onClose={m._hideError}
         picture={m.errorText.includes('at least') ? picture('password.png') : undefined}
@@ -78,7 +78,7 @@ export default function CreatePassword() {
         testID="password-dialog"
       >
         <DialogText>{m.errorText}</DialogText>
-      </PanelDialog>
+      </Dialog>
       <LoadingOverlay visible={m.showSpinner} text={m.spinnerText} />
     </>
   );

@@ -5,7 +5,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import {
   AppButton,
   AppText,
-  PanelDialog,
+  Dialog,
   PasscodeKeypad,
   fonts,
   palette,
@@ -97,7 +97,7 @@ export default function EnterPasscode() {
 
   const layers = (
     <>
-      <PanelDialog
+      <Dialog
         visible={emailSent.visible}
         onClose={() => emailSent.close()}
         picture={picture('envelope.png')}
@@ -106,8 +106,8 @@ export default function EnterPasscode() {
       >
         <DialogText>Your Elf passcode has been emailed to:</DialogText>
         <DialogText gold>{email}</DialogText>
-      </PanelDialog>
-      <PanelDialog
+      </Dialog>
+      <Dialog
         visible={confirmLogout.visible}
         onClose={() => confirmLogout.close()}
         testID="logout-dialog"
@@ -118,8 +118,8 @@ export default function EnterPasscode() {
       >
         <DialogText>Are you sure you want to logout as:</DialogText>
         <DialogText gold>{email}</DialogText>
-      </PanelDialog>
-      <PanelDialog
+      </Dialog>
+      <Dialog
         visible={incorrect.visible}
         picture={picture('warning.png')}
         pictureSize={sized(90, artwork.warning)}
@@ -127,8 +127,8 @@ export default function EnterPasscode() {
         buttons={[{ title: 'OK', onPress: () => incorrect.close(), testID: 'wrong-passcode-ok' }]}
       >
         <DialogText>Please re-enter your current Elf Passcode.</DialogText>
-      </PanelDialog>
-      <PanelDialog
+      </Dialog>
+      <Dialog
         visible={tooMany.visible}
         onClose={() => tooMany.close()}
         picture={picture('clock.png')}
@@ -141,7 +141,7 @@ export default function EnterPasscode() {
           <AppText style={local.gold}>3</AppText>
           {' minutes.'}
         </DialogText>
-      </PanelDialog>
+      </Dialog>
       {m.modals}
     </>
   );

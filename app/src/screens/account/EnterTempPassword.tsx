@@ -6,7 +6,7 @@ import {
   AppButton,
   AppText,
   AppTextInput,
-  PanelDialog,
+  Dialog,
   scaled,
   styles,
   useDialog,
@@ -77,7 +77,7 @@ export default function EnterTempPassword() {
 
   const layers = (
     <>
-      <PanelDialog
+      <Dialog
         visible={emailSent.visible}
         onClose={() => emailSent.close()}
         picture={picture('envelope.png')}
@@ -86,7 +86,7 @@ export default function EnterTempPassword() {
       >
         <DialogText>Your temporary Tinselpost Member password has been resent to:</DialogText>
         <DialogText gold>{tempEmail}</DialogText>
-      </PanelDialog>
+      </Dialog>
       {m.modals}
     </>
   );

@@ -7,7 +7,7 @@ import {
   AppText,
   AppTextInput,
   CheckBoxRow,
-  PanelDialog,
+  Dialog,
   palette,
   scaled,
   styles,
@@ -136,7 +136,7 @@ export default function GetStarted() {
 
   const layers = (
     <>
-      <PanelDialog
+      <Dialog
         visible={createModal.visible}
         tone="red"
         onClose={() => createModal.close()}
@@ -170,8 +170,8 @@ export default function GetStarted() {
             testID="opt-in"
           />
         </View>
-      </PanelDialog>
-      <PanelDialog
+      </Dialog>
+      <Dialog
         visible={loginModal.visible}
         tone="red"
         onClose={() => loginModal.close()}
@@ -216,8 +216,8 @@ export default function GetStarted() {
           onPress={() => setShowPassword((s) => !s)}
           label="Show Password"
         />
-      </PanelDialog>
-      <PanelDialog
+      </Dialog>
+      <Dialog
         visible={newsletterRequired.visible}
         onClose={() => newsletterRequired.close()}
         picture={picture('santa.png')}
@@ -228,8 +228,8 @@ export default function GetStarted() {
           Please note, signing up for alerts is required! This is how Santa will inform you of important
           updates and alerts!
         </DialogText>
-      </PanelDialog>
-      <PanelDialog
+      </Dialog>
+      <Dialog
         visible={emailSent.visible}
         picture={picture('envelope.png')}
         pictureSize={sized(110, artwork.envelope)}
@@ -238,7 +238,7 @@ export default function GetStarted() {
         <DialogText>Password reset instructions emailed to:</DialogText>
         <DialogText gold>{userEmail}</DialogText>
         <DialogText>Please be sure to check your SPAM folders.</DialogText>
-      </PanelDialog>
+      </Dialog>
       {m.modals}
     </>
   );

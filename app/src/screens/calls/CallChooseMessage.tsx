@@ -8,14 +8,13 @@ import { getDeviceVolumeMessage, playSceneSample, stopAudio, unlockAudio } from 
 import {
   AppButton,
   AppText,
-  DialogPanel,
+  Dialog,
   HelpPanel,
   HtmlView,
   ListeningNotice,
   fonts,
   palette,
   scaled,
-  styles,
   useDialog,
   useScreenModals,
 } from '../../components';
@@ -198,10 +197,14 @@ export default function CallChooseMessage() {
         modalText={volumeText}
         closeAction={() => volumeNotice.close(() => startPlaying(selected))}
       />
-      <DialogPanel visible={noChoice.visible} onClose={noChoice.close} tone="red">
-        <AppText style={styles.dialogText}>Please select a message</AppText>
-        <AppButton title="OK" onPress={noChoice.close} style={local.ok} />
-      </DialogPanel>
+      <Dialog
+        visible={noChoice.visible}
+        onClose={noChoice.close}
+        tone="red"
+        buttons={[{ title: 'OK', onPress: noChoice.close }]}
+      >
+        Please select a message
+      </Dialog>
       {help.visible ? <HelpPanel isVisible closeAction={help.close} textKey="pageCallScheduler" /> : null}
       {modals}
     </WizardFrame>
@@ -282,5 +285,4 @@ const local = StyleSheet.create({
   bar: { width: scaled(4), marginHorizontal: 1.5, backgroundColor: palette.textGold, borderRadius: 2 },
   select: { marginTop: 12 },
   pressed: { opacity: 0.7 },
-  ok: { marginTop: 16, minWidth: 120 },
 });

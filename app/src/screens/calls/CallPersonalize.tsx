@@ -6,11 +6,10 @@ import { Image, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { images } from '../../Assets/img';
 import { getDeviceVolumeMessage, playFirstNameAudio, unlockAudio } from '../../audio';
 import {
-  AppButton,
   AppText,
   AppTextInput,
   CheckBoxRow,
-  DialogPanel,
+  Dialog,
   HelpPanel,
   ListeningNotice,
   OptionPicker,
@@ -335,19 +334,29 @@ export default function CallPersonalize() {
         nextTitle={returnRoute ? 'DONE' : 'NEXT'}
       />
 
-      <DialogPanel visible={nicknames.visible} onClose={nicknames.close} tone="blue" testID="nicknames">
-        <AppText style={styles.panelHeading}>Available Nicknames:</AppText>
-        <AppText style={styles.dialogText}>{catalogue.genericNames.join('\n')}</AppText>
-      </DialogPanel>
-      <DialogPanel visible={problemList.visible} onClose={problemList.close} tone="red" testID="problems">
+      <Dialog
+        visible={nicknames.visible}
+        onClose={nicknames.close}
+        tone="blue"
+        testID="nicknames"
+        heading="Available Nicknames:"
+      >
+        {catalogue.genericNames.join('\n')}
+      </Dialog>
+      <Dialog
+        visible={problemList.visible}
+        onClose={problemList.close}
+        tone="red"
+        testID="problems"
+        buttons={[{ title: 'OK', onPress: problemList.close }]}
+      >
         <AppText style={styles.dialogText}>{'Please fix the following:\n'}</AppText>
         {problems.map((text) => (
           <AppText key={text} style={[styles.dialogText, local.problem]}>
             {problemBullet + text}
           </AppText>
         ))}
-        <AppButton title="OK" onPress={problemList.close} style={local.ok} />
-      </DialogPanel>
+      </Dialog>
       <PhotoCropDialog
         visible={cropping !== null}
         picture={cropping}
@@ -398,5 +407,4 @@ const local = StyleSheet.create({
   day: { flex: 2 },
   state: { marginTop: 8 },
   problem: { textAlign: 'left', marginBottom: 4 },
-  ok: { marginTop: 16, minWidth: 120 },
 });

@@ -5,14 +5,12 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { images } from '../../Assets/img';
 import { getDeviceVolumeMessage, playFirstNameAudio, unlockAudio } from '../../audio';
 import {
-  AppButton,
   AppText,
-  DialogPanel,
+  Dialog,
   ListeningNotice,
   fonts,
   palette,
   scaled,
-  styles,
   useDialog,
   useScreenModals,
 } from '../../components';
@@ -192,20 +190,23 @@ export default function CallReview() {
           })
         }
       />
-      <DialogPanel
+      <Dialog
         visible={tooLate.visible}
         onClose={() => tooLate.close(() => backToCallsScreen())}
         tone="red"
         testID="too-late"
+        picture={images['telephone.png']}
+        pictureSize={dialogPictureSize}
+        buttons={[{ title: 'OK', onPress: () => tooLate.close(() => backToCallsScreen()) }]}
       >
-        <Image source={images['telephone.png']} style={local.dialogPicture} resizeMode="contain" />
-        <AppText style={styles.dialogText}>{tooLateText}</AppText>
-        <AppButton title="OK" onPress={() => tooLate.close(() => backToCallsScreen())} style={local.ok} />
-      </DialogPanel>
+        {tooLateText}
+      </Dialog>
       {modals}
     </WizardFrame>
   );
 }
+
+const dialogPictureSize = { width: scaled(90), height: scaled(90) };
 
 const local = StyleSheet.create({
   row: {
@@ -231,6 +232,4 @@ const local = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'center' },
   speaker: { width: scaled(22), height: scaled(22), marginLeft: 10 },
   photo: { width: scaled(99), height: scaled(72), borderRadius: 6 },
-  dialogPicture: { width: scaled(90), height: scaled(90), alignSelf: 'center', marginBottom: 10 },
-  ok: { marginTop: 16, minWidth: 120 },
 });

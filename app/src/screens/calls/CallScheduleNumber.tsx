@@ -82,7 +82,7 @@ export default function CallScheduleNumber() {
   const pickerWidth = classes ? (pickerClassWidth[classes.pickerClass] ?? 110) : 85;
 
   return (
-    <WizardFrame scroll={false}>
+    <WizardFrame>
       <AppText style={[styles.title, local.header]}>{'What phone number\nwill Hollyring?'}</AppText>
       <AppText style={local.note}>
         NOTE: You are sending the Hollyring to a different phone... the incoming call screen/photo will not

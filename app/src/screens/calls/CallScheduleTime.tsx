@@ -75,7 +75,7 @@ export default function CallScheduleTime() {
 
   const other = phone !== '';
   return (
-    <WizardFrame scroll={false}>
+    <WizardFrame>
       <AppText style={[styles.title, local.header]}>
         {'When do you want Santa\nto call '}
         {other ? (

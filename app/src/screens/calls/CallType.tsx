@@ -5,7 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { images } from '../../Assets/img';
 import {
   AppText,
-  DialogPanel,
+  Dialog,
   HelpPanel,
   HelpButtonPicture,
   fonts,
@@ -98,17 +98,17 @@ export default function CallType() {
           showCountryList={countryList.open}
         />
       ) : null}
-      <DialogPanel
+      <Dialog
         visible={countryList.visible}
         onClose={countryList.close}
         tone="blue"
         testID="country-list"
+        heading="Available Call Countries:"
       >
-        <AppText style={styles.panelHeading}>Available Call Countries:</AppText>
         <ScrollView style={local.countries}>
           <AppText style={styles.dialogText}>{countryNames.join('\n') + '\n\n\n'}</AppText>
         </ScrollView>
-      </DialogPanel>
+      </Dialog>
       {modals}
     </WizardFrame>
   );

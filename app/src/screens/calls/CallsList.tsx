@@ -5,9 +5,8 @@ import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { images } from '../../Assets/img';
 import {
-  AppButton,
   AppText,
-  DialogPanel,
+  Dialog,
   HelpPanel,
   fonts,
   palette,
@@ -320,45 +319,57 @@ export default function CallsList() {
 
       {help.visible ? <HelpPanel isVisible closeAction={help.close} textKey="pageCallList" /> : null}
 
-      <DialogPanel visible={confirmReset.visible} tone="blue" testID="confirm-reset">
-        <AppText style={styles.panelHeading}>Confirm Reset?</AppText>
-        <AppText style={styles.dialogText}>Are you sure you want to reset this call to new?</AppText>
-        <View style={local.dialogButtons}>
-          <AppButton
-            title="CANCEL"
-            kind="back"
-            onPress={() => {
+      <Dialog
+        visible={confirmReset.visible}
+        tone="blue"
+        heading="Confirm Reset?"
+        testID="confirm-reset"
+        buttons={[
+          {
+            title: 'CANCEL',
+            kind: 'back',
+            onPress: () => {
               setResetTarget(null);
               confirmReset.close();
-            }}
-          />
-          <AppButton title="Yes" onPress={doReset} />
-        </View>
-      </DialogPanel>
+            },
+          },
+          { title: 'Yes', onPress: doReset },
+        ]}
+      >
+        Are you sure you want to reset this call to new?
+      </Dialog>
 
-      <DialogPanel visible={resetDone.visible} onClose={resetDone.close} testID="reset-done">
-        <AppText style={styles.dialogText}>
-          {"Your call has been deleted/reset. It's now an unscheduled call in your account."}
-        </AppText>
-        <AppButton title="OK" onPress={resetDone.close} style={local.ok} />
-      </DialogPanel>
+      <Dialog
+        visible={resetDone.visible}
+        onClose={resetDone.close}
+        testID="reset-done"
+        buttons={[{ title: 'OK', onPress: resetDone.close }]}
+      >
+        {"Your call has been deleted/reset. It's now an unscheduled call in your account."}
+      </Dialog>
 
-      <DialogPanel visible={tooLate.visible} onClose={tooLate.close} tone="red" testID="too-late">
-        <Image source={images['telephone.png']} style={local.dialogPicture} resizeMode="contain" />
-        <AppText style={styles.dialogText}>{tooLateText}</AppText>
-        <AppButton title="OK" onPress={tooLate.close} style={local.ok} />
-      </DialogPanel>
+      <Dialog
+        visible={tooLate.visible}
+        onClose={tooLate.close}
+        tone="red"
+        testID="too-late"
+        picture={images['telephone.png']}
+        pictureSize={dialogPictureSize}
+        buttons={[{ title: 'OK', onPress: tooLate.close }]}
+      >
+        {tooLateText}
+      </Dialog>
 
-      <DialogPanel
+      <Dialog
         visible={importantThis.visible}
         onClose={() => importantThis.close(scheduledThis.open)}
         testID="important-this-phone"
+        heading="IMPORTANT!"
+        buttons={[{ title: 'OK', onPress: () => importantThis.close(scheduledThis.open) }]}
       >
-        <AppText style={styles.panelHeading}>IMPORTANT!</AppText>
         <AppText style={[styles.dialogText, local.leftText]}>{thisPhoneNotice}</AppText>
-        <AppButton title="OK" onPress={() => importantThis.close(scheduledThis.open)} style={local.ok} />
-      </DialogPanel>
-      <DialogPanel visible={scheduledThis.visible} onClose={scheduledThis.close} testID="call-scheduled">
+      </Dialog>
+      <Dialog visible={scheduledThis.visible} onClose={scheduledThis.close} testID="call-scheduled">
         {notice?.callScheduledModalPhotoUri ? (
           <Image source={{ uri: notice.callScheduledModalPhotoUri }} style={local.noticePhoto} />
         ) : null}
@@ -371,18 +382,18 @@ export default function CallsList() {
           After your call is completed, it will be saved in the VOICEMAILS section. You will also be able to
           share the voicemail.
         </AppText>
-      </DialogPanel>
+      </Dialog>
 
-      <DialogPanel
+      <Dialog
         visible={importantOther.visible}
         onClose={() => importantOther.close(sentOther.open)}
         testID="important-other-phone"
+        heading="IMPORTANT!"
+        buttons={[{ title: 'OK', onPress: () => importantOther.close(sentOther.open) }]}
       >
-        <AppText style={styles.panelHeading}>IMPORTANT!</AppText>
         <AppText style={styles.dialogText}>{notice?.notificationReminderTwilioText ?? ''}</AppText>
-        <AppButton title="OK" onPress={() => importantOther.close(sentOther.open)} style={local.ok} />
-      </DialogPanel>
-      <DialogPanel visible={sentOther.visible} onClose={sentOther.close} testID="call-sent">
+      </Dialog>
+      <Dialog visible={sentOther.visible} onClose={sentOther.close} testID="call-sent">
         <AppText style={styles.dialogText}>
           {'Your call for '}
           <AppText style={styles.gold}>{notice?.callScheduledModalFirstName ?? ''}</AppText>
@@ -400,9 +411,9 @@ export default function CallsList() {
             You will also be able to share the voicemail.
           </AppText>
         </View>
-      </DialogPanel>
+      </Dialog>
 
-      <DialogPanel visible={popup.visible} onClose={closeOffer} tone="blue" testID="popup-offer">
+      <Dialog visible={popup.visible} onClose={closeOffer} tone="blue" testID="popup-offer">
         {offer?.logo_img ? <OfferPicture uri={offer.logo_img} /> : null}
         {offer?.tagline_img ? <OfferPicture uri={offer.tagline_img} /> : null}
         {offer?.text ? <AppText style={styles.dialogText}>{offer.text}</AppText> : null}
@@ -418,7 +429,7 @@ export default function CallsList() {
             <OfferPicture uri={offer.button_img} />
           </Pressable>
         ) : null}
-      </DialogPanel>
+      </Dialog>
       {modals}
     </WizardFrame>
   );
@@ -454,6 +465,8 @@ function Glow() {
     </Animated.View>
   );
 }
+
+const dialogPictureSize = { width: scaled(90), height: scaled(90) };
 
 const local = StyleSheet.create({
   group: { marginBottom: 14 },
@@ -537,9 +550,6 @@ const local = StyleSheet.create({
   link: { width: '48%', flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   linkIcon: { width: scaled(22), height: scaled(22), marginRight: 6 },
   linkText: { ...fonts.montserratBold, fontSize: scaled(12), color: palette.white, flexShrink: 1 },
-  dialogButtons: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 18 },
-  ok: { marginTop: 16, minWidth: 120 },
-  dialogPicture: { width: scaled(90), height: scaled(90), alignSelf: 'center', marginBottom: 10 },
   leftText: { textAlign: 'left' },
   spaced: { marginTop: 12 },
   noticePhoto: {

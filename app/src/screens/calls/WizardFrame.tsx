@@ -1,17 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
-import {
-  AppButton,
-  AppText,
-  MakerBanner,
-  ScreenBackground,
-  SnowFooter,
-  layout,
-  styles,
-} from '../../components';
+import { AppButton, AppText, ScreenFrame, styles } from '../../components';
 import { log } from '../../platform/log';
 
 /** Banner, title, content and snow footer: the frame of the calls list and every wizard step. */
@@ -19,39 +10,18 @@ export function WizardFrame({
   title,
   children,
   onHelp,
-  scroll = true,
   vignette = true,
 }: {
   title?: string;
   children: ReactNode;
   onHelp?: () => void;
-  scroll?: boolean;
   vignette?: boolean;
 }) {
-  const body = (
-    <>
+  return (
+    <ScreenFrame safeTop vignette={vignette} onHelp={onHelp}>
       {title ? <AppText style={[styles.title, local.title]}>{title}</AppText> : null}
       {children}
-    </>
-  );
-  return (
-    <ScreenBackground>
-      <SafeAreaView style={local.safe} edges={['top']}>
-        <MakerBanner />
-        {scroll ? (
-          <ScrollView
-            style={local.scroll}
-            contentContainerStyle={local.scrollContent}
-            keyboardShouldPersistTaps="handled"
-          >
-            {body}
-          </ScrollView>
-        ) : (
-          <View style={[local.scroll, local.scrollContent]}>{body}</View>
-        )}
-        <SnowFooter vignette={vignette} infoBtnClick={onHelp} />
-      </SafeAreaView>
-    </ScreenBackground>
+    </ScreenFrame>
   );
 }
 
@@ -115,14 +85,6 @@ export function returnRouteOf(params: { go_back_routeName?: string } | undefined
 }
 
 const local = StyleSheet.create({
-  safe: { flex: 1 },
-  scroll: { flex: 1, width: layout.width },
-  scrollContent: {
-    width: layout.contentWidth,
-    alignSelf: 'center',
-    paddingTop: 14 + layout.topInset,
-    paddingBottom: layout.spaceAboveFooter + 30,
-  },
   title: { marginBottom: 14 },
   buttons: {
     flexDirection: 'row',

@@ -8,7 +8,7 @@ import {
   AppButton,
   AppText,
   BlackScreen,
-  ChoiceDialog,
+  Dialog,
   ListeningNotice,
   MakerBanner,
   OptionPicker,
@@ -280,11 +280,12 @@ export default function CallIncomingConfirm() {
         modalText={volumeText}
         closeAction={() => volumeNotice.close(afterVolumeCheck)}
       />
-      <ChoiceDialog
-        isVisible={warning.visible}
+      <Dialog
+        visible={warning.visible}
         heading="IMPORTANT!"
         tone="red"
-        closeAction={() => warning.close(startCall)}
+        alert
+        onClose={() => warning.close(startCall)}
         buttons={[{ title: 'OK', onPress: () => warning.close(startCall) }]}
       >
         <AppText style={styles.dialogText}>
@@ -296,20 +297,21 @@ export default function CallIncomingConfirm() {
             'After your call is completed, it will be saved in the VOICEMAILS section. You will also be able to share the voicemail.'
           }
         </AppText>
-      </ChoiceDialog>
-      <ChoiceDialog
-        isVisible={deleteConfirm.visible}
+      </Dialog>
+      <Dialog
+        visible={deleteConfirm.visible}
         heading="Are you sure you want to delete this call?"
-        picture="trash.png"
+        picture={images['trash.png']}
         tone="blue"
-        closeAction={() => deleteConfirm.close()}
+        alert
+        onClose={() => deleteConfirm.close()}
         buttons={[
           { title: 'CANCEL', kind: 'back', onPress: () => deleteConfirm.close() },
           { title: 'DELETE', kind: 'forward', onPress: onDelete },
         ]}
       >
         {"Don't worry, it will still be in your account... it will be reset to an unscheduled call. :)"}
-      </ChoiceDialog>
+      </Dialog>
       {modals}
     </ScreenBackground>
   );
