@@ -31,7 +31,8 @@ export const C = {
   nightDeep: '#0E1630',
 };
 
-export const FONT = 'DejaVu Sans';
+/** The app's faces (the TTFs the app bundles): Montserrat for bold words, Open Sans for the rest. */
+export const FACES = { heading: 'Montserrat', body: 'Open Sans' } as const;
 
 export function svgDoc(w: number, h: number, body: string, defs = '', viewBox?: string): string {
   const vb = viewBox ?? `0 0 ${w} ${h}`;
@@ -54,7 +55,7 @@ export interface TextOpts {
   size: number;
   fill?: string;
   weight?: 'normal' | 'bold' | '600';
-  /** Defaults to FONT; the app's own faces need `installAppFaces` (fonts.ts) in the drawing process. */
+  /** Defaults to the app's face for the weight; drawing needs `installAppFaces` (fonts.ts) in the process. */
   family?: string;
   anchor?: 'start' | 'middle' | 'end';
   lineHeight?: number;
@@ -70,7 +71,7 @@ export function text(x: number, y: number, lines: string[], o: TextOpts): string
   return lines
     .map(
       (line, i) =>
-        `<text x="${x}" y="${y + i * lh}" font-family="${o.family ?? FONT}" font-size="${o.size}" ` +
+        `<text x="${x}" y="${y + i * lh}" font-family="${o.family ?? (o.weight === 'bold' ? FACES.heading : FACES.body)}" font-size="${o.size}" ` +
         `font-weight="${o.weight ?? 'normal'}" fill="${o.fill ?? C.white}" ` +
         `text-anchor="${o.anchor ?? 'middle'}"${stroke}>${escapeXml(line)}</text>`,
     )
@@ -497,10 +498,10 @@ export function hollyLeaves(x: number, y: number, s: number): string {
 }
 
 /** The wordmark, in a 246 x 135 box (the logo's proportion); origin top-left. */
-export function logoMark(family?: string): string {
+export function logoMark(): string {
   return (
     hollyLeaves(123, 30, 0.9) +
-    text(123, 96, ['Hollyring'], { size: 46, weight: 'bold', fill: C.white, stroke: C.redDark, family }) +
-    text(123, 124, ['CALLS FROM SANTA'], { size: 15, weight: 'bold', fill: C.gold, family })
+    text(123, 96, ['Hollyring'], { size: 46, weight: 'bold', fill: C.white, stroke: C.redDark }) +
+    text(123, 124, ['CALLS FROM SANTA'], { size: 15, weight: 'bold', fill: C.gold })
   );
 }

@@ -8,15 +8,15 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { escapeXml } from './art';
+import { escapeXml, FACES } from './art';
 
 const require = createRequire(import.meta.url);
 
 /** Family names as the TTFs declare them (fc-query), with the weights the pictures use. */
 export const APP_FACES = {
-  heading: { family: 'Montserrat', weight: 'bold' },
-  body: { family: 'Open Sans', weight: 'normal' },
-  bodyStrong: { family: 'Open Sans', weight: '600' },
+  heading: { family: FACES.heading, weight: 'bold' },
+  body: { family: FACES.body, weight: 'normal' },
+  bodyStrong: { family: FACES.body, weight: '600' },
 } as const;
 
 export interface Face {
@@ -44,7 +44,7 @@ export function installAppFaces(): void {
   writeFileSync(
     file,
     `<?xml version="1.0"?>\n<!DOCTYPE fontconfig SYSTEM "fonts.dtd">\n<fontconfig>\n` +
-      // The system's faces stay (DejaVu Sans draws every other picture, unchanged).
+      // The system's faces stay, for any glyph the app's faces lack.
       `  <include ignore_missing="yes">/etc/fonts/fonts.conf</include>\n` +
       faceFolders.map((d) => `  <dir>${escapeXml(d)}</dir>\n`).join('') +
       `  <cachedir>${escapeXml(path.join(dir, 'cache'))}</cachedir>\n</fontconfig>\n`,

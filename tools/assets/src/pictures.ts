@@ -145,7 +145,7 @@ function statusPicture(file: string, title: string[], message: string[], icon: S
           const messageY =
             titleY + (title.length - 1) * t.lineHeight + t.size * 0.25 + gapBelowTitle + m.size * 0.75;
           return (
-            at(375 - 246 * 0.8, top, 1.6, logoMark(APP_FACES.heading.family)) +
+            at(375 - 246 * 0.8, top, 1.6, logoMark()) +
             `<rect x="${p.x}" y="${p.y}" width="${p.w}" height="${p.h}" rx="36" fill="${C.redDark}" opacity="0.55"/>` +
             at(375, iconY, 1, icon.svg) +
             text(375, titleY, title, {
