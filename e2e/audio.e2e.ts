@@ -33,7 +33,7 @@ async function expected(page: Page, refs: string[]): Promise<ExpectedPiece[]> {
     async (list) => {
       const hook = (window as any).__hollyringAudio;
       return hook.recorder.decodeAsBase64(
-        list.map((ref: string) => (ref.startsWith('/') ? ref : hook.packagedUri(ref))),
+        await Promise.all(list.map((ref: string) => (ref.startsWith('/') ? ref : hook.packagedUri(ref)))),
       );
     },
     refs.map((ref) => (ref === emma ? emmaOnHost : ref)),

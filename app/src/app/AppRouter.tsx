@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { linking } from '../platform/linking';
 import { splash } from '../platform/splash';
 import { checkPageRequest, navigationRef } from '../services/navigation';
 import { AppGlobals } from '../state/AppGlobals';
@@ -14,7 +13,7 @@ import {
   type RootStackParamList,
   type RouteName,
 } from '../state/routes';
-import { developmentScreens, screens } from './routes';
+import { developmentScreens, preloadAllScreens, preloadScreen, screens } from './routes';
 import { stackRule } from './stackRule';
 import { _determineStartPage, type StartScreen } from './startPage';
 
@@ -24,22 +23,16 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const screenOptions = { headerShown: false, gestureEnabled: false } as const;
 
-/**
- * Development builds may open on any screen named by the launch link's "screen" parameter (for example
- * http://127.0.0.1:8080/?screen=Gallery), so a screen can be looked at without walking the flow to it.
- */
 type StartRoute = RouteName | DevelopmentRouteName;
 
-function isDevelopmentRoute(name: string): name is DevelopmentRouteName {
-  return (developmentRouteNames as readonly string[]).includes(name) && name in developmentScreens;
-}
+/** After the first screen is up, the other screens' chunks are fetched, out of its way. */
+const PRELOAD_AFTER_MS = 1000;
 
-async function developmentStart(): Promise<StartRoute | null> {
+async function developmentOverride(): Promise<StartRoute | null> {
   if (!AppGlobals.develMode) return null;
   try {
-    const url = await linking.getInitialURL();
-    const wanted = url ? /[?&]screen=([A-Za-z]+)/.exec(url)?.[1] : undefined;
-    return wanted && (isRouteName(wanted) || isDevelopmentRoute(wanted)) ? wanted : null;
+    const { developmentStart } = await import('./developmentStart');
+    return await developmentStart(developmentScreens);
   } catch {
     return null;
   }
@@ -55,19 +48,29 @@ export default function AppRouter() {
 
   useEffect(() => {
     let live = true;
-    Promise.all([_determineStartPage().catch((): StartScreen => 'GetStarted'), developmentStart()]).then(
-      ([screen, override]) => live && setStart(override ?? screen),
-    );
+    void Promise.all([_determineStartPage().catch((): StartScreen => 'GetStarted'), developmentOverride()])
+      .then(async ([screen, override]) => {
+        const first = override ?? screen;
+        // the start screen's chunk first, so that it appears whole rather than after a blank frame
+        await preloadScreen(first);
+        return first;
+      })
+      .then((first) => live && setStart(first));
     return () => {
       live = false;
     };
   }, []);
 
+  const onReady = () => {
+    splash.hide();
+    setTimeout(() => void preloadAllScreens(), PRELOAD_AFTER_MS);
+  };
+
   if (start === null) return null;
   return (
     <NavigationContainer
       ref={navigationRef}
-      onReady={() => splash.hide()}
+      onReady={onReady}
       documentTitle={{ formatter: () => 'Hollyring' }}
     >
       <Stack.Navigator

@@ -237,7 +237,7 @@ export function installPushService(): void {
   // Development builds only: the browser journeys schedule a seeded call through the real path. The
   // setting is inlined at build time, so a release bundle carries none of it.
   if (process.env.EXPO_PUBLIC_DEVEL_MODE === 'true' && device.platform === 'web') {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    (require('./pushTestHook') as typeof import('./pushTestHook')).installPushTestHook();
+    // a chunk of its own, fetched beside the first screen
+    void import('./pushTestHook').then((hook) => hook.installPushTestHook());
   }
 }
