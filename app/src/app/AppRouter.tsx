@@ -1,32 +1,23 @@
 import { useEffect, useState } from 'react';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import TapToContinue from '../screens/entry/TapToContinue';
 import { splash } from '../platform/splash';
-import { checkPageRequest, navigationRef } from '../services/navigation';
+import { checkPageRequest, setBeforeNavigator } from '../services/navigation';
 import { AppGlobals } from '../state/AppGlobals';
-import {
-  developmentRouteNames,
-  isRouteName,
-  routeNames,
-  type DevelopmentRouteName,
-  type RootStackParamList,
-  type RouteName,
-} from '../state/routes';
+import type { DevelopmentRouteName, RouteName } from '../state/routes';
+import type { Navigator as NavigatorComponent } from './Navigator';
+import { loadNavigator } from './navigatorChunk';
 import { developmentScreens, preloadAllScreens, preloadScreen, screens } from './routes';
-import { stackRule } from './stackRule';
 import { _determineStartPage, type StartScreen } from './startPage';
 
 export const PAGE_REQUEST_CHECK_MS = 200;
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const screenOptions = { headerShown: false, gestureEnabled: false } as const;
-
 type StartRoute = RouteName | DevelopmentRouteName;
 
-/** After the first screen is up, the other screens' chunks are fetched, out of its way. */
+/** After the first screen is up, the navigator and the other screens are fetched, out of its way. */
 const PRELOAD_AFTER_MS = 1000;
+/** A navigator chunk that did not arrive (the network cut) is asked for again this often. */
+const RETRY_MS = 2000;
 
 async function developmentOverride(): Promise<StartRoute | null> {
   if (!AppGlobals.develMode) return null;
@@ -38,8 +29,21 @@ async function developmentOverride(): Promise<StartRoute | null> {
   }
 }
 
+/** The bottom of the stack and, when the first screen was left before the navigator came, the next. */
+interface Stack {
+  first: StartRoute;
+  then?: RouteName;
+}
+
+/**
+ * The router. The tap-to-continue picture, the first screen of a new installation, shows on its own at
+ * once; the navigator (with every other screen) comes in a chunk of its own meanwhile and takes over
+ * with the same stack as if it had been there all along. Any other start screen waits, showing nothing
+ * (the app's dark background, like the splash), until the navigator and that screen are in.
+ */
 export default function AppRouter() {
-  const [start, setStart] = useState<StartRoute | null>(null);
+  const [stack, setStack] = useState<Stack | null>(null);
+  const [navigator, setNavigator] = useState<{ Navigator: typeof NavigatorComponent } | null>(null);
 
   useEffect(() => {
     const timer = setInterval(checkPageRequest, PAGE_REQUEST_CHECK_MS);
@@ -51,47 +55,73 @@ export default function AppRouter() {
     void Promise.all([_determineStartPage().catch((): StartScreen => 'GetStarted'), developmentOverride()])
       .then(async ([screen, override]) => {
         const first = override ?? screen;
-        // the start screen's chunk first, so that it appears whole rather than after a blank frame
-        await preloadScreen(first);
+        // any other screen appears whole, with its navigator, rather than after a blank frame
+        if (first !== 'TapToContinue')
+          await Promise.all([loadNavigator().catch(() => null), preloadScreen(first)]);
         return first;
       })
-      .then((first) => live && setStart(first));
+      .then((first) => live && setStack({ first }));
     return () => {
       live = false;
     };
   }, []);
 
-  const onReady = () => {
-    splash.hide();
-    setTimeout(() => void preloadAllScreens(), PRELOAD_AFTER_MS);
-  };
+  const alone = stack?.first === 'TapToContinue' && !stack.then;
 
-  if (start === null) return null;
+  // The first screen on its own: a move from it (its tap, a page request) brings the navigator up there.
+  useEffect(() => {
+    if (!alone) return;
+    splash.hide();
+    // the next screen's code first, so it appears whole (the tap is kept meanwhile, not lost)
+    setBeforeNavigator(
+      (route) =>
+        route !== 'TapToContinue' &&
+        void preloadScreen(route).then(() =>
+          setStack(
+            route === 'EnterTempPassword' ? { first: route } : { first: 'TapToContinue', then: route },
+          ),
+        ),
+    );
+    return () => setBeforeNavigator(null);
+  }, [alone]);
+
+  // The navigator's chunk: at once when a screen needs it, otherwise a moment after the first screen.
+  useEffect(() => {
+    if (!stack || navigator) return;
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const attempt = () =>
+      loadNavigator().then(
+        (module) => {
+          // every screen's code is in the chunk: made ready at once, so none shows a blank frame
+          void preloadAllScreens();
+          if (live) setNavigator({ Navigator: module.Navigator });
+        },
+        () => {
+          if (live) timer = setTimeout(attempt, RETRY_MS);
+        },
+      );
+    if (alone) timer = setTimeout(attempt, PRELOAD_AFTER_MS);
+    else void attempt();
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [stack, navigator, alone]);
+
+  const onReady = () => splash.hide();
+
+  if (stack === null) return null;
+  if (alone) return <TapToContinue />;
+  if (!navigator) return null;
+  const { Navigator } = navigator;
   return (
-    <NavigationContainer
-      ref={navigationRef}
+    <Navigator
+      first={stack.first}
+      then={stack.then}
       onReady={onReady}
-      documentTitle={{ formatter: () => 'Hollyring' }}
-    >
-      <Stack.Navigator
-        initialRouteName="InitialRoute"
-        screenOptions={screenOptions}
-        UNSTABLE_router={stackRule}
-      >
-        <Stack.Screen
-          name="InitialRoute"
-          component={(isRouteName(start) ? screens[start] : developmentScreens[start]) ?? screens.GetStarted}
-        />
-        {routeNames.map((name) => (
-          <Stack.Screen key={name} name={name} component={screens[name]} />
-        ))}
-        {AppGlobals.develMode
-          ? developmentRouteNames.map((name) => {
-              const component = developmentScreens[name];
-              return component ? <Stack.Screen key={name} name={name} component={component} /> : null;
-            })
-          : null}
-      </Stack.Navigator>
-    </NavigationContainer>
+      screens={screens}
+      developmentScreens={developmentScreens}
+    />
   );
 }

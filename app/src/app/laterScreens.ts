@@ -1,6 +1,4 @@
-// Every screen after the first, in one chunk the browser fetches once the first screen is up (see
-// routes.ts). One chunk rather than one per screen: the screens share most of their services and
-// components, and the bundler hoists what several chunks share into a script the page loads up front.
+// Every screen after the first; they come with the navigator, in its chunk (see Navigator.tsx).
 import type { ComponentType } from 'react';
 
 import ChangePasscode from '../screens/account/ChangePasscode';

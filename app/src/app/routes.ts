@@ -4,10 +4,11 @@ import ErrorScreen from '../screens/entry/ErrorScreen';
 import TapToContinue from '../screens/entry/TapToContinue';
 import { makePlaceholder } from '../screens/Placeholder';
 import { routeNames, type DevelopmentRouteName, type RouteName } from '../state/routes';
+import { loadNavigator } from './navigatorChunk';
 import { onDemand, type OnDemandScreen } from './onDemand';
 
 /**
- * The screens that come later than the first one: in a chunk of their own (laterScreens.ts), so the
+ * The screens that come later than the first one: in the navigator's chunk (Navigator.tsx), so the
  * browser's first screen loads none of them. The first screen and the error screen stay in the main
  * bundle.
  */
@@ -31,12 +32,10 @@ const laterNames = [
   'CallReview',
 ] as const satisfies readonly RouteName[];
 
-const loadLater = () => import('./laterScreens');
-
 const later: Partial<Record<RouteName, OnDemandScreen>> = Object.fromEntries(
   laterNames.map((name) => [
     name,
-    onDemand(async () => ({ default: (await loadLater()).laterScreens[name]! }), name),
+    onDemand(async () => ({ default: (await loadNavigator()).laterScreens[name]! }), name),
   ]),
 );
 
@@ -44,7 +43,7 @@ const development: Partial<Record<DevelopmentRouteName, OnDemandScreen>> =
   process.env.EXPO_PUBLIC_DEVEL_MODE === 'true'
     ? {
         Gallery: onDemand(
-          async () => ({ default: (await loadLater()).laterDevelopmentScreens.Gallery! }),
+          async () => ({ default: (await loadNavigator()).laterDevelopmentScreens.Gallery! }),
           'Gallery',
         ),
       }
