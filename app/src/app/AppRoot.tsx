@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { images } from '../Assets/img';
@@ -21,11 +21,11 @@ installAppComponentActions();
 // Before any screen can save a call: reminders go through the push service.
 installPushService();
 
-// Text keeps its designed size whatever the system's font-size setting says.
+// Text keeps its designed size whatever the system's font-size setting says (text inputs, which only
+// the later screens show, are set with them in Navigator.tsx).
 type Scalable = { defaultProps?: { allowFontScaling?: boolean } };
-for (const component of [Text, TextInput] as unknown as Scalable[]) {
-  component.defaultProps = { ...component.defaultProps, allowFontScaling: false };
-}
+const scalableText = Text as unknown as Scalable;
+scalableText.defaultProps = { ...scalableText.defaultProps, allowFontScaling: false };
 
 export default function AppRoot() {
   const [isReady, setReady] = useState(false);

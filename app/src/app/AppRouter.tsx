@@ -19,10 +19,16 @@ const PRELOAD_AFTER_MS = 1000;
 /** A navigator chunk that did not arrive (the network cut) is asked for again this often. */
 const RETRY_MS = 2000;
 
+// Development builds: the screen override's chunk is asked for as the app starts, beside everything else,
+// so that the start screen does not wait for it (the switch is inlined and the branch folds away).
+const developmentStartChunk =
+  process.env.EXPO_PUBLIC_DEVEL_MODE === 'true' ? import('./developmentStart') : null;
+developmentStartChunk?.catch(() => undefined);
+
 async function developmentOverride(): Promise<StartRoute | null> {
-  if (!AppGlobals.develMode) return null;
+  if (!AppGlobals.develMode || !developmentStartChunk) return null;
   try {
-    const { developmentStart } = await import('./developmentStart');
+    const { developmentStart } = await developmentStartChunk;
     return await developmentStart(developmentScreens);
   } catch {
     return null;

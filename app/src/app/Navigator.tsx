@@ -4,6 +4,7 @@
 // front.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { TextInput } from 'react-native';
 
 import { navigationRef } from '../services/navigation';
 import { AppGlobals } from '../state/AppGlobals';
@@ -19,6 +20,13 @@ import { stackRule } from './stackRule';
 import type { ComponentType } from 'react';
 
 export { laterDevelopmentScreens, laterScreens } from './laterScreens';
+export { makePlaceholder } from '../screens/Placeholder';
+
+// Text inputs keep their designed size whatever the system's font-size setting says (as Text does, see
+// AppRoot.tsx); only the screens of this chunk show them.
+type Scalable = { defaultProps?: { allowFontScaling?: boolean } };
+const scalableInput = TextInput as unknown as Scalable;
+scalableInput.defaultProps = { ...scalableInput.defaultProps, allowFontScaling: false };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -2,7 +2,6 @@ import type { ComponentType } from 'react';
 
 import ErrorScreen from '../screens/entry/ErrorScreen';
 import TapToContinue from '../screens/entry/TapToContinue';
-import { makePlaceholder } from '../screens/Placeholder';
 import { routeNames, type DevelopmentRouteName, type RouteName } from '../state/routes';
 import { loadNavigator } from './navigatorChunk';
 import { onDemand, type OnDemandScreen } from './onDemand';
@@ -63,9 +62,13 @@ const built: Partial<Record<RouteName, ComponentType<object>>> = {
   ...Object.fromEntries(Object.entries(later).map(([name, screen]) => [name, screen.Screen])),
 };
 
-/** Every route's screen; a route whose screen is not built yet shows its name. */
+/** Every route's screen; a route whose screen is not built yet shows its name (from the navigator's chunk). */
 export const screens = Object.fromEntries(
-  routeNames.map((name) => [name, built[name] ?? makePlaceholder(name)]),
+  routeNames.map((name) => [
+    name,
+    built[name] ??
+      onDemand(async () => ({ default: (await loadNavigator()).makePlaceholder(name) }), name).Screen,
+  ]),
 ) as Record<RouteName, ComponentType<object>>;
 
 /**
