@@ -7,7 +7,7 @@ import { stopAudio } from '../audio';
 import { loadFonts } from '../components/fonts';
 import { FullScreenPicture } from '../components/FullScreenPicture';
 import { device } from '../platform/device';
-import { fitPicture } from '../services/tapPicture';
+import { fitPicture, tapPictureExpected, tapPictureForWindow } from '../services/tapPicture';
 import { NoticeHost } from '../platform/NoticeHost';
 import { registerNotificationHandlers } from '../services/notificationArrival';
 import { installPushService } from '../services/push';
@@ -46,6 +46,16 @@ export default function AppRoot() {
     return () => instance.unmount();
   }, []);
 
+  // A first start shows the tap picture: it is fetched while the start-up request runs.
+  const [tapPictureFirst, setTapPictureFirst] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void tapPictureExpected().then((expected) => live && setTapPictureFirst(expected));
+    return () => {
+      live = false;
+    };
+  }, []);
+
   // The faces load while the start-up fetch runs; a face that fails leaves the platform's default.
   useEffect(() => {
     let live = true;
@@ -62,6 +72,7 @@ export default function AppRoot() {
         {isReady && fontsReady ? <AppRouter /> : null}
         {overlay ? <ServiceOverlay kind={overlay} /> : null}
         {isReady ? <PreloadedPictures /> : null}
+        {tapPictureFirst ? <PreloadedTapPicture /> : null}
         <NoticeHost />
       </View>
     </SafeAreaProvider>
@@ -104,6 +115,17 @@ function PreloadedPictures() {
       {Object.values(overlayPictures).map((file) => (
         <Image key={file} source={images[file]} style={styles.preloadImage} />
       ))}
+    </View>
+  );
+}
+
+/** The tap picture this window will show, loaded ahead of the screen that shows it. */
+function PreloadedTapPicture() {
+  const { width, height } = useWindowDimensions();
+  const { file } = tapPictureForWindow(width, height);
+  return (
+    <View style={styles.preload} pointerEvents="none" aria-hidden>
+      <Image source={images[file]} style={styles.preloadImage} />
     </View>
   );
 }
