@@ -33,7 +33,7 @@ async function expected(page: Page, refs: string[]): Promise<ExpectedPiece[]> {
     async (list) => {
       const hook = (window as any).__hollyringAudio;
       return hook.recorder.decodeAsBase64(
-        list.map((ref: string) => (ref.startsWith('/') ? ref : hook.packagedUri(ref))),
+        await Promise.all(list.map((ref: string) => (ref.startsWith('/') ? ref : hook.packagedUri(ref)))),
       );
     },
     refs.map((ref) => (ref === emma ? emmaOnHost : ref)),
@@ -100,6 +100,36 @@ test.describe('call audio', () => {
     }, list);
     const heard = await recording(page);
     const pieces = await expected(page, ['names/kiddo.mp3', 'ages/santa/07y.mp3']);
+    const measured = measureCall(heard.samples, heard.sampleRate, pieces, null);
+    expect(measured.problems).toEqual([]);
+    expect(measured.joins).toEqual([0]);
+    expect(measured.largestDifference).toBeLessThan(1e-4);
+  });
+
+  test('recordings once played play again with the network cut, from the browser cache', async ({
+    page,
+    context,
+  }) => {
+    await openAudio(page);
+    const list = ['names/kiddo.mp3', 'ages/santa/07y.mp3'];
+    const play = (refs: string[]) =>
+      page.evaluate(async (wanted) => {
+        const hook = (window as any).__hollyringAudio;
+        hook.recorder.begin();
+        await new Promise<void>((resolve) => hook.player.playSequentialAudio(wanted, resolve));
+      }, refs);
+    await play(list);
+    await recording(page);
+    await context.setOffline(true);
+    // the decoded copies go, so the bytes must come again, with no network to come from
+    await page.evaluate((refs) => {
+      const hook = (window as any).__hollyringAudio;
+      refs.forEach((ref: string) => hook.engine.forget(ref));
+    }, list);
+    await play(list);
+    const heard = await recording(page);
+    const pieces = await expected(page, list);
+    await context.setOffline(false);
     const measured = measureCall(heard.samples, heard.sampleRate, pieces, null);
     expect(measured.problems).toEqual([]);
     expect(measured.joins).toEqual([0]);

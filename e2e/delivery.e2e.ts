@@ -215,7 +215,7 @@ test('a call on this phone rings, plays to its end and is kept as a voicemail', 
     async (list) => {
       const hook = (window as any).__hollyringAudio;
       return hook.recorder.decodeAsBase64(
-        list.map((ref: string) => (ref.startsWith('/') ? ref : hook.packagedUri(ref))),
+        await Promise.all(list.map((ref: string) => (ref.startsWith('/') ? ref : hook.packagedUri(ref)))),
       );
     },
     [background, ...expectedPlaylist.map((ref) => (ref === emma ? emmaOnHost : ref))],

@@ -1,11 +1,10 @@
 // A release build of the web app (development switch off, so analytics and error reports are sent),
 // exported beside the development build for the journeys that need one. Rebuilt when its sources change.
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { bin, newest, root } from '../scripts/lib.mjs';
+import { exportWeb, newest, root } from '../scripts/lib.mjs';
 
 // Under a folder named dist, which git, lint and formatting already leave alone.
 export const releaseDist = join(root, 'e2e', '.release', 'dist');
@@ -18,6 +17,7 @@ const sources = [
   'app/metro.config.js',
   'core/src',
   'app/package.json',
+  'scripts/lib.mjs',
 ];
 
 function mtime(path) {
@@ -34,20 +34,12 @@ export function ensureReleaseWebBuild() {
   // Its own bundler cache: the inlined build settings must never leak into the development build's.
   const cache = join(tmpdir(), 'hollyring-release-build');
   mkdirSync(cache, { recursive: true });
-  const result = spawnSync(bin('expo'), ['export', '--platform', 'web', '--output-dir', releaseDist], {
-    cwd: join(root, 'app'),
-    encoding: 'utf8',
-    env: {
-      ...process.env,
-      TMPDIR: cache,
-      EXPO_PUBLIC_DEVEL_MODE: 'false',
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      CI: '1',
-    },
-  });
-  if (result.status !== 0) {
-    throw new Error(`the release web build failed:\n${result.stdout}\n${result.stderr}`);
-  }
+  const status = exportWeb(
+    join(root, 'app'),
+    releaseDist,
+    { TMPDIR: cache, EXPO_PUBLIC_DEVEL_MODE: 'false' },
+    { quiet: true },
+  );
+  if (status !== 0) throw new Error('the release web build failed; see the output above');
   return releaseDist;
 }

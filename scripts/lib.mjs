@@ -1,7 +1,16 @@
 // Shared steps of `npm start` and `npm test`: dependencies, the web export, and finding Chromium.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
-import { delimiter, dirname, join } from 'node:path';
+import { createHash } from 'node:crypto';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -96,22 +105,52 @@ const webSources = [
   'app/package.json',
 ];
 
+const audioRoot = join(root, 'app', 'src', 'Assets', 'audio');
+
+/**
+ * Publishes the packaged recordings beside a web export, as static files rather than modules of the
+ * bundle (the browser fetches them when a call needs them; phones keep them in their native bundles).
+ * Each file is named with its content hash, which the server answers as cacheable for good, so a
+ * recording once played replays offline; `audio/manifest.json` lists them with their exact lengths.
+ * The app reads them from `/audio/` (app/src/platform/packagedAudio.web.ts).
+ */
+export function publishRecordings(distDir) {
+  const lengths = JSON.parse(readFileSync(join(audioRoot, 'manifest.json'), 'utf8'));
+  const out = join(distDir, 'audio');
+  const published = {};
+  for (const [ref, length] of Object.entries(lengths)) {
+    const bytes = readFileSync(join(audioRoot, ref));
+    const hash = createHash('md5').update(bytes).digest('hex');
+    const file = ref.replace(/\.mp3$/, `.${hash}.mp3`);
+    mkdirSync(dirname(join(out, file)), { recursive: true });
+    copyFileSync(join(audioRoot, ref), join(out, file));
+    published[ref] = { ...length, file };
+  }
+  writeFileSync(join(out, 'manifest.json'), JSON.stringify(published));
+  return Object.keys(published).length;
+}
+
+/**
+ * `expo export --platform web` of the project in `cwd` into `outDir`, then the recordings beside it.
+ * Returns the exit status; `quiet` keeps the exporter's output unless it fails.
+ */
+export function exportWeb(cwd, outDir, env = {}, { quiet = false } = {}) {
+  const args = ['export', '--platform', 'web', '--output-dir', outDir];
+  const fullEnv = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...env };
+  const status = quiet
+    ? quietly('export', cwd, bin('expo'), args, fullEnv)
+    : run(bin('expo'), args, { cwd, env: { ...process.env, ...fullEnv } });
+  if (status !== 0) return status;
+  publishRecordings(resolve(cwd, outDir));
+  return 0;
+}
+
 /** Exports the web app when the export is missing or older than its sources. */
 export function ensureWebBuild({ force = false } = {}) {
   const built = mtime(join(webDist, 'index.html'));
   if (!force && built > 0 && built >= newest(webSources)) return;
   step('Building the web app (expo export --platform web)');
-  const status = quietly(
-    'export',
-    join(root, 'app'),
-    bin('expo'),
-    ['export', '--platform', 'web', '--output-dir', 'dist'],
-    {
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      CI: '1',
-    },
-  );
+  const status = exportWeb(join(root, 'app'), 'dist', {}, { quiet: true });
   if (status !== 0) {
     console.error('The web build failed; see the output above.');
     process.exit(status);

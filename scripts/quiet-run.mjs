@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 
 const [kind, cwd, command, ...args] = process.argv.slice(2);
 const started = Date.now();
@@ -50,8 +50,12 @@ child.on('close', (code) => {
       const added = /added (\d+) packages?/.exec(output)?.[1];
       console.log(`  installed ${added ?? 'the'} packages in ${seconds()} s`);
     } else {
-      const { files, mb } = folderFigures(join(cwd, 'dist'));
-      console.log(`  built app/dist in ${seconds()} s: ${files} files, ${mb} MB`);
+      // the export's folder: the one named by --output-dir, relative to the project
+      const at = args.indexOf('--output-dir');
+      const out = resolve(cwd, at >= 0 ? args[at + 1] : 'dist');
+      const { files, mb } = folderFigures(out);
+      const shown = out.startsWith(process.cwd()) ? relative(process.cwd(), out) : out;
+      console.log(`  built ${shown} in ${seconds()} s: ${files} files, ${mb} MB`);
     }
     process.exit(0);
   }

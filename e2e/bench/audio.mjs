@@ -14,7 +14,7 @@
 //
 // Fails (exit 1) when a captured call is not the expected one: a piece missing or extra, other sound,
 // or, for our engine, any gap or overlap at all.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -22,7 +22,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { tsImport } from 'tsx/esm/api';
 
-import { bin, chromiumFlags, findChromium, root } from '../../scripts/lib.mjs';
+import { bin, chromiumFlags, exportWeb, findChromium, root } from '../../scripts/lib.mjs';
 import { answerLatencyOnScreen, parentWithDueCall, startAppServer } from './answerOnScreen.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -63,15 +63,8 @@ const callJson = JSON.stringify(exampleCall);
 
 function buildPage(webDir) {
   console.log('building the benchmark page (the app audio services, development build) ...');
-  const result = spawnSync(bin('expo'), ['export', '--platform', 'web', '--output-dir', webDir], {
-    cwd: join(here, 'harness'),
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) {
-    console.error(result.stdout, result.stderr);
-    throw new Error('expo export of the benchmark page failed');
-  }
+  const status = exportWeb(join(here, 'harness'), webDir, {}, { quiet: true });
+  if (status !== 0) throw new Error('expo export of the benchmark page failed');
 }
 
 /** The real server over the benchmark page and a fresh data folder; resolves with its address. */
@@ -129,7 +122,9 @@ async function expectedCall(page, origin) {
   const decoded = await page.evaluate(
     async ({ list, urls }) => {
       const hook = window.__hollyringAudio;
-      return hook.recorder.decodeAsBase64(list.map((ref, i) => urls[i] ?? hook.packagedUri(ref)));
+      return hook.recorder.decodeAsBase64(
+        await Promise.all(list.map((ref, i) => urls[i] ?? hook.packagedUri(ref))),
+      );
     },
     { list: refs, urls: refs.map(url) },
   );
@@ -178,8 +173,8 @@ async function playCall(page, cdp, chain, condition, origin) {
               audio.load();
             });
           const elements = [];
-          for (const ref of playlist) elements.push(await load(url(ref)));
-          const bed = background ? await load(url(background)) : null;
+          for (const ref of playlist) elements.push(await load(await url(ref)));
+          const bed = background ? await load(await url(background)) : null;
           for (const audio of [...elements, bed].filter(Boolean)) {
             const node = context.createMediaElementSource(audio);
             node.connect(context.destination);

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { images } from '../Assets/img';
@@ -7,7 +7,7 @@ import { stopAudio } from '../audio';
 import { loadFonts } from '../components/fonts';
 import { FullScreenPicture } from '../components/FullScreenPicture';
 import { device } from '../platform/device';
-import { fitPicture } from '../services/tapPicture';
+import { fitPicture, tapPictureExpected, tapPictureForWindow } from '../services/tapPicture';
 import { NoticeHost } from '../platform/NoticeHost';
 import { registerNotificationHandlers } from '../services/notificationArrival';
 import { installPushService } from '../services/push';
@@ -21,11 +21,11 @@ installAppComponentActions();
 // Before any screen can save a call: reminders go through the push service.
 installPushService();
 
-// Text keeps its designed size whatever the system's font-size setting says.
+// Text keeps its designed size whatever the system's font-size setting says (text inputs, which only
+// the later screens show, are set with them in Navigator.tsx).
 type Scalable = { defaultProps?: { allowFontScaling?: boolean } };
-for (const component of [Text, TextInput] as unknown as Scalable[]) {
-  component.defaultProps = { ...component.defaultProps, allowFontScaling: false };
-}
+const scalableText = Text as unknown as Scalable;
+scalableText.defaultProps = { ...scalableText.defaultProps, allowFontScaling: false };
 
 export default function AppRoot() {
   const [isReady, setReady] = useState(false);
@@ -46,6 +46,16 @@ export default function AppRoot() {
     return () => instance.unmount();
   }, []);
 
+  // A first start shows the tap picture: it is fetched while the start-up request runs.
+  const [tapPictureFirst, setTapPictureFirst] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void tapPictureExpected().then((expected) => live && setTapPictureFirst(expected));
+    return () => {
+      live = false;
+    };
+  }, []);
+
   // The faces load while the start-up fetch runs; a face that fails leaves the platform's default.
   useEffect(() => {
     let live = true;
@@ -62,6 +72,7 @@ export default function AppRoot() {
         {isReady && fontsReady ? <AppRouter /> : null}
         {overlay ? <ServiceOverlay kind={overlay} /> : null}
         {isReady ? <PreloadedPictures /> : null}
+        {tapPictureFirst ? <PreloadedTapPicture /> : null}
         <NoticeHost />
       </View>
     </SafeAreaProvider>
@@ -104,6 +115,17 @@ function PreloadedPictures() {
       {Object.values(overlayPictures).map((file) => (
         <Image key={file} source={images[file]} style={styles.preloadImage} />
       ))}
+    </View>
+  );
+}
+
+/** The tap picture this window will show, loaded ahead of the screen that shows it. */
+function PreloadedTapPicture() {
+  const { width, height } = useWindowDimensions();
+  const { file } = tapPictureForWindow(width, height);
+  return (
+    <View style={styles.preload} pointerEvents="none" aria-hidden>
+      <Image source={images[file]} style={styles.preloadImage} />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppGlobals, resetAppGlobals } from '../state/AppGlobals';
 import { checkPageRequest, navigationRef } from '../services/navigation';
@@ -75,5 +75,30 @@ describe('page requests', () => {
     AppGlobals.gotoPage = 'CallsList';
     checkPageRequest();
     expect(AppGlobals.gotoPage).toBe('');
+  });
+});
+
+describe('the first screen of a new installation', () => {
+  it('shows without the navigator and hands over with the stack it leads to', async () => {
+    await renderRouter('TapToContinue');
+    expect(screen.getByTestId('tap-to-continue')).toBeTruthy();
+    expect(stackNames()).toBeUndefined();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('tap-to-continue'));
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    // the picture stays below, as when the navigator had been there from the start
+    expect(stackNames()).toEqual(['InitialRoute', 'GetStarted']);
+    expect(screen.getByTestId('get-started')).toBeTruthy();
+  });
+
+  it.each([
+    ['CallsList', ['InitialRoute', 'CallsList']],
+    ['EnterTempPassword', ['InitialRoute']],
+  ] as const)('takes a page request for %s while it shows alone', async (page, stack) => {
+    await renderRouter('TapToContinue');
+    await request(page);
+    expect(stackNames()).toEqual(stack);
+    expect(navigationRef.getCurrentRoute()?.name).toBe(page === 'EnterTempPassword' ? 'InitialRoute' : page);
   });
 });

@@ -1,65 +1,89 @@
 import type { ComponentType } from 'react';
 
-import ChangePasscode from '../screens/account/ChangePasscode';
-import CreatePasscode from '../screens/account/CreatePasscode';
-import CreatePassword from '../screens/account/CreatePassword';
-import EnterPasscode from '../screens/account/EnterPasscode';
-import EnterTempPassword from '../screens/account/EnterTempPassword';
-import GetStarted from '../screens/account/GetStarted';
-import CallIncoming from '../screens/delivery/CallIncoming';
-import CallIncomingConfirm from '../screens/delivery/CallIncomingConfirm';
-import CallChooseMessage from '../screens/calls/CallChooseMessage';
-import CallPersonalize from '../screens/calls/CallPersonalize';
-import CallReview from '../screens/calls/CallReview';
-import CallScheduleNumber from '../screens/calls/CallScheduleNumber';
-import CallScheduleTime from '../screens/calls/CallScheduleTime';
-import CallsList from '../screens/calls/CallsList';
-import CallType from '../screens/calls/CallType';
 import ErrorScreen from '../screens/entry/ErrorScreen';
 import TapToContinue from '../screens/entry/TapToContinue';
-import { makePlaceholder } from '../screens/Placeholder';
-import Voicemails from '../screens/voicemails/Voicemails';
-import Welcome from '../screens/voicemails/Welcome';
 import { routeNames, type DevelopmentRouteName, type RouteName } from '../state/routes';
+import { loadNavigator } from './navigatorChunk';
+import { onDemand, type OnDemandScreen } from './onDemand';
 
 /**
- * The gallery of shared components. Required only when the development switch is built in, so a release
- * bundle does not carry it (the setting is inlined at build time and the branch folds away).
+ * The screens that come later than the first one: in the navigator's chunk (Navigator.tsx), so the
+ * browser's first screen loads none of them. The first screen and the error screen stay in the main
+ * bundle.
  */
-export const developmentScreens: Partial<Record<DevelopmentRouteName, ComponentType<object>>> =
+const laterNames = [
+  'GetStarted',
+  'EnterTempPassword',
+  'CreatePassword',
+  'EnterPasscode',
+  'CreatePasscode',
+  'ChangePasscode',
+  'Welcome',
+  'Voicemails',
+  'CallIncomingConfirm',
+  'CallIncoming',
+  'CallsList',
+  'CallChooseMessage',
+  'CallPersonalize',
+  'CallType',
+  'CallScheduleNumber',
+  'CallScheduleTime',
+  'CallReview',
+] as const satisfies readonly RouteName[];
+
+const later: Partial<Record<RouteName, OnDemandScreen>> = Object.fromEntries(
+  laterNames.map((name) => [
+    name,
+    onDemand(async () => ({ default: (await loadNavigator()).laterScreens[name]! }), name),
+  ]),
+);
+
+const development: Partial<Record<DevelopmentRouteName, OnDemandScreen>> =
   process.env.EXPO_PUBLIC_DEVEL_MODE === 'true'
-    ? // eslint-disable-next-line @typescript-eslint/no-require-imports
-      { Gallery: require('../components/gallery/ComponentGallery').default }
+    ? {
+        Gallery: onDemand(
+          async () => ({ default: (await loadNavigator()).laterDevelopmentScreens.Gallery! }),
+          'Gallery',
+        ),
+      }
     : {};
 
+export const developmentScreens: Partial<Record<DevelopmentRouteName, ComponentType<object>>> =
+  Object.fromEntries(Object.entries(development).map(([name, screen]) => [name, screen.Screen]));
+
 if (process.env.EXPO_PUBLIC_DEVEL_MODE === 'true' && typeof window !== 'undefined') {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../services/testSession').installTestSession();
+  // the journeys' sign-in hook, fetched beside the first screen rather than in its bundle
+  void import('../services/testSession').then((module) => module.installTestSession());
 }
 
 const built: Partial<Record<RouteName, ComponentType<object>>> = {
   TapToContinue,
   Error: ErrorScreen,
-  GetStarted,
-  EnterTempPassword,
-  CreatePassword,
-  EnterPasscode,
-  CreatePasscode,
-  ChangePasscode,
-  Welcome,
-  Voicemails,
-  CallIncomingConfirm,
-  CallIncoming,
-  CallsList,
-  CallChooseMessage,
-  CallPersonalize,
-  CallType,
-  CallScheduleNumber,
-  CallScheduleTime,
-  CallReview,
+  ...Object.fromEntries(Object.entries(later).map(([name, screen]) => [name, screen.Screen])),
 };
 
-/** Every route's screen; a route whose screen is not built yet shows its name. */
+/** Every route's screen; a route whose screen is not built yet shows its name (from the navigator's chunk). */
 export const screens = Object.fromEntries(
-  routeNames.map((name) => [name, built[name] ?? makePlaceholder(name)]),
+  routeNames.map((name) => [
+    name,
+    built[name] ??
+      onDemand(async () => ({ default: (await loadNavigator()).makePlaceholder(name) }), name).Screen,
+  ]),
 ) as Record<RouteName, ComponentType<object>>;
+
+/**
+ * Fetches a screen's chunk ahead of its first showing: the start screen before the navigator is shown,
+ * so it appears whole. Resolves at once for a screen in the main bundle; never rejects.
+ */
+export function preloadScreen(name: string): Promise<boolean> {
+  const screen = later[name as RouteName] ?? development[name as DevelopmentRouteName];
+  return screen ? screen.preload() : Promise.resolve(true);
+}
+
+/**
+ * Fetches every later screen's chunk, once the first screen is up: a parent who goes on finds each
+ * screen ready, and one whose connection drops afterwards can still move between screens.
+ */
+export function preloadAllScreens(): Promise<boolean[]> {
+  return Promise.all(Object.values(later).map((screen) => screen.preload()));
+}

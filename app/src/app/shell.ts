@@ -126,6 +126,8 @@ export class AppShell {
   }
 
   async _getDataFromServer(): Promise<void> {
+    // the cached record (protected storage, slow to open) is read while the reply is on its way
+    const cachedRead = readCachedUserRecord();
     const reply = await asyncPost(endpoints.firstNames, {});
     try {
       const data = (reply as { data?: { app_data?: AppData; names?: FirstNameEntry[] } } | null)?.data;
@@ -144,7 +146,7 @@ export class AppShell {
       log.info('applying the app data failed', err);
     }
 
-    const cached = await readCachedUserRecord();
+    const cached = await cachedRead;
     AppGlobals.allUserData = {
       ...cached,
       email: cached.email ?? '',

@@ -4,19 +4,18 @@ import { audioPlatform } from '../platform/audioEngine';
 import { device } from '../platform/device';
 import { files } from '../platform/files';
 import { keepAwake } from '../platform/keepAwake';
+import { packagedAudio } from '../platform/packagedAudio';
 import { volume } from '../platform/volume';
 import { createCallAudioCache } from './CallAudioCache';
 import { createCallAudioPlayer } from './CallAudioPlayer';
 import { createCallSequenceBuilder } from './CallSequenceBuilder';
 import { AudioEngine } from './engine/AudioEngine';
-import { packagedAudio, packagedSampleCounts } from './packagedAudio';
-import { installAudioTestHook } from './testHook';
 
 /** The one audio engine of the process. */
 export const audioEngine = new AudioEngine({
   platform: audioPlatform,
-  assets: () => packagedAudio,
-  manifest: () => packagedSampleCounts,
+  assets: packagedAudio.recordings,
+  manifest: packagedAudio.sampleCounts,
   documentDirectory: files.documentDirectory,
 });
 
@@ -86,15 +85,18 @@ export const {
 export const { buildSequenceAndPlay, playVoiceMail, vmIsComplete, prepareCallAudio } = CallSequenceBuilder;
 export { volumeLowMessage, volumeOffMessage } from './CallAudioPlayer';
 
+// The journeys' hook, in its own chunk: a development build's first screen does not wait for it.
 if (AppGlobals.develMode && device.platform === 'web') {
-  installAudioTestHook({
-    engine: audioEngine,
-    player: CallAudioPlayer,
-    cache: CallAudioCache,
-    builder: CallSequenceBuilder,
-    files,
-    media: () => AppGlobals.media,
-    catalogue: () => AppGlobals.callBuildData,
-    packaged: packagedAudio,
-  });
+  void import('./testHook').then(({ installAudioTestHook }) =>
+    installAudioTestHook({
+      engine: audioEngine,
+      player: CallAudioPlayer,
+      cache: CallAudioCache,
+      builder: CallSequenceBuilder,
+      files,
+      media: () => AppGlobals.media,
+      catalogue: () => AppGlobals.callBuildData,
+      packaged: packagedAudio,
+    }),
+  );
 }

@@ -1,10 +1,9 @@
 // Test builds only (development mode, web): `window.__hollyringAudio` lets the browser journeys and
 // the benchmark drive the real engine and record the sound it sends to the speaker. Nothing here runs
 // in a production build.
-import { Asset } from 'expo-asset';
-
 import type { MediaState } from './media';
 import type { FilesModule } from '../platform/filesTypes';
+import type { PackagedAudioModule } from '../platform/packagedAudioTypes';
 import type { CallAudioCacheService } from './CallAudioCache';
 import type { CallAudioPlayerService } from './CallAudioPlayer';
 import type { CallSequenceBuilderService } from './CallSequenceBuilder';
@@ -155,7 +154,7 @@ export interface AudioTestHookDeps {
   catalogue: () => {
     myFirstNames: { name: string; filename: string; localURISanta?: string; localURIElf?: string }[];
   };
-  packaged: Record<string, number>;
+  packaged: PackagedAudioModule;
 }
 
 export function installAudioTestHook(deps: AudioTestHookDeps): void {
@@ -164,9 +163,11 @@ export function installAudioTestHook(deps: AudioTestHookDeps): void {
   const hook = {
     ...deps,
     recorder,
-    /** The URL of a packaged recording in this build. */
-    packagedUri: (ref: string) =>
-      deps.packaged[ref] === undefined ? '' : Asset.fromModule(deps.packaged[ref]).uri,
+    /** The URL of a packaged recording in this build ('' when there is none). */
+    async packagedUri(ref: string): Promise<string> {
+      const found = (await deps.packaged.recordings())[ref];
+      return typeof found === 'string' ? found : '';
+    },
     /** Forgets a downloaded name, on the device and in memory, so the next call downloads it again. */
     async forgetName(name: string): Promise<void> {
       const entry = deps.catalogue().myFirstNames.find((e) => e.name === name);

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { alert, type AlertButton, type AlertRequest } from './alert';
 import { toast, type ToastRequest } from './toast';
@@ -76,8 +76,48 @@ export function NoticeHost() {
   );
 }
 
+const FADE_MS = 200;
+
+/**
+ * A toast's opacity and a fade of it over 200 ms, stepped once a frame. Hand-rolled rather than
+ * Animated: in the browser, Animated brings the list components with it (about 30 KB gzipped) into the
+ * bundle the first screen waits for, and a few renders of one small view cost nothing.
+ */
+function useFade(initial: number) {
+  const [opacity, setOpacity] = useState(initial);
+  const current = useRef(initial);
+  const frame = useRef<number | null>(null);
+  useEffect(
+    () => () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
+  const fade = useCallback((to: number, then?: () => void) => {
+    if (frame.current !== null) cancelAnimationFrame(frame.current);
+    const from = current.current;
+    const started = Date.now();
+    const step = () => {
+      const t = Math.min(1, (Date.now() - started) / FADE_MS);
+      current.current = from + (to - from) * t;
+      setOpacity(current.current);
+      if (t < 1) frame.current = requestAnimationFrame(step);
+      else {
+        frame.current = null;
+        then?.();
+      }
+    };
+    frame.current = requestAnimationFrame(step);
+  }, []);
+  const set = useCallback((to: number) => {
+    current.current = to;
+    setOpacity(to);
+  }, []);
+  return { opacity, fade, set };
+}
+
 function ToastView({ request, onDone }: { request: ToastRequest; onDone: () => void }) {
-  const [opacity] = useState(() => new Animated.Value(request.options.animation ? 0 : 1));
+  const { opacity, fade: fadeTo, set } = useFade(request.options.animation ? 0 : 1);
   const done = useRef(onDone);
   useEffect(() => {
     done.current = onDone;
@@ -86,11 +126,7 @@ function ToastView({ request, onDone }: { request: ToastRequest; onDone: () => v
 
   useEffect(() => {
     const fade = (to: number, then?: () => void) =>
-      options.animation
-        ? Animated.timing(opacity, { toValue: to, duration: 200, useNativeDriver: false }).start(() =>
-            then?.(),
-          )
-        : (opacity.setValue(to), then?.());
+      options.animation ? fadeTo(to, then) : (set(to), then?.());
     const show = setTimeout(() => {
       fade(1, options.onShown);
     }, options.delay);
@@ -104,7 +140,7 @@ function ToastView({ request, onDone }: { request: ToastRequest; onDone: () => v
       clearTimeout(show);
       clearTimeout(hide);
     };
-  }, [opacity, options]);
+  }, [fadeTo, set, options]);
 
   const place =
     options.position === 0
@@ -115,7 +151,7 @@ function ToastView({ request, onDone }: { request: ToastRequest; onDone: () => v
 
   return (
     <View pointerEvents="box-none" style={[styles.toastLayer, place]}>
-      <Animated.View
+      <View
         accessibilityLiveRegion="polite"
         style={[
           styles.toast,
@@ -128,7 +164,7 @@ function ToastView({ request, onDone }: { request: ToastRequest; onDone: () => v
             {request.message}
           </Text>
         </Pressable>
-      </Animated.View>
+      </View>
     </View>
   );
 }

@@ -20,6 +20,11 @@ export const audioPlatform: AudioPlatform = {
 
   async decodeInput(source: RecordingSource) {
     // its decoder reads a packaged asset by module and a local file by path, with no copy in JS
+    if (source.kind === 'url') {
+      const reply = await fetch(source.uri);
+      if (!reply.ok) throw new Error(`HTTP ${reply.status} for ${source.uri}`);
+      return reply.arrayBuffer();
+    }
     return source.kind === 'file' ? source.path : source.module;
   },
 };

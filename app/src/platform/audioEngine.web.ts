@@ -26,6 +26,7 @@ export const audioPlatform: AudioPlatform = {
 
   async decodeInput(source: RecordingSource) {
     if (source.kind === 'file') return files.readBytes(source.path);
+    if (source.kind === 'url') return fetchBytes(source.uri);
     return fetchBytes(Asset.fromModule(source.module).uri);
   },
 };

@@ -48,8 +48,15 @@ export interface AudioContextLike {
   decodeAudioData(input: never): Promise<AudioBufferLike>;
 }
 
-/** Where a recording's bytes come from: a packaged asset (its module) or a file on the device. */
-export type RecordingSource = { kind: 'packaged'; module: number } | { kind: 'file'; path: string };
+/**
+ * Where a recording's bytes come from: a packaged asset (its module, on phones), a packaged recording
+ * published beside the web build (its URL), or a file on the device.
+ */
+export type RecordingSource =
+  { kind: 'packaged'; module: number } | { kind: 'url'; uri: string } | { kind: 'file'; path: string };
+
+/** A packaged recording's true length: its sample count at its own rate (or a count at `sourceRate`). */
+export type ManifestEntry = number | { samples: number; sampleRate: number };
 
 /** What differs between a browser and a phone; app/src/platform/audioEngine provides it. */
 export interface AudioPlatform {

@@ -10,7 +10,6 @@ import {
   getOldestActiveCall,
   matchFirstName,
   setUpEditCall,
-  socialShareImgBase64,
 } from './calls';
 import { scheduleCall, setReminderScheduler, type ReminderScheduler } from './scheduling';
 import { log as appLog } from '../platform/log';
@@ -91,7 +90,6 @@ describe('call operations on the app state', () => {
     expect(getCallBackGroundImage('img/call_photos/GradientMaker_001a.png')).toBe(
       images['GradientMaker_001a.png'],
     );
-    expect(socialShareImgBase64.startsWith('data:image/jpeg;base64,')).toBe(true);
   });
 });
 

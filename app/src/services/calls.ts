@@ -16,7 +16,6 @@ import type { BirthDate, CallRecord } from '@hollyring/core/contract';
 
 import { AppGlobals } from '../state/AppGlobals';
 import { images } from '../Assets/img';
-import { socialShareImgBase64 as shareImageDataUri } from '../Assets/img/shareImage';
 import { device } from '../platform/device';
 
 export { sortArrayByKey, validation };
@@ -55,6 +54,3 @@ export function getCallBackGroundImage(path: string | null | undefined): number 
 export function matchFirstName(name: string | null | undefined, wantFilename = false): string | null {
   return matchName(AppGlobals.callBuildData.myFirstNames, name, wantFilename);
 }
-
-/** The share picture as a JPEG data URI, attached to the share message on iOS. */
-export const socialShareImgBase64: string = shareImageDataUri;

@@ -1,4 +1,3 @@
-import { socialShareImgBase64 } from '../Assets/img/shareImage';
 import { browser } from '../platform/browser';
 import { device } from '../platform/device';
 import { log } from '../platform/log';
@@ -23,10 +22,18 @@ export function openMakerSite(): void {
 }
 
 /**
+ * The share picture as a JPEG data URI, attached to share messages on iOS only. It is 95 KB of text, so
+ * it comes in a chunk of its own when first shared rather than with the first screen.
+ */
+export function loadShareImage(): Promise<string> {
+  return import('../Assets/img/shareImage').then((module) => module.socialShareImgBase64);
+}
+
+/**
  * Opens the share sheet to recommend the app with the marketing page; on iOS the share picture goes with
  * it. Never rejects; a failure is logged.
  */
-export async function shareApp(image: string = socialShareImgBase64): Promise<void> {
+export async function shareApp(image?: string): Promise<void> {
   // Android (and a browser tab, which loses visibility the same way) comes back from the sheet as from
   // the background unless the app marks the visit as its own.
   if (device.platform !== 'ios') AppGlobals.androidExternalActivity = 1;
@@ -34,7 +41,7 @@ export async function shareApp(image: string = socialShareImgBase64): Promise<vo
     await share.open({
       message: shareAppMessage,
       url: AppGlobals.appUrls.marketingUrl,
-      image: device.platform === 'ios' ? image : undefined,
+      image: device.platform === 'ios' ? (image ?? (await loadShareImage())) : undefined,
     });
   } catch {
     log.info('An error occurred');

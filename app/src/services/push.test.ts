@@ -18,7 +18,7 @@ jest.mock('./apiClient', () => ({ post: jest.fn(async () => undefined) }));
 jest.mock('../platform/device', () => ({
   device: {
     platform: 'ios',
-    model: () => 'Pixel 8',
+    model: async () => 'Pixel 8',
     isSimulator: () => false,
     timeZone: () => 'America/Chicago',
     webOrigin: () => '',
@@ -42,6 +42,8 @@ jest.mock('../platform/notifications', () => ({
 
 const mocked = jest.mocked(notifications);
 const platform = device as { platform: string };
+/** Lets the registration, which waits for the device model name, reach the request. */
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const logged: string[] = [];
 
 /** Presses "OK" on every alert as it appears and records its title. */
@@ -149,11 +151,12 @@ describe('sendTokenToServer', () => {
     ['ios', 'firebase', 'apns'],
     ['android', 'firebase', 'gcm'],
     ['web', 'webpush', 'web'],
-  ])('on %s sends the registration in field order with the passcode', (os, tokenType, proto) => {
+  ])('on %s sends the registration in field order with the passcode', async (os, tokenType, proto) => {
     platform.platform = os;
     AppGlobals.loggedInUser = 'pät@example.com';
     AppGlobals.allUserData = { email: 'pät@example.com', passcode: '2468' };
     PushService.sendTokenToServer('tok');
+    await flush();
     const [path, fields] = jest.mocked(post).mock.calls[0];
     expect(path).toBe('call_app_register_push');
     expect(Object.entries(fields)).toEqual([
@@ -167,12 +170,14 @@ describe('sendTokenToServer', () => {
     ]);
   });
 
-  it('sends nothing without a token or a signed-in user, and logs what the server refuses', () => {
+  it('sends nothing without a token or a signed-in user, and logs what the server refuses', async () => {
     PushService.sendTokenToServer('tok');
     AppGlobals.loggedInUser = 'pat@example.com';
     PushService.sendTokenToServer('');
+    await flush();
     expect(post).not.toHaveBeenCalled();
     PushService.sendTokenToServer('tok');
+    await flush();
     const [, , onSuccess, onUnauthorized] = jest.mocked(post).mock.calls[0];
     onSuccess?.({ error: 'email_not_found' });
     onSuccess?.({ error: '' });

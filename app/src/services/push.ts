@@ -50,6 +50,38 @@ function tokenKind(): { tokenType: string; proto: string } {
   return { tokenType: 'firebase', proto: device.platform === 'ios' ? 'apns' : 'gcm' };
 }
 
+interface Registration {
+  username: string;
+  token: string;
+  tokenType: string;
+  proto: string;
+  passcode: string;
+}
+
+/** The registration itself, once the device's model name is known. */
+function registerToken(registration: Registration, modelName: string): void {
+  const { username, token, tokenType, proto, passcode } = registration;
+  const fields = {
+    username: uriEscape(username),
+    token,
+    tokenType,
+    proto,
+    badge: 0,
+    device_model: modelName + (device.isSimulator() ? ' (simulator)' : ''),
+    // The server registers a device only for whoever proves the account's passcode.
+    passcode,
+  };
+  void post(
+    endpoints.registerPush,
+    fields,
+    (reply) => {
+      const error = (reply as { error?: unknown } | null)?.error;
+      if (error) log.info("'call_app_register_push' returned error: " + String(error));
+    },
+    () => log.info('Unauthorized'),
+  );
+}
+
 // Android and the browser ask with a system prompt that hides the app; iOS asks for authorisation.
 const asksLikeAndroid = () => device.platform !== 'ios';
 
@@ -145,27 +177,14 @@ export const PushService = {
 
   sendTokenToServer(token: string): void {
     if (!token || !AppGlobals.loggedInUser) return;
-    const { tokenType, proto } = tokenKind();
-    const model = device.model() + (device.isSimulator() ? ' (simulator)' : '');
-    const fields = {
-      username: uriEscape(AppGlobals.loggedInUser),
+    const registration = {
+      username: AppGlobals.loggedInUser,
       token,
-      tokenType,
-      proto,
-      badge: 0,
-      device_model: model,
-      // The server registers a device only for whoever proves the account's passcode.
+      ...tokenKind(),
       passcode: String(AppGlobals.allUserData.passcode ?? ''),
     };
-    void post(
-      endpoints.registerPush,
-      fields,
-      (reply) => {
-        const error = (reply as { error?: unknown } | null)?.error;
-        if (error) log.info("'call_app_register_push' returned error: " + String(error));
-      },
-      () => log.info('Unauthorized'),
-    );
+    // the model name may have to be fetched first (the browser's parser comes on demand)
+    void device.model().then((name) => registerToken(registration, name));
   },
 
   processMessageData(data: Record<string, unknown> | null | undefined): void {
@@ -237,7 +256,7 @@ export function installPushService(): void {
   // Development builds only: the browser journeys schedule a seeded call through the real path. The
   // setting is inlined at build time, so a release bundle carries none of it.
   if (process.env.EXPO_PUBLIC_DEVEL_MODE === 'true' && device.platform === 'web') {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    (require('./pushTestHook') as typeof import('./pushTestHook')).installPushTestHook();
+    // a chunk of its own, fetched beside the first screen
+    void import('./pushTestHook').then((hook) => hook.installPushTestHook());
   }
 }

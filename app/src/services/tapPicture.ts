@@ -98,3 +98,15 @@ export function welcomePageTapped(): 'Welcome' | 'GetStarted' {
   storage.setItem(storageKeys.welcomePageSeen, '1').catch(() => undefined);
   return String(AppGlobals.allUserData.email ?? '') !== '' ? 'Welcome' : 'GetStarted';
 }
+
+/**
+ * Whether this start will most likely open on the tap picture: it has never been tapped on this device.
+ * The shell fetches the picture early then, while the start-up request is on its way.
+ */
+export async function tapPictureExpected(): Promise<boolean> {
+  try {
+    return (await storage.getItem(storageKeys.welcomePageSeen)) !== '1';
+  } catch {
+    return false;
+  }
+}

@@ -1,4 +1,5 @@
 import type { CallRecord } from '@hollyring/core/contract';
+import { waitFor } from '@testing-library/react-native';
 
 import { AppGlobals, resetAppGlobals } from '../state/AppGlobals';
 import { device } from '../platform/device';
@@ -88,6 +89,7 @@ describe('sharing a voicemail', () => {
     jest.replaceProperty(device, 'platform', 'android');
     const vm = call('c9', 'vmail', null, { firstnamespelling: 'Emma' });
     shareVoicemail(vm);
+    await waitFor(() => expect(share.open).toHaveBeenCalled());
     expect(share.open).toHaveBeenCalledWith({
       title: 'Personalized Hollyring for Emma!',
       subject: 'Personalized Hollyring for Emma!',
@@ -98,11 +100,11 @@ describe('sharing a voicemail', () => {
     expect(AppGlobals.androidExternalActivity).toBe(1);
   });
 
-  it('adds the share picture on iOS only', () => {
+  it('adds the share picture on iOS only', async () => {
     const vm = call('c9', 'vmail', null, {});
     const platform = jest.replaceProperty(device, 'platform', 'ios');
-    expect(shareContent(vm).image?.startsWith('data:image/jpeg;base64,')).toBe(true);
+    expect((await shareContent(vm)).image?.startsWith('data:image/jpeg;base64,')).toBe(true);
     platform.replaceValue('android');
-    expect(shareContent(vm).image).toBeUndefined();
+    expect((await shareContent(vm)).image).toBeUndefined();
   });
 });

@@ -7,7 +7,8 @@ import { log } from '../platform/log';
 import { share, type ShareContent } from '../platform/share';
 import { storage } from '../platform/storage';
 import { AppGlobals } from '../state/AppGlobals';
-import { socialShareImgBase64, sortArrayByKey } from './calls';
+import { sortArrayByKey } from './calls';
+import { loadShareImage } from './links';
 import { storageKeys } from './userData';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -72,14 +73,14 @@ export function shareLink(call: CallRecord): string {
   )}`;
 }
 
-export function shareContent(call: CallRecord): ShareContent {
+export async function shareContent(call: CallRecord): Promise<ShareContent> {
   const title = shareTitle(call);
   return {
     title,
     subject: title,
     message: shareMessage,
     url: shareLink(call),
-    image: device.platform === 'ios' ? socialShareImgBase64 : undefined,
+    image: device.platform === 'ios' ? await loadShareImage() : undefined,
   };
 }
 
@@ -87,7 +88,9 @@ export function shareContent(call: CallRecord): ShareContent {
 export function shareVoicemail(call: CallRecord): void {
   // A browser tab loses visibility for the sheet just as an Android activity does.
   if (device.platform !== 'ios') AppGlobals.androidExternalActivity = 1;
-  share.open(shareContent(call)).catch(() => log.info('share sheet could not open'));
+  shareContent(call)
+    .then((content) => share.open(content))
+    .catch(() => log.info('share sheet could not open'));
 }
 
 /** Marks the voicemail to replay (the player reads it). */

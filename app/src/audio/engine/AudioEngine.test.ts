@@ -1,4 +1,4 @@
-import { AudioEngine } from './AudioEngine';
+import { AudioEngine, type EngineOptions } from './AudioEngine';
 import { ClipCache } from './clipCache';
 import type { AudioBufferLike, AudioContextLike, AudioPlatform, BufferSourceLike, Clip } from './types';
 
@@ -58,14 +58,24 @@ function fakeContext() {
   return { context, sources, clock };
 }
 
-function setup(manifest: Record<string, number> = {}, files: Record<string, string> = {}) {
+function setup(
+  manifest: Record<string, number> = {},
+  files: Record<string, string> = {},
+  published?: Pick<EngineOptions, 'assets' | 'manifest'>,
+) {
   const { context, sources, clock } = fakeContext();
   const bytes: Record<number, string> = { 1: '4800', 2: '9600', 3: 'garbage', 4: '12000', 5: '100' };
+  const urls: Record<string, string> = { '/audio/c.1234.mp3': '2400' };
   const platform: AudioPlatform = {
     createContext: () => context,
     onEnded: (source, handler) => ((source as FakeSource).ended = handler),
     decodeInput: async (source) => {
-      const text = source.kind === 'packaged' ? bytes[source.module] : files[source.path];
+      const text =
+        source.kind === 'packaged'
+          ? bytes[source.module]
+          : source.kind === 'file'
+            ? files[source.path]
+            : urls[source.uri];
       if (text === undefined) throw new Error('no such file');
       return new TextEncoder().encode(text).buffer as ArrayBuffer;
     },
@@ -75,6 +85,7 @@ function setup(manifest: Record<string, number> = {}, files: Record<string, stri
     platform,
     assets: () => assets,
     manifest: () => manifest,
+    ...published,
     documentDirectory: '/docs',
   });
   return { engine, sources, context, clock };
@@ -194,6 +205,29 @@ describe('AudioEngine', () => {
     const { engine } = setup(manifest as Record<string, number>);
     const result = await engine.load(ref);
     expect(result.ok && result.clip.buffer.length).toBe(frames);
+  });
+});
+
+describe('AudioEngine with recordings published by URL', () => {
+  it('reads their list on first need, asks again after a failed read, and trims by its lengths', async () => {
+    let reads = 0;
+    const { engine } = setup(
+      {},
+      {},
+      {
+        assets: async () => {
+          reads += 1;
+          if (reads === 1) throw new Error('offline');
+          return { 'c.mp3': '/audio/c.1234.mp3' };
+        },
+        manifest: async () => ({ 'c.mp3': { samples: 1000, sampleRate: 48000 } }),
+      },
+    );
+    const first = await engine.load('c.mp3');
+    expect(first.ok ? 'ok' : first.error).toEqual({ code: 1, message: expect.stringContaining('offline') });
+    const [again, missing] = await engine.loadAll(['c.mp3', 'nope.mp3']);
+    expect(again.ok && again.clip.buffer.length).toBe(1000);
+    expect(missing.ok ? 'ok' : missing.error.code).toBe(1);
   });
 });
 

@@ -13,19 +13,24 @@ import {
   type EngineError,
   type GainLike,
   type LoadResult,
+  type ManifestEntry,
   type RecordingSource,
   type Voice,
 } from './types';
 
-/** A packaged recording's true length: its sample count at its own rate (or a count at `sourceRate`). */
-export type ManifestEntry = number | { samples: number; sampleRate: number };
+export type { ManifestEntry } from './types';
+
+type Maybe<T> = T | Promise<T>;
 
 export interface EngineOptions {
   platform: AudioPlatform;
-  /** Packaged recordings: relative path -> asset module. Read on every load (the map may arrive late). */
-  assets: () => Record<string, number>;
+  /**
+   * Packaged recordings: relative path -> asset module (phones) or URL (browser). Read on every load
+   * (the map may arrive late, or be fetched on first need).
+   */
+  assets: () => Maybe<Record<string, number | string>>;
   /** Exact lengths of packaged recordings, for decoders that keep MP3 padding. */
-  manifest?: () => Record<string, ManifestEntry>;
+  manifest?: () => Maybe<Record<string, ManifestEntry>>;
   /** The rate of manifest entries given as a bare sample count. */
   sourceRate?: number;
   /** References that begin with this are files on the device; all others are packaged. */
@@ -163,9 +168,14 @@ export class AudioEngine {
     if (this.isDownloaded(ref)) {
       source = { kind: 'file', path: ref };
     } else {
-      const module = this.options.assets()[ref];
+      let module;
+      try {
+        module = (await this.options.assets())[ref];
+      } catch (error) {
+        return fail(MISSING, `Cannot read the packaged recordings for ${ref}: ${errorText(error)}`);
+      }
       if (module === undefined) return fail(MISSING, `No packaged recording ${ref}`);
-      source = { kind: 'packaged', module };
+      source = typeof module === 'string' ? { kind: 'url', uri: module } : { kind: 'packaged', module };
     }
     let input;
     try {
@@ -181,7 +191,10 @@ export class AudioEngine {
     }
     if (!buffer || buffer.length === 0) return fail(UNDECODABLE, `${ref} holds no audio`);
     if (!this.isDownloaded(ref)) {
-      const entry = this.options.manifest?.()[ref];
+      // the list is read already (the recording was found in it); a length missing only skips the trim
+      const entry = await Promise.resolve(this.options.manifest?.())
+        .then((all) => all?.[ref])
+        .catch(() => undefined);
       if (typeof entry === 'number') buffer = trimToLength(context, buffer, entry, this.sourceRate);
       else if (entry)
         buffer = trimToLength(context, buffer, entry.samples, entry.sampleRate || this.sourceRate);

@@ -1,13 +1,15 @@
 import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
 
 import { images } from '../../Assets/img';
 import { FullScreenPicture } from '../../components/FullScreenPicture';
+import { navigateToPage } from '../../services/navigation';
 import { tapPictureForWindow, welcomePageTapped } from '../../services/tapPicture';
 
-/** The first screen of a new installation: one full-screen picture that invites a tap. */
+/**
+ * The first screen of a new installation: one full-screen picture that invites a tap. It can show before
+ * the navigator has arrived (see AppRouter), so it moves on through the navigation service.
+ */
 export default function TapToContinue() {
-  const navigation = useNavigation();
   const { width, height } = useWindowDimensions();
   const { file, fit, aspect } = tapPictureForWindow(width, height);
 
@@ -16,7 +18,7 @@ export default function TapToContinue() {
       testID="tap-to-continue"
       accessibilityRole="button"
       accessibilityLabel="Tap to continue"
-      onPress={() => navigation.navigate(welcomePageTapped())}
+      onPress={() => navigateToPage(welcomePageTapped())}
       style={styles.fill}
     >
       <FullScreenPicture source={images[file]} fit={fit} aspect={aspect} testID="tap-picture" />
