@@ -61,6 +61,17 @@ describe('tap picture drawn in its own proportions', () => {
   });
 
   it.each([
+    // the rules' 1242x2208 would sit between bands on a 390x844 window at 3x: the tall picture fills it
+    [1170, 2532, 'tap_images/tap_1125x2436.jpg', 'cover'],
+    // the rules' choice fills the window already
+    [1125, 2436, 'tap_images/tap_1125x2436.jpg', 'cover'],
+    // a tablet: no picture is crisp there, so the least enlarged one is shown whole
+    [2048, 2732, 'tap_images/tap_1125x2436.jpg', 'contain'],
+  ] as const)('a %i x %i window shows %s (%s)', (ww, wh, file, fit) => {
+    expect(chooseTapPicture(ww, wh, 'ios')).toEqual({ file, fit });
+  });
+
+  it.each([
     // same shape: covers, nothing to cut
     [1125, 2436, 1125, 2436, 'cover', 1],
     // a little wider window: covers, cutting under a tenth

@@ -58,8 +58,9 @@ export function fitPicture(w: number, h: number, ww: number, wh: number): { fit:
 
 /**
  * The tap picture for a window of ww x wh physical pixels, drawn in its own proportions. The size rules
- * choose first; when their choice would be enlarged by more than a tenth (soft), the smallest packaged
- * picture that is not enlarged is used instead (one that fills the window first), or the one enlarged least.
+ * choose first; when their choice would have to be shown whole, the smallest crisp picture that fills the
+ * window is used instead; when it would be enlarged by more than a tenth (soft), the smallest packaged
+ * picture that is not enlarged (one that fills the window first), or the one enlarged least.
  */
 export function chooseTapPicture(
   ww: number,
@@ -74,7 +75,15 @@ export function chooseTapPicture(
   });
   const first = candidates[0];
   // A tenth of enlargement does not show; past it the picture looks soft.
-  if (first.scale <= 1.1) return { file: ruled, fit: first.fit };
+  const crisp = (c: (typeof candidates)[number]) => c.scale <= 1.1;
+  if (crisp(first) && first.fit === 'cover') return { file: ruled, fit: 'cover' };
+  // Bands above and below show a seam on the first screen: a picture of the window's own shape that
+  // fills it and is as crisp wins over the ruled one shown whole.
+  const filling = candidates.filter((c) => c.fit === 'cover' && crisp(c)).sort((a, b) => a.pixels - b.pixels);
+  if (crisp(first))
+    return filling[0]
+      ? { file: tapPictureFile(filling[0].size), fit: 'cover' }
+      : { file: ruled, fit: first.fit };
   const sharp = candidates
     .filter((c) => c.scale <= 1.0001)
     .sort((a, b) => (a.fit === b.fit ? a.pixels - b.pixels : a.fit === 'cover' ? -1 : 1));
