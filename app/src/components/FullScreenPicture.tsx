@@ -17,16 +17,25 @@ export function FullScreenPicture({
   testID?: string;
 }) {
   const window = useWindowDimensions();
-  // Bands above and below take the sky and the snow; bands at the sides only the sky.
-  const snowBelow = fit === 'contain' && window.width / window.height < aspect;
+  // Bands above and below take the sky and the snow; bands at the sides the sky, with the snow carried
+  // on at the height it has at the picture's edges (90 of every 750 units of the picture's width).
+  const contained = fit === 'contain';
+  const snowBelow = contained && window.width / window.height < aspect;
+  const snowAside = contained && !snowBelow ? { height: SNOW_EDGE * window.height * aspect } : null;
   return (
     <View style={styles.fill}>
       <View style={[StyleSheet.absoluteFill, styles.top]} />
       {snowBelow ? <View style={[styles.band, styles.bottom]} /> : null}
+      {snowAside ? (
+        <View style={[styles.band, styles.bottom, snowAside]} testID="picture-snow-aside" />
+      ) : null}
       <Image source={source} resizeMode={fit} style={styles.picture} testID={testID} />
     </View>
   );
 }
+
+/** Height of the pictures' snow at their side edges, as a share of their width. */
+const SNOW_EDGE = 90 / 750;
 
 // The tap and status pictures share their edges: deep red sky above, snow below.
 const styles = StyleSheet.create({
