@@ -49,7 +49,7 @@ interface Result {
 async function scenario(calls: number, callsPerSecond: number, port: number): Promise<Result> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hollyring-dispatch-'));
   try {
-    const db = openDb(dataDir);
+    const db = await openDb({ dataDir });
     // room to seed the calls, render the tracks and start the server before the minute begins
     const startIn = 12_000 + calls * 0.15;
     const minuteStart = Date.now() + startIn;
@@ -70,13 +70,13 @@ async function scenario(calls: number, callsPerSecond: number, port: number): Pr
     for (let done = 0; done < calls; done += chunk) {
       const n = Math.min(chunk, calls - done);
       // one account per call, due at its place in the minute
-      seedCalls(db, {
+      await seedCalls(db, {
         accounts: n,
         dueAt: (i) => minuteStart + Math.floor(((done + i) * 60_000) / calls),
         details: (i) => details[(done + i) % details.length],
       });
     }
-    db.close();
+    await db.close();
     const renderer = new CallTrackRenderer({
       audioDir: defaultAudioDir,
       assetsDir: serverAssetsDir,

@@ -43,7 +43,7 @@ describe('the telemetry endpoint', () => {
     });
     expect(res).toEqual({ status: 200, body: { accepted: 6 } });
 
-    const r = h.app.telemetry.report(h.clock.now - DAY, h.clock.now + 1);
+    const r = await h.app.telemetry.report(h.clock.now - DAY, h.clock.now + 1);
     expect(r.events).toEqual([
       { name: 'Played_Sample', count: 2 },
       { name: 'Played_Active', count: 1 },
@@ -66,7 +66,7 @@ describe('the telemetry endpoint', () => {
   });
 
   it('keeps one row per entry id, so a batch sent again after the page closed counts once', async () => {
-    const before = h.app.telemetry.count();
+    const before = await h.app.telemetry.count();
     const fields = {
       batch: batch([
         { id: 'entry-aaaa-0001', name: 'Played_Voicemail', at: h.clock.now },
@@ -75,12 +75,12 @@ describe('the telemetry endpoint', () => {
     };
     expect((await h.post(endpoints.telemetry, fields)).body).toEqual({ accepted: 2 });
     expect((await h.post(endpoints.telemetry, fields)).body).toEqual({ accepted: 2 });
-    expect(h.app.telemetry.count()).toBe(before + 2);
+    expect(await h.app.telemetry.count()).toBe(before + 2);
     // Another installation may draw the same id: its entry is its own.
     await h.post(endpoints.telemetry, {
       batch: batch([{ id: 'entry-aaaa-0001', at: h.clock.now }], { installId: 'install-0002' }),
     });
-    expect(h.app.telemetry.count()).toBe(before + 3);
+    expect(await h.app.telemetry.count()).toBe(before + 3);
   });
 
   it('scrubs addresses and numbers again before storing', async () => {
@@ -95,7 +95,7 @@ describe('the telemetry endpoint', () => {
         { name: 'Odd_Event', params: { email: 'jo@example.org', note: 'jo@example.org' }, at: h.clock.now },
       ]),
     });
-    const rows = h.app.telemetry.report(h.clock.now - DAY, h.clock.now + 1);
+    const rows = await h.app.telemetry.report(h.clock.now - DAY, h.clock.now + 1);
     expect(JSON.stringify(rows)).not.toContain('example.org');
     expect(JSON.stringify(rows)).not.toContain('555');
   });
@@ -123,11 +123,11 @@ describe('the telemetry endpoint', () => {
     ['a batch over the byte limit', { batch: 'y'.repeat(telemetryLimits.batchBytes + 1) }, 413],
   ];
   it.each(refusals)('refuses %s whole', async (_label, fields, status) => {
-    const before = h.app.telemetry.count();
+    const before = await h.app.telemetry.count();
     const res = await h.post(endpoints.telemetry, fields);
     expect(res.status).toBe(status);
     expect(res.body.error).toMatch(/invalid_batch|batch_too_large/);
-    expect(h.app.telemetry.count()).toBe(before);
+    expect(await h.app.telemetry.count()).toBe(before);
   });
 
   it('refuses a body far over the limit before reading it', async () => {
@@ -174,22 +174,22 @@ describe('rate limit and retention', () => {
   });
 
   it('removes rows older than the retention period by itself, and keeps the rest', async () => {
-    const count = h.app.telemetry.count();
+    const count = await h.app.telemetry.count();
     expect(count).toBeGreaterThan(0);
     h.clock.advance(29 * DAY);
     await h.post(endpoints.telemetry, { batch: batch([{ name: 'Played_Voicemail', at: h.clock.now }]) });
-    expect(h.app.telemetry.count()).toBe(count + 1);
+    expect(await h.app.telemetry.count()).toBe(count + 1);
     h.clock.advance(2 * DAY);
     await h.post(endpoints.telemetry, { batch: batch([{ name: 'Played_Active', at: h.clock.now }]) });
     // The earlier rows arrived 31 days ago; the one from two days ago and this one remain.
-    expect(h.app.telemetry.count()).toBe(2);
+    expect(await h.app.telemetry.count()).toBe(2);
   });
 
   it('counts a device clock ahead of the server from the arrival', async () => {
     await h.post(endpoints.telemetry, {
       batch: batch([{ name: 'Future_Clock', at: h.clock.now + 365 * DAY }]),
     });
-    const r = h.app.telemetry.report(h.clock.now - 1, h.clock.now + 1);
+    const r = await h.app.telemetry.report(h.clock.now - 1, h.clock.now + 1);
     expect(r.events.find((e) => e.name === 'Future_Clock')?.count).toBe(1);
   });
 });
