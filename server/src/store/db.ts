@@ -213,10 +213,45 @@ interface TxState {
 }
 
 /**
+ * A FIFO hand-over lock: whoever releases passes it straight to the next waiter, so no one can cut in
+ * between (a counter and a queue, not worth a dependency).
+ */
+class Gate {
+  private held = false;
+  private readonly waiting: (() => void)[] = [];
+
+  get busy(): boolean {
+    return this.held;
+  }
+
+  /** Null when taken at once, else a promise that resolves once it is handed over. */
+  acquire(): Promise<void> | null {
+    if (!this.held) {
+      this.held = true;
+      return null;
+    }
+    return new Promise<void>((go) => this.waiting.push(go));
+  }
+
+  release(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.held = false;
+  }
+}
+
+/**
+ * One gate per database file in this process: two connections to one file in one process (tests do
+ * this to stand for two processes) must take turns here, since SQLite's own busy wait would block the
+ * thread that holds the lock they wait for.
+ */
+const gates = new Map<string, Gate>();
+
+/**
  * The store over better-sqlite3. Its calls are synchronous, so a transaction whose body awaits must
- * keep every other caller out of the connection until it ends: a FIFO hand-over lock (a counter and a
- * queue, not worth a dependency). Queries outside a transaction run at once when no transaction is
- * open, which is nearly always; those made inside one (found through AsyncLocalStorage) join it.
+ * keep every other caller out of the connection until it ends (the gate). Queries outside a
+ * transaction run at once when no transaction is open, which is nearly always; those made inside one
+ * (found through AsyncLocalStorage) join it.
  */
 export class SqliteStore implements Store {
   readonly dialect = 'sqlite' as const;
@@ -224,10 +259,17 @@ export class SqliteStore implements Store {
   readonly rowId = 'rowid';
   private readonly statements = new Map<string, Database.Statement>();
   private readonly context = new AsyncLocalStorage<TxState>();
-  private held = false;
-  private readonly waiting: (() => void)[] = [];
+  private readonly gate: Gate;
 
-  constructor(readonly db: Database.Database) {}
+  constructor(readonly db: Database.Database) {
+    const file = db.memory ? '' : db.name;
+    let gate = file ? gates.get(file) : undefined;
+    if (!gate) {
+      gate = new Gate();
+      if (file) gates.set(file, gate);
+    }
+    this.gate = gate;
+  }
 
   private statement(sql: string): Database.Statement {
     let stmt = this.statements.get(sql);
@@ -239,27 +281,13 @@ export class SqliteStore implements Store {
     return stmt;
   }
 
-  private acquire(): Promise<void> | null {
-    if (!this.held) {
-      this.held = true;
-      return null;
-    }
-    return new Promise<void>((go) => this.waiting.push(go));
-  }
-
-  private release(): void {
-    const next = this.waiting.shift();
-    if (next) next();
-    else this.held = false;
-  }
-
   private async use<T>(work: () => T): Promise<T> {
-    if (this.context.getStore()?.open || !this.held) return work();
-    await this.acquire();
+    if (this.context.getStore()?.open || !this.gate.busy) return work();
+    await this.gate.acquire();
     try {
       return work();
     } finally {
-      this.release();
+      this.gate.release();
     }
   }
 
@@ -285,7 +313,7 @@ export class SqliteStore implements Store {
   async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
     const outer = this.context.getStore();
     if (outer?.open) return fn(outer.tx);
-    const wait = this.acquire();
+    const wait = this.gate.acquire();
     if (wait) await wait;
     const tx: Tx = Object.assign(Object.create(this) as SqliteStore, { lock: async () => {} });
     const state: TxState = { open: true, tx };
@@ -301,14 +329,18 @@ export class SqliteStore implements Store {
       }
     } finally {
       state.open = false;
-      this.release();
+      this.gate.release();
     }
   }
 
   async close(): Promise<void> {
-    const wait = this.acquire();
+    const wait = this.gate.acquire();
     if (wait) await wait;
-    this.db.close();
+    try {
+      this.db.close();
+    } finally {
+      this.gate.release();
+    }
   }
 }
 

@@ -1,7 +1,7 @@
 // One throwaway PostgreSQL cluster for the whole test run (or TEST_DATABASE_URL's server), so every
 // suite that runs on both stores can make itself a fresh database on it.
 import type { TestProject } from 'vitest/node';
-import { postgresBin, startCluster } from './pgCluster';
+import { postgresBin, startCluster } from '../store/pgCluster';
 
 declare module 'vitest' {
   export interface ProvidedContext {

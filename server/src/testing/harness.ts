@@ -4,7 +4,7 @@ import path from 'node:path';
 import { buildServer, type HollyringServer, type ServerDeps } from '../app';
 import { loadConfig, type Config } from '../config';
 import { uriEscape } from '@hollyring/core';
-import { createDatabase } from './pgCluster';
+import { createDatabase } from '../store/pgCluster';
 
 export interface Harness {
   app: HollyringServer;

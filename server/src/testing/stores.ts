@@ -5,7 +5,7 @@ import path from 'node:path';
 import { describe, inject } from 'vitest';
 import { openSqlite, type Db } from '../store/db';
 import { openPostgres } from '../store/postgres';
-import { createDatabase } from './pgCluster';
+import { createDatabase } from '../store/pgCluster';
 
 export type StoreKind = 'sqlite' | 'pg';
 
