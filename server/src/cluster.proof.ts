@@ -222,6 +222,9 @@ run(title, () => {
     }
     expect(owners.size).toBe(2);
     expect(await count('SELECT count(*) AS n FROM sim_carrier_calls')).toBe(calls.length);
+    expect(await count('SELECT count(*) AS n FROM dial_jobs WHERE answered_at IS NOT NULL')).toBe(
+      calls.length,
+    );
     const twice = await count(
       `SELECT count(*) AS n FROM (SELECT substr(idempotency_key, 1, 57) FROM sim_carrier_calls
          GROUP BY substr(idempotency_key, 1, 57) HAVING count(*) > 1) AS t`,

@@ -366,6 +366,10 @@ eachStore((kind) => {
       expect(perCall).toHaveLength(calls.length);
       expect(perCall.every((c) => c.n === 1)).toBe(true);
       expect(await count(db, 'SELECT count(DISTINCT claim_id) AS n FROM dial_jobs')).toBe(calls.length);
+      // answered and ended at once, each call still went "sent" before "vmail"
+      expect(await count(db, 'SELECT count(*) AS n FROM dial_jobs WHERE answered_at IS NOT NULL')).toBe(
+        calls.length,
+      );
     }, 90_000);
 
     it('a process killed with calls queued and on the line loses none and dials none twice', async () => {

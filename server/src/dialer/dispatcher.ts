@@ -239,12 +239,15 @@ export class Dispatcher {
     if (!entry) return;
     let answered = job.state === 'answered';
     let ended = false;
+    // the end is written after the answer, never before it: a call answered and ended at once (its
+    // writes on two connections to the database) still goes "sent", then "vmail"
+    let answering: Promise<unknown> = Promise.resolve();
     const onEvent = (event: ProviderEvent) => {
       if (ended || !this.isHeld(job)) return;
       if (event.type === 'answered') {
         if (answered) return;
         answered = true;
-        this.options.queue.markAnswered(job).then(
+        answering = this.options.queue.markAnswered(job).then(
           (marked) => {
             if (marked) this.options.onStatus?.(job, 'sent', this.now());
           },
@@ -256,8 +259,11 @@ export class Dispatcher {
       ended = true;
       const outcome: EndOutcome = event.outcome;
       // a call that was answered and then ended has reached the callee, however it ended
-      if (answered || outcome === 'completed') void this.end(job, 'completed', false);
-      else void this.end(job, outcome, RETRIED.has(outcome));
+      void answering.then(() =>
+        answered || outcome === 'completed'
+          ? this.end(job, 'completed', false)
+          : this.end(job, outcome, RETRIED.has(outcome)),
+      );
     };
     entry.stopWatching = this.options.provider.watch(providerCallId, onEvent, { resumed });
     // should the provider never report the end, ask no more than this long before trying again

@@ -83,6 +83,9 @@ export function simulatedProvider(
     watch(sid: string, listener: (event: ProviderEvent) => void) {
       const own: NodeJS.Timeout[] = [];
       let stopped = false;
+      // one "now" for all of a call's events: timers of equal delay fire in order, so the answer can
+      // never come after the end (reading the clock per timer could give the end the shorter delay)
+      let start = now();
       const at = (time: number, event: ProviderEvent) => {
         if (stopped || closed) return;
         const timer = setTimeout(
@@ -90,14 +93,15 @@ export function simulatedProvider(
             timers.delete(timer);
             listener(event);
           },
-          Math.max(0, time - now()),
+          Math.max(0, time - start),
         );
         timers.add(timer);
         own.push(timer);
       };
       const follow = (call: SimCall | undefined) => {
+        start = now();
         if (!call) {
-          at(now(), { type: 'ended', outcome: 'failed' });
+          at(start, { type: 'ended', outcome: 'failed' });
         } else if (!call.answers || call.ring_ms > call.ring_timeout_ms) {
           at(call.created_at + call.ring_timeout_ms, { type: 'ended', outcome: 'no-answer' });
         } else {
