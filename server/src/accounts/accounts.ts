@@ -421,9 +421,11 @@ export class Accounts {
     if (!isValidEmail(email)) return { error: 'email_not_found' };
     let found: { member: MemberRow; app: AppRow } | undefined;
     let refusal = 'email_not_found';
+    // Read before the count is locked, so the lock is held only for the count and its record: the
+    // guess is then checked against the passcode stored when the request arrived.
+    const member = await this.member(email);
+    const app = member ? await this.appAccount(member.id) : undefined;
     const result = await this.limiter.attempt(emailKey(email), async () => {
-      const member = await this.member(email);
-      const app = member ? await this.appAccount(member.id) : undefined;
       if (!member || !app) return 'none';
       let stored = '';
       try {

@@ -75,6 +75,15 @@ export class PasscodeLimiter {
     emailKey: string,
     check: () => Promise<Outcome>,
   ): Promise<{ waitMs: number } | { outcome: Outcome }> {
+    // Nothing to count or clear: with no failures on record a right guess (or no account) writes
+    // nothing, so it is answered from one read, as if it came just before any guess now being counted.
+    // A wrong guess, or any guess while failures stand, takes the locked path below.
+    const seen = await this.state(emailKey);
+    if (seen.waitMs > 0) return { waitMs: seen.waitMs };
+    if (seen.failures === 0) {
+      const outcome = await check();
+      if (outcome !== 'wrong') return { outcome };
+    }
     const result = await this.locked(emailKey, async () => {
       const state = await this.state(emailKey);
       if (state.waitMs > 0) return { waitMs: state.waitMs };

@@ -1,4 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
+import crypto from 'node:crypto';
 import pg from 'pg';
 import { numberPlaceholders, orderValues, type Params, type RunResult, type Store, type Tx } from './store';
 
@@ -272,8 +273,15 @@ const RETRIED = new Set(['40001', '40P01']);
 
 interface TxState {
   open: boolean;
+  /** BEGIN is sent with the transaction's first statement (one round trip less when that is a lock). */
+  begun: boolean;
   client: pg.PoolClient;
   tx: Tx;
+}
+
+/** A lock name as the 64-bit key of an advisory lock: a number, so it can be written into the SQL. */
+function lockKey(name: string): string {
+  return crypto.createHash('sha256').update(name).digest().readBigInt64BE(0).toString();
 }
 
 /** Several processes on one PostgreSQL database. */
@@ -295,8 +303,15 @@ export class PostgresStore implements Store {
     }
     const values = orderValues(numbered.names, params);
     const state = this.context.getStore();
-    const on = state?.open ? state.client : this.pool;
-    return on.query<T & pg.QueryResultRow>(numbered.text, values);
+    if (!state?.open) return this.pool.query<T & pg.QueryResultRow>(numbered.text, values);
+    await this.begin(state);
+    return state.client.query<T & pg.QueryResultRow>(numbered.text, values);
+  }
+
+  private async begin(state: TxState): Promise<void> {
+    if (state.begun) return;
+    state.begun = true;
+    await state.client.query('BEGIN');
   }
 
   async all<T>(sql: string, params?: Params): Promise<T[]> {
@@ -313,7 +328,12 @@ export class PostgresStore implements Store {
 
   async exec(sql: string): Promise<void> {
     const state = this.context.getStore();
-    await (state?.open ? state.client : this.pool).query(sql);
+    if (!state?.open) {
+      await this.pool.query(sql);
+      return;
+    }
+    await this.begin(state);
+    await state.client.query(sql);
   }
 
   async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
@@ -321,24 +341,28 @@ export class PostgresStore implements Store {
     if (outer?.open) return fn(outer.tx);
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
-      const tx: Tx = Object.assign(Object.create(this) as PostgresStore, {
-        lock: async (...keys: string[]) => {
+      const state: TxState = { open: true, begun: false, client, tx: undefined as unknown as Tx };
+      state.tx = Object.assign(Object.create(this) as PostgresStore, {
+        lock: async (...names: string[]) => {
           // one order for everyone, so two transactions locking the same keys cannot deadlock
-          for (const key of [...new Set(keys)].sort()) {
-            await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
-          }
+          const locks = [...new Set(names.map(lockKey))]
+            .sort()
+            .map((key) => `SELECT pg_advisory_xact_lock(${key})`);
+          if (!locks.length) return;
+          const begin = state.begun ? [] : ['BEGIN'];
+          state.begun = true;
+          await client.query([...begin, ...locks].join('; '));
         },
       });
-      const state: TxState = { open: true, client, tx };
+      const tx = state.tx;
       let broken = false;
       try {
-        await client.query('BEGIN');
         const result = await this.context.run(state, () => fn(tx));
-        await client.query('COMMIT');
+        if (state.begun) await client.query('COMMIT');
         return result;
       } catch (error) {
         try {
-          await client.query('ROLLBACK');
+          if (state.begun) await client.query('ROLLBACK');
         } catch {
           broken = true;
         }
