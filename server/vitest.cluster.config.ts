@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
-// The proofs with several real server processes on one PostgreSQL (about 45 s): `npm run test:cluster`.
+// The proofs with several real server processes on one PostgreSQL (about a minute): `npm run test:cluster`.
 export default defineConfig({
   test: {
     include: ['src/**/*.proof.ts'],

@@ -166,6 +166,9 @@ run(title, () => {
     expect(evaluated).toBeGreaterThan(0);
     expect(evaluated).toBeLessThanOrEqual(5);
     expect(evaluated + waiting).toBe(200);
+    process.stdout.write(
+      `200 parallel wrong passcodes: ${evaluated} evaluated, ${waiting} refused with the wait\n`,
+    );
     // and the database counted exactly what was evaluated
     const failures = await db.get<{ n: number }>(
       `SELECT count(*) AS n FROM login_failures WHERE kind = 'passcode'`,
