@@ -97,6 +97,7 @@ module.exports = [
             '**/*.test.ts',
             '**/*.test.tsx',
             '**/*.e2e.ts',
+            '**/*.proof.ts',
             '**/testing/**',
             '**/bench/**',
             'e2e/**',

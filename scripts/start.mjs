@@ -8,8 +8,10 @@ ensureDependencies();
 ensureLame();
 ensureWebBuild();
 
-step('Starting the server');
-const server = spawn(bin('tsx'), [join(root, 'server', 'src', 'main.ts')], {
+// --cluster: several processes on one PostgreSQL database (npm run start:cluster)
+const entry = process.argv.includes('--cluster') ? 'cluster.ts' : 'main.ts';
+step(entry === 'main.ts' ? 'Starting the server' : 'Starting the server processes');
+const server = spawn(bin('tsx'), [join(root, 'server', 'src', entry)], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, WEB_DIR: process.env.WEB_DIR ?? webDist },

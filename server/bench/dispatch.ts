@@ -6,13 +6,18 @@
 //
 //   npm run bench:dispatch                          (100,000 calls at 1,000/s, then 1,200 at 10/s)
 //   BENCH_CALLS=20000 BENCH_SLOW_CALLS=600 npm run bench:dispatch
+//   BENCH_CALLS=20000 BENCH_SLOW_CALLS=0 BENCH_RUNS=3 npm run bench:dispatch -- --pg
+//
+// --pg: the same on PostgreSQL with BENCH_PROCESSES (4) server processes (npm run start:cluster), on a
+// throwaway local cluster (Debian's postgresql) or the server of BENCH_DATABASE_URL (a new database
+// is made there for each run). BENCH_RUNS repeats the first scenario and prints the median.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
-import { openDb } from '../src/store/db';
+import { openDb, type Db } from '../src/store/db';
+import { createDatabase, startCluster, type Cluster } from '../src/store/pgCluster';
 import { seedCalls } from '../src/dialer/testing/fixtures';
 import { CallTrackRenderer } from '../src/calltrack-render/renderer';
 import { lameAvailable, lameInstallHint } from '../src/calltrack-render/encode';
@@ -37,6 +42,16 @@ function cpuSeconds(pid: number): number {
   }
 }
 
+const onPostgres = process.argv.includes('--pg');
+const processes = Number(process.env.BENCH_PROCESSES || 4);
+let cluster: Cluster | undefined;
+let pgServer = process.env.BENCH_DATABASE_URL;
+if (onPostgres && !pgServer) {
+  cluster = await startCluster();
+  pgServer = cluster.url;
+  process.once('exit', () => cluster?.stop());
+}
+
 interface Result {
   calls: number;
   untilAllSentS: number;
@@ -48,10 +63,11 @@ interface Result {
 
 async function scenario(calls: number, callsPerSecond: number, port: number): Promise<Result> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hollyring-dispatch-'));
+  const database = pgServer ? await createDatabase(pgServer) : undefined;
   try {
-    const db = openDb(dataDir);
+    const db = await openDb({ dataDir, databaseUrl: database?.url });
     // room to seed the calls, render the tracks and start the server before the minute begins
-    const startIn = 12_000 + calls * 0.15;
+    const startIn = onPostgres ? 20_000 + calls * 0.6 : 12_000 + calls * 0.15;
     const minuteStart = Date.now() + startIn;
     const details = NAMES.map((firstname, i) =>
       JSON.stringify({
@@ -70,13 +86,13 @@ async function scenario(calls: number, callsPerSecond: number, port: number): Pr
     for (let done = 0; done < calls; done += chunk) {
       const n = Math.min(chunk, calls - done);
       // one account per call, due at its place in the minute
-      seedCalls(db, {
+      await seedCalls(db, {
         accounts: n,
         dueAt: (i) => minuteStart + Math.floor(((done + i) * 60_000) / calls),
         details: (i) => details[(done + i) % details.length],
       });
     }
-    db.close();
+    await db.close();
     const renderer = new CallTrackRenderer({
       audioDir: defaultAudioDir,
       assetsDir: serverAssetsDir,
@@ -91,10 +107,12 @@ async function scenario(calls: number, callsPerSecond: number, port: number): Pr
     );
     if (Date.now() > minuteStart - 2000) throw new Error('seeding took longer than the lead time');
 
-    const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
+    const entry = database ? 'server/src/cluster.ts' : 'server/src/main.ts';
+    const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, entry)], {
       cwd: root,
       env: {
         ...process.env,
+        ...(database ? { DATABASE_URL: database.url, CLUSTER_PROCESSES: String(processes) } : {}),
         PORT: String(port),
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
@@ -109,20 +127,29 @@ async function scenario(calls: number, callsPerSecond: number, port: number): Pr
         SIM_NO_ANSWER_RATE: '0',
         SIM_FAILURE_RATE: '0',
       },
-      stdio: ['ignore', 'ignore', 'inherit'],
+      stdio: ['ignore', 'pipe', 'inherit'],
     });
+    // every server process's CPU counts: the one, or the primary and its workers
+    const pids = [server.pid!];
+    let out = '';
+    server.stdout!.on('data', (chunk) => {
+      out += chunk;
+      for (const m of out.matchAll(/process (\d+) started/g))
+        if (!pids.includes(Number(m[1]))) pids.push(Number(m[1]));
+    });
+    const cpuOf = () => pids.reduce((sum, pid) => sum + cpuSeconds(pid), 0);
     const stopServer = () => server.kill('SIGTERM');
     process.once('exit', stopServer);
+    let watch: Db | undefined;
     try {
-      const watch = new Database(path.join(dataDir, 'hollyring.sqlite'), { readonly: true });
-      watch.pragma('busy_timeout = 5000');
-      const answered = watch.prepare('SELECT count(*) AS n FROM dial_jobs WHERE answered_at IS NOT NULL');
+      watch = await openDb({ dataDir, databaseUrl: database?.url, databasePoolSize: 2 });
+      const count = async (sql: string) => (await watch!.get<{ n: number }>(sql))!.n;
       while (Date.now() < minuteStart) await new Promise((r) => setTimeout(r, 50));
-      const cpuStart = cpuSeconds(server.pid!);
+      const cpuStart = cpuOf();
       const deadline = minuteStart + 60_000 + (calls / callsPerSecond) * 1500 + 60_000;
       let last = -1;
       for (;;) {
-        const n = (answered.get() as { n: number }).n;
+        const n = await count('SELECT count(*) AS n FROM dial_jobs WHERE answered_at IS NOT NULL');
         if (n >= calls) break;
         if (Date.now() > deadline) throw new Error(`only ${n} of ${calls} calls were sent in time`);
         if (n !== last && Date.now() % 10_000 < 500)
@@ -130,22 +157,19 @@ async function scenario(calls: number, callsPerSecond: number, port: number): Pr
         last = n;
         await new Promise((r) => setTimeout(r, 500));
       }
-      const cpu = cpuSeconds(server.pid!) - cpuStart;
-      const rows = watch
-        .prepare('SELECT due_at, placed_at, answered_at FROM dial_jobs ORDER BY placed_at')
-        .all() as { due_at: number; placed_at: number; answered_at: number }[];
+      const cpu = cpuOf() - cpuStart;
+      const rows = await watch.all<{ due_at: number; placed_at: number; answered_at: number }>(
+        'SELECT due_at, placed_at, answered_at FROM dial_jobs ORDER BY placed_at',
+      );
       // every call must have become a voicemail in its record, not only in the dispatcher's table
       await new Promise((r) => setTimeout(r, 1000));
       let vmail = 0;
-      for (const r of watch.prepare('SELECT record_json FROM app_accounts').iterate() as Iterable<{
-        record_json: string;
-      }>) {
+      for (const r of await watch.all<{ record_json: string }>('SELECT record_json FROM app_accounts')) {
         for (const c of JSON.parse(r.record_json).calls) if (c.status === 'vmail') vmail++;
       }
-      watch.close();
       if (vmail !== calls) throw new Error(`${calls - vmail} calls did not become voicemails`);
       const lateness = rows.map((r) => r.placed_at - r.due_at).sort((a, b) => a - b);
-      const lastSent = Math.max(...rows.map((r) => r.answered_at));
+      const lastSent = rows.reduce((m, r) => Math.max(m, r.answered_at), 0);
       return {
         calls,
         untilAllSentS: (lastSent - minuteStart) / 1000,
@@ -155,39 +179,59 @@ async function scenario(calls: number, callsPerSecond: number, port: number): Pr
         cpuMsPerCall: (cpu * 1000) / calls,
       };
     } finally {
+      await watch?.close();
       stopServer();
       await new Promise((r) => server.once('exit', r));
     }
   } finally {
+    await database?.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
 const port = Number(process.env.PORT || 8202);
 const fast = Number(process.env.BENCH_CALLS || 100_000);
-const slow = Number(process.env.BENCH_SLOW_CALLS || 1200);
+const slow = Number(process.env.BENCH_SLOW_CALLS ?? 1200);
+const runs = Number(process.env.BENCH_RUNS || 1);
+const where = onPostgres ? `PostgreSQL, ${processes} server processes` : 'SQLite, one server process';
+const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
 
 console.log(
-  `Dispatch: ${fast.toLocaleString('en')} calls due within one minute, 1,000 calls/s, instant calls`,
+  `Dispatch (${where}): ${fast.toLocaleString('en')} calls due within one minute, 1,000 calls/s, instant calls`,
 );
-const a = await scenario(fast, 1000, port);
-console.log(
-  `  all "sent" ${a.untilAllSentS.toFixed(1)} s after the minute began; lateness largest ` +
-    `${a.maxLatenessS.toFixed(1)} s, median ${a.p50LatenessS.toFixed(1)} s; ` +
-    `${a.achievedPerSecond.toFixed(0)} calls/s placed; server CPU ${a.cpuMsPerCall.toFixed(3)} ms per call`,
-);
+const fastRuns: Result[] = [];
+for (let i = 0; i < runs; i++) {
+  const a = await scenario(fast, 1000, port);
+  fastRuns.push(a);
+  console.log(
+    `  all "sent" ${a.untilAllSentS.toFixed(1)} s after the minute began; lateness largest ` +
+      `${a.maxLatenessS.toFixed(1)} s, median ${a.p50LatenessS.toFixed(1)} s; ` +
+      `${a.achievedPerSecond.toFixed(0)} calls/s placed; server CPU ${a.cpuMsPerCall.toFixed(3)} ms per call`,
+  );
+}
+if (runs > 1) {
+  console.log(
+    `  median of ${runs}: all "sent" after ${median(fastRuns.map((r) => r.untilAllSentS)).toFixed(1)} s, ` +
+      `lateness largest ${median(fastRuns.map((r) => r.maxLatenessS)).toFixed(1)} s, ` +
+      `${median(fastRuns.map((r) => r.achievedPerSecond)).toFixed(0)} calls/s, ` +
+      `server CPU ${median(fastRuns.map((r) => r.cpuMsPerCall)).toFixed(3)} ms per call`,
+  );
+}
 
-console.log(`\nDispatch: ${slow.toLocaleString('en')} calls due within one minute, 10 calls/s`);
-const b = await scenario(slow, 10, port);
-const holdsBurst = Math.round(b.achievedPerSecond * (60 + PROMISE_MS / 1000));
-const holdsSustained = Math.round(b.achievedPerSecond * 60);
-console.log(
-  `  all "sent" ${b.untilAllSentS.toFixed(1)} s after the minute began; lateness largest ` +
-    `${b.maxLatenessS.toFixed(1)} s; ${b.achievedPerSecond.toFixed(2)} calls/s placed; ` +
-    `server CPU ${b.cpuMsPerCall.toFixed(3)} ms per call`,
-);
-console.log(
-  `  3-minute promise at this rate: ${holdsSustained.toLocaleString('en')} calls in every minute of ` +
-    `schedule, or ${holdsBurst.toLocaleString('en')} in one busy minute with quiet minutes after it` +
-    (b.maxLatenessS * 1000 <= PROMISE_MS ? ' (this run kept it)' : ' (this run broke it)'),
-);
+if (slow > 0) {
+  console.log(`\nDispatch (${where}): ${slow.toLocaleString('en')} calls due within one minute, 10 calls/s`);
+  const b = await scenario(slow, 10, port);
+  const holdsBurst = Math.round(b.achievedPerSecond * (60 + PROMISE_MS / 1000));
+  const holdsSustained = Math.round(b.achievedPerSecond * 60);
+  console.log(
+    `  all "sent" ${b.untilAllSentS.toFixed(1)} s after the minute began; lateness largest ` +
+      `${b.maxLatenessS.toFixed(1)} s; ${b.achievedPerSecond.toFixed(2)} calls/s placed; ` +
+      `server CPU ${b.cpuMsPerCall.toFixed(3)} ms per call`,
+  );
+  console.log(
+    `  3-minute promise at this rate: ${holdsSustained.toLocaleString('en')} calls in every minute of ` +
+      `schedule, or ${holdsBurst.toLocaleString('en')} in one busy minute with quiet minutes after it` +
+      (b.maxLatenessS * 1000 <= PROMISE_MS ? ' (this run kept it)' : ' (this run broke it)'),
+  );
+}
+cluster?.stop();

@@ -4,6 +4,8 @@
 // same validate_passcode load while 2,000 slow clients hold connections open (each sent its headers and
 // part of a form, then trickles a byte every 2 s), spread over 20 loopback addresses as 20 hosts.
 // HOLLYRING_ROOT runs another checkout's server (to compare before and after a change).
+// --pg: the server as BENCH_PROCESSES (4) processes on PostgreSQL (npm run start:cluster), on a throwaway
+// local cluster or on BENCH_DATABASE_URL's database (npm run bench:server -- --pg).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -20,10 +22,18 @@ const RUNS = 3;
 const SECONDS = Number(process.env.BENCH_SECONDS || 3.5);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY || 16);
 
+const onPostgres = process.argv.includes('--pg');
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hollyring-bench-'));
-const server = spawn(path.join(root, 'node_modules/.bin/tsx'), [path.join(root, 'server/src/main.ts')], {
+const entry = onPostgres ? 'server/src/cluster.ts' : 'server/src/main.ts';
+const server = spawn(path.join(root, 'node_modules/.bin/tsx'), [path.join(root, entry)], {
   env: {
     ...process.env,
+    ...(onPostgres
+      ? {
+          CLUSTER_PROCESSES: process.env.BENCH_PROCESSES || '4',
+          ...(process.env.BENCH_DATABASE_URL ? { DATABASE_URL: process.env.BENCH_DATABASE_URL } : {}),
+        }
+      : {}),
     PORT: '0',
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
@@ -47,7 +57,7 @@ const base = await new Promise((resolve, reject) => {
     if (m) resolve(m[1]);
   });
   server.on('exit', (code) => reject(new Error(`server exited (${code})`)));
-  setTimeout(() => reject(new Error('server did not start in 20 s')), 20000);
+  setTimeout(() => reject(new Error('server did not start in 30 s')), 30000);
 });
 const { hostname, port } = new URL(base);
 const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
@@ -165,6 +175,11 @@ async function run(name, seconds) {
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+console.log(
+  onPostgres
+    ? `PostgreSQL, ${process.env.BENCH_PROCESSES || 4} server processes`
+    : 'SQLite, one server process',
+);
 console.log(
   `record: ${record.calls.length} calls, ${JSON.stringify(record).length} bytes of JSON; concurrency ${CONCURRENCY}; ${RUNS} runs of ${SECONDS} s`,
 );

@@ -11,7 +11,7 @@ import { createMailer, type Mailer } from './mail/mailer';
 import { Accounts } from './accounts/accounts';
 import { FormError, apiKeyCheck, formLimits, hasApiKey, registerFormParsing } from './http/form';
 import { Busy } from './accounts/hashing';
-import { ClientRate } from './http/clientRate';
+import { clientRate } from './http/clientRate';
 import { registerAppData } from './http/appdata';
 import { registerMembers } from './http/members';
 import { registerPasscode } from './http/passcode';
@@ -91,7 +91,7 @@ export interface HollyringServer extends FastifyInstance {
 export async function buildServer(config: Config, deps: ServerDeps = {}): Promise<HollyringServer> {
   const now = deps.now ?? Date.now;
   const development = config.env === 'development';
-  const db = deps.db ?? openDb(config.dataDir);
+  const db = deps.db ?? (await openDb(config));
   const mailer =
     deps.mailer ??
     createMailer({
@@ -150,8 +150,8 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   app.decorate('dialer', dialer);
   app.addHook('onReady', async () => dialer?.dispatcher.start());
   app.addHook('onClose', async () => {
-    dialer?.stop();
-    if (!deps.db) db.close();
+    await dialer?.stop();
+    if (!deps.db) await db.close();
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, request, reply) => {
@@ -207,7 +207,13 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     const own = route.onRequest ? [route.onRequest].flat() : [];
     route.onRequest = [keyCheck, ...own] as typeof route.onRequest;
   });
-  const checkRate = new ClientRate(config.checkExistsRate.burst, config.checkExistsRate.perHour, now);
+  const checkRate = clientRate(
+    db,
+    'check_exists',
+    config.checkExistsRate.burst,
+    config.checkExistsRate.perHour,
+    now,
+  );
 
   registerAppData(app, {
     dataDir: config.dataDir,

@@ -16,6 +16,10 @@ export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  /** A `postgres://` address: the data lives there, shared by several processes. Unset: SQLite in dataDir. */
+  databaseUrl: string | undefined;
+  /** Connections each process keeps to PostgreSQL at most. */
+  databasePoolSize: number;
   apiKey: string;
   smtpUrl: string | undefined;
   env: 'development' | 'production';
@@ -227,11 +231,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
       throw new ConfigError('Production refuses the development PASSCODE_KEY; set your own');
     }
   }
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// address (leave it unset for SQLite)');
+  }
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   return {
     port,
     host,
     dataDir: path.resolve(cwd, env.DATA_DIR || 'data'),
+    databaseUrl,
+    databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     apiKey,
     smtpUrl: env.SMTP_URL || undefined,
     env: mode,

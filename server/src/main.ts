@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import { ConfigError, loadConfig } from './config';
 import { buildServer } from './app';
 import { lameAvailable, lameInstallHint } from './calltrack-render/encode';
@@ -30,9 +31,12 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : config.port;
   const shown = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
   const base = `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
-  process.stdout.write(`\nHollyring is running: open ${base}/\n`);
-  if (config.env === 'development')
-    process.stdout.write(`Development outbox (sent e-mail): ${base}/dev/outbox\n`);
+  // one of several processes (npm run start:cluster): the primary says where to go, once
+  if (!cluster.isWorker) {
+    process.stdout.write(`\nHollyring is running: open ${base}/\n`);
+    if (config.env === 'development')
+      process.stdout.write(`Development outbox (sent e-mail): ${base}/dev/outbox\n`);
+  }
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

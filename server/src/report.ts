@@ -8,7 +8,7 @@ import { ConfigError, loadConfig } from './config';
 import { openDb } from './store/db';
 import { TelemetryStore, formatReport, reportPeriod } from './store/telemetry';
 
-function main(): number {
+async function main(): Promise<number> {
   let args;
   try {
     args = parseArgs({
@@ -45,14 +45,14 @@ function main(): number {
     process.stderr.write(`report: ${(err as Error).message} (write dates as YYYY-MM-DD)\n`);
     return 2;
   }
-  const db = openDb(config.dataDir);
+  const db = await openDb(config);
   try {
-    const report = new TelemetryStore(db, Date.now).report(period.from, period.to);
+    const report = await new TelemetryStore(db, Date.now).report(period.from, period.to);
     process.stdout.write(args.json ? JSON.stringify(report, null, 2) + '\n' : formatReport(report));
   } finally {
-    db.close();
+    await db.close();
   }
   return 0;
 }
 
-process.exitCode = main();
+void main().then((code) => (process.exitCode = code));

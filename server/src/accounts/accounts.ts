@@ -114,58 +114,42 @@ export class Accounts {
     this.limiter = new PasscodeLimiter(this.db, this.now, 'passcode');
     this.passwordLimiter = new PasscodeLimiter(this.db, this.now, 'password');
     this.mailLimiter = new MailLimiter(this.db, this.now, deps.config.mailLimits);
-    const db = this.db;
     this.q = {
-      member: db.prepare('SELECT * FROM members WHERE email_key = ?'),
-      insertMember: db.prepare(
-        `INSERT INTO members (email_key, email, first_name, newsletter, validated, created_at, updated_at)
+      member: 'SELECT * FROM members WHERE email_key = ?',
+      insertMember: `INSERT INTO members (email_key, email, first_name, newsletter, validated, created_at, updated_at)
          VALUES (?, ?, ?, ?, 0, ?, ?)`,
-      ),
-      addTemp: db.prepare('INSERT INTO temp_passwords (member_id, hash, expires_at) VALUES (?, ?, ?)'),
-      temps: db.prepare(
-        `SELECT hash FROM temp_passwords WHERE member_id = ? AND expires_at > ? ORDER BY id DESC LIMIT ${TEMP_PASSWORDS_CHECKED}`,
-      ),
-      dropTemps: db.prepare('DELETE FROM temp_passwords WHERE member_id = ? OR expires_at <= ?'),
-      validate: db.prepare('UPDATE members SET validated = 1, updated_at = ? WHERE id = ?'),
-      setPassword: db.prepare(
-        `UPDATE members SET password_hash = ?, validated = 1,
+      addTemp: 'INSERT INTO temp_passwords (member_id, hash, expires_at) VALUES (?, ?, ?)',
+      temps: `SELECT hash FROM temp_passwords WHERE member_id = ? AND expires_at > ? ORDER BY id DESC LIMIT ${TEMP_PASSWORDS_CHECKED}`,
+      dropTemps: 'DELETE FROM temp_passwords WHERE member_id = ? OR expires_at <= ?',
+      validate: 'UPDATE members SET validated = 1, updated_at = ? WHERE id = ?',
+      setPassword: `UPDATE members SET password_hash = ?, validated = 1,
          password_proven_at = ?, updated_at = ? WHERE id = ?`,
-      ),
-      proven: db.prepare('UPDATE members SET password_proven_at = ? WHERE id = ?'),
-      app: db.prepare('SELECT * FROM app_accounts WHERE member_id = ?'),
-      insertApp: db.prepare(
-        `INSERT INTO app_accounts (member_id, user_id, passcode_enc, record_json, created_at, updated_at)
+      proven: 'UPDATE members SET password_proven_at = ? WHERE id = ?',
+      app: 'SELECT * FROM app_accounts WHERE member_id = ?',
+      insertApp: `INSERT INTO app_accounts (member_id, user_id, passcode_enc, record_json, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
-      ),
-      setRecord: db.prepare('UPDATE app_accounts SET record_json = ?, updated_at = ? WHERE member_id = ?'),
-      setPasscode: db.prepare('UPDATE app_accounts SET passcode_enc = ?, updated_at = ? WHERE member_id = ?'),
-      insertReset: db.prepare(
-        'INSERT INTO reset_tokens (token_hash, member_id, expires_at) VALUES (?, ?, ?)',
-      ),
-      reset: db.prepare('SELECT * FROM reset_tokens WHERE token_hash = ?'),
-      useResets: db.prepare('UPDATE reset_tokens SET used_at = ? WHERE member_id = ? AND used_at IS NULL'),
-      upsertPush: db.prepare(
-        `INSERT INTO push_tokens (member_id, token, token_type, proto, badge, device_model, updated_at)
+      setRecord: 'UPDATE app_accounts SET record_json = ?, updated_at = ? WHERE member_id = ?',
+      setPasscode: 'UPDATE app_accounts SET passcode_enc = ?, updated_at = ? WHERE member_id = ?',
+      insertReset: 'INSERT INTO reset_tokens (token_hash, member_id, expires_at) VALUES (?, ?, ?)',
+      reset: 'SELECT * FROM reset_tokens WHERE token_hash = ?',
+      useResets: 'UPDATE reset_tokens SET used_at = ? WHERE member_id = ? AND used_at IS NULL',
+      upsertPush: `INSERT INTO push_tokens (member_id, token, token_type, proto, badge, device_model, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (member_id, token) DO UPDATE SET token_type = excluded.token_type, proto = excluded.proto,
            badge = excluded.badge, device_model = excluded.device_model, updated_at = excluded.updated_at`,
-      ),
-      trimPush: db.prepare(
-        `DELETE FROM push_tokens WHERE member_id = ? AND id NOT IN (
+      trimPush: `DELETE FROM push_tokens WHERE member_id = ? AND id NOT IN (
            SELECT id FROM push_tokens WHERE member_id = ? ORDER BY updated_at DESC, id DESC LIMIT ${PUSH_TOKENS_KEPT})`,
-      ),
-      pushTokens: db.prepare(
+      pushTokens:
         'SELECT token, token_type, proto, device_model FROM push_tokens WHERE member_id = ? ORDER BY updated_at DESC, id DESC',
-      ),
     };
   }
 
-  private member(email: string): MemberRow | undefined {
-    return this.q.member.get(emailKey(email)) as MemberRow | undefined;
+  private member(email: string): Promise<MemberRow | undefined> {
+    return this.db.get<MemberRow>(this.q.member, [emailKey(email)]);
   }
 
-  private appAccount(memberId: number): AppRow | undefined {
-    return this.q.app.get(memberId) as AppRow | undefined;
+  private appAccount(memberId: number, lock = ''): Promise<AppRow | undefined> {
+    return this.db.get<AppRow>(this.q.app + lock, [memberId]);
   }
 
   private record(app: AppRow): UserRecord {
@@ -182,8 +166,8 @@ export class Accounts {
   }
 
   /** Counts a mail to `to` from `client` against the limits; a refusal reply when they are reached. */
-  private mailRefused(to: string, client: string): Reply | undefined {
-    const waitMs = this.mailLimiter.take(emailKey(to), client);
+  private async mailRefused(to: string, client: string): Promise<Reply | undefined> {
+    const waitMs = await this.mailLimiter.take(emailKey(to), client);
     if (!waitMs) return undefined;
     return { error: mailWaitMessage(waitMs), retry_after: Math.ceil(waitMs / 1000) };
   }
@@ -193,14 +177,14 @@ export class Accounts {
     try {
       return await this.hashing.run(client, work);
     } catch (err) {
-      if (err instanceof Busy && ticket !== undefined) this.passwordLimiter.void(ticket);
+      if (err instanceof Busy && ticket !== undefined) await this.passwordLimiter.void(ticket);
       throw err;
     }
   }
 
   /** Admits a password attempt for `email` or answers with the wait. */
-  private admitPassword(email: string): { ticket: number } | { refused: Reply } {
-    const admission: Admission = this.passwordLimiter.admit(emailKey(email));
+  private async admitPassword(email: string): Promise<{ ticket: number } | { refused: Reply }> {
+    const admission: Admission = await this.passwordLimiter.admit(emailKey(email));
     if ('waitMs' in admission) {
       return {
         refused: {
@@ -223,24 +207,25 @@ export class Accounts {
     ticket: number,
     tempOnly = false,
   ) {
-    const temps = () => (this.q.temps.all(member.id, this.now()) as { hash: string }[]).map((r) => r.hash);
+    const temps = async () =>
+      (await this.db.all<{ hash: string }>(this.q.temps, [member.id, this.now()])).map((r) => r.hash);
     const hashes = tempOnly
       ? member.password_hash
         ? []
-        : temps()
+        : await temps()
       : member.password_hash
         ? [member.password_hash]
-        : temps();
+        : await temps();
     for (const stored of hashes) {
       if (await this.hash(client, () => verifySecret(secret, stored), ticket)) return true;
     }
     return false;
   }
 
-  checkExists(email: string): Reply {
+  async checkExists(email: string): Promise<Reply> {
     if (!isValidEmail(email)) return { error: 'invalid_email' };
-    const member = this.member(email);
-    const app = member ? this.appAccount(member.id) : undefined;
+    const member = await this.member(email);
+    const app = member ? await this.appAccount(member.id) : undefined;
     return {
       response: {
         message: {
@@ -263,10 +248,10 @@ export class Accounts {
     // The name is written into the mail: no control or bidi formatting characters to disguise it.
     if (!name || name.length > 60 || /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u.test(name))
       return { error: texts.nameNeeded };
-    const existing = this.member(email);
+    const existing = await this.member(email);
     if (existing?.validated) return { error: texts.memberExists };
     const to = existing ? existing.email : email.trim();
-    const limited = this.mailRefused(to, client);
+    const limited = await this.mailRefused(to, client);
     if (limited) return limited;
     const temp = randomTypeable(8);
     const hash = await this.hash(client, () => hashSecret(temp));
@@ -274,14 +259,14 @@ export class Accounts {
     let member = existing;
     if (!member) {
       try {
-        this.q.insertMember.run(emailKey(email), to, name, newsletter ? 1 : 0, now, now);
+        await this.db.run(this.q.insertMember, [emailKey(email), to, name, newsletter ? 1 : 0, now, now]);
       } catch {
         // A second sign-up for the same address raced this one; its mail is on the way.
         return { error: 'false', data: { message: 'User Created' } };
       }
-      member = this.member(email)!;
+      member = (await this.member(email))!;
     }
-    this.q.addTemp.run(member.id, hash, now + TEMP_PASSWORD_MS);
+    await this.db.run(this.q.addTemp, [member.id, hash, now + TEMP_PASSWORD_MS]);
     const link = `${this.config.publicUrl}/verify?code=${temp}`;
     const sent = await this.mail(
       to,
@@ -296,15 +281,15 @@ export class Accounts {
 
   async validate(email: string, code: string, client = ''): Promise<Reply> {
     if (!isValidEmail(email)) return { error: 'invalid_email' };
-    const member = this.member(email);
+    const member = await this.member(email);
     if (!member || !code) return { error: 'invalid_code' };
-    const admitted = this.admitPassword(email);
+    const admitted = await this.admitPassword(email);
     if ('refused' in admitted) return admitted.refused;
     if (!(await this.memberSecretMatches(member, code, client, admitted.ticket, true))) {
       return { error: 'invalid_code' };
     }
-    this.passwordLimiter.succeeded(emailKey(email));
-    this.q.validate.run(this.now(), member.id);
+    await this.passwordLimiter.succeeded(emailKey(email));
+    await this.db.run(this.q.validate, [this.now(), member.id]);
     return { error: 'false', data: { message: 'User validated' } };
   }
 
@@ -315,40 +300,40 @@ export class Accounts {
   async updatePassword(email: string, oldPassword: string, newPassword: string, client = ''): Promise<Reply> {
     const refused = { error: 'invalid_login' };
     if (!isValidEmail(email)) return refused;
-    const member = this.member(email);
+    const member = await this.member(email);
     if (!member || !oldPassword) return refused;
-    const admitted = this.admitPassword(email);
+    const admitted = await this.admitPassword(email);
     if ('refused' in admitted) return admitted.refused;
     if (!(await this.memberSecretMatches(member, oldPassword, client, admitted.ticket))) return refused;
-    this.passwordLimiter.succeeded(emailKey(email));
+    await this.passwordLimiter.succeeded(emailKey(email));
     const now = this.now();
     if (oldPassword === newPassword) {
-      this.q.proven.run(now, member.id);
+      await this.db.run(this.q.proven, [now, member.id]);
       return { error: 'false', data: { message: 'Pasword changed' } };
     }
     if (!passwordAcceptable(newPassword)) return { error: texts.passwordRule };
     const hash = await this.hash(client, () => hashSecret(newPassword));
-    this.setMemberPassword(member.id, hash, this.now());
+    await this.setMemberPassword(member.id, hash, this.now());
     return { error: 'false', data: { message: 'Pasword changed' } };
   }
 
   /** A new member password ends every temporary password and every outstanding reset link. */
-  private setMemberPassword(memberId: number, hash: string, now: number): void {
-    this.db.transaction(() => {
-      this.q.setPassword.run(hash, now, now, memberId);
-      this.q.dropTemps.run(memberId, now);
-      this.q.useResets.run(now, memberId);
-    })();
+  private async setMemberPassword(memberId: number, hash: string, now: number): Promise<void> {
+    await this.db.transaction(async () => {
+      await this.db.run(this.q.setPassword, [hash, now, now, memberId]);
+      await this.db.run(this.q.dropTemps, [memberId, now]);
+      await this.db.run(this.q.useResets, [now, memberId]);
+    });
   }
 
   async sendPasswordEmail(email: string, client = ''): Promise<Reply> {
     if (!isValidEmail(email)) return { error: 'invalid_email' };
-    const member = this.member(email);
+    const member = await this.member(email);
     if (!member) return { error: 'email_not_found' };
-    const limited = this.mailRefused(member.email, client);
+    const limited = await this.mailRefused(member.email, client);
     if (limited) return limited;
     const token = randomToken();
-    this.q.insertReset.run(sha256(token), member.id, this.now() + RESET_LINK_MS);
+    await this.db.run(this.q.insertReset, [sha256(token), member.id, this.now() + RESET_LINK_MS]);
     const link = `${this.config.publicUrl}/reset-password?token=${token}`;
     const sent = await this.mail(
       member.email,
@@ -361,8 +346,10 @@ export class Accounts {
   }
 
   /** True when the reset link is unused and unexpired; used by the reset page before it asks. */
-  resetTokenValid(token: string): boolean {
-    const row = this.q.reset.get(sha256(token)) as { expires_at: number; used_at: number | null } | undefined;
+  async resetTokenValid(token: string): Promise<boolean> {
+    const row = await this.db.get<{ expires_at: number; used_at: number | null }>(this.q.reset, [
+      sha256(token),
+    ]);
     return !!row && row.used_at === null && row.expires_at > this.now();
   }
 
@@ -371,7 +358,7 @@ export class Accounts {
     password: string,
     client = '',
   ): Promise<{ ok: true } | { error: string }> {
-    const row = this.q.reset.get(sha256(token)) as
+    const row = (await this.db.get(this.q.reset, [sha256(token)])) as
       { member_id: number; expires_at: number; used_at: number | null } | undefined;
     if (!row || row.used_at !== null || row.expires_at <= this.now()) {
       return { error: 'This link has expired or was already used. Please ask for a new one in the app.' };
@@ -380,20 +367,22 @@ export class Accounts {
     const hash = await this.hash(client, () => hashSecret(password));
     const now = this.now();
     // Recheck inside the transaction: two submits of the same link must not both win.
-    const done = this.db.transaction(() => {
-      const again = this.q.reset.get(sha256(token)) as { used_at: number | null };
-      if (again.used_at !== null) return false;
-      this.setMemberPassword(row.member_id, hash, now);
+    const done = await this.db.transaction(async () => {
+      const again = await this.db.get<{ used_at: number | null }>(this.q.reset + this.db.forUpdate, [
+        sha256(token),
+      ]);
+      if (!again || again.used_at !== null) return false;
+      await this.setMemberPassword(row.member_id, hash, now);
       return true;
-    })();
+    });
     return done ? { ok: true } : { error: 'This link was already used.' };
   }
 
-  createAppUser(email: string, passcode: string): Reply {
+  async createAppUser(email: string, passcode: string): Promise<Reply> {
     if (!isValidEmail(email)) return { error: 'invalid_email' };
     if (!isPasscode(passcode)) return { error: texts.passcodeFormat };
-    const member = this.member(email);
-    if (member && this.appAccount(member.id)) return { error: 'email_already_in_use' };
+    const member = await this.member(email);
+    if (member && (await this.appAccount(member.id))) return { error: 'email_already_in_use' };
     // No credential travels with this request, so it is honoured only for a member who has just
     // proven the member password (sign-up or member login); otherwise anyone could claim an address.
     const now = this.now();
@@ -407,14 +396,14 @@ export class Accounts {
     const userId = crypto.randomBytes(12).toString('hex');
     const record = newRecord(member.email, userId, member.first_name, this.config.callsPerAccount);
     try {
-      this.q.insertApp.run(
+      await this.db.run(this.q.insertApp, [
         member.id,
         userId,
         encryptPasscode(this.config.passcodeKey, passcode),
         JSON.stringify(record),
         now,
         now,
-      );
+      ]);
     } catch {
       return { error: 'email_already_in_use' };
     }
@@ -425,16 +414,18 @@ export class Accounts {
    * Signs in with e-mail and passcode under the guessing limit. Wrong passcodes count, the right one
    * clears the count; while the limit holds even the right one is refused.
    */
-  authenticate(
+  async authenticate(
     email: string,
     passcode: string,
-  ): { member: MemberRow; app: AppRow } | { error: string; retry_after?: number } {
+  ): Promise<{ member: MemberRow; app: AppRow } | { error: string; retry_after?: number }> {
     if (!isValidEmail(email)) return { error: 'email_not_found' };
     let found: { member: MemberRow; app: AppRow } | undefined;
     let refusal = 'email_not_found';
-    const result = this.limiter.attempt(emailKey(email), () => {
-      const member = this.member(email);
-      const app = member ? this.appAccount(member.id) : undefined;
+    // Read before the count is locked, so the lock is held only for the count and its record: the
+    // guess is then checked against the passcode stored when the request arrived.
+    const member = await this.member(email);
+    const app = member ? await this.appAccount(member.id) : undefined;
+    const result = await this.limiter.attempt(emailKey(email), async () => {
       if (!member || !app) return 'none';
       let stored = '';
       try {
@@ -455,8 +446,8 @@ export class Accounts {
     return found ?? { error: refusal };
   }
 
-  validatePasscode(email: string, passcode: string): Reply {
-    const auth = this.authenticate(email, passcode);
+  async validatePasscode(email: string, passcode: string): Promise<Reply> {
+    const auth = await this.authenticate(email, passcode);
     if ('error' in auth) return auth;
     return { response: true, json: JSON.stringify(withoutSecrets(this.record(auth.app))) };
   }
@@ -465,17 +456,17 @@ export class Accounts {
    * The record for an e-mail. Anyone may know an address, so the record (children's names, numbers,
    * photos) comes only with the account's passcode; without it the app keeps the copy it has.
    */
-  getUserDataLite(email: string, passcode: string): Reply {
+  async getUserDataLite(email: string, passcode: string): Promise<Reply> {
     if (!passcode) return { response: false, error: 'passcode_required' };
     return this.validatePasscode(email, passcode);
   }
 
   async resendPasscode(email: string, client = ''): Promise<Reply> {
     if (!isValidEmail(email)) return { error: 'invalid_email' };
-    const member = this.member(email);
-    const app = member ? this.appAccount(member.id) : undefined;
+    const member = await this.member(email);
+    const app = member ? await this.appAccount(member.id) : undefined;
     if (!member || !app) return { error: 'email_not_found' };
-    const limited = this.mailRefused(member.email, client);
+    const limited = await this.mailRefused(member.email, client);
     if (limited) return limited;
     let passcode: string;
     try {
@@ -493,17 +484,21 @@ export class Accounts {
     return { response: 'sent' };
   }
 
-  changePasscode(email: string, oldPasscode: string, newPasscode: string): Reply {
+  async changePasscode(email: string, oldPasscode: string, newPasscode: string): Promise<Reply> {
     if (!isValidEmail(email)) return { error: 'invalid_email' };
     if (!isPasscode(newPasscode)) return { error: texts.passcodeFormat };
-    const auth = this.authenticate(email, oldPasscode);
+    const auth = await this.authenticate(email, oldPasscode);
     if ('error' in auth) return auth;
-    this.q.setPasscode.run(encryptPasscode(this.config.passcodeKey, newPasscode), this.now(), auth.member.id);
+    await this.db.run(this.q.setPasscode, [
+      encryptPasscode(this.config.passcodeKey, newPasscode),
+      this.now(),
+      auth.member.id,
+    ]);
     return { status: true };
   }
 
-  putUserData(email: string, passcode: string, json: string): Reply {
-    const auth = this.authenticate(email, passcode);
+  async putUserData(email: string, passcode: string, json: string): Promise<Reply> {
+    const auth = await this.authenticate(email, passcode);
     if ('error' in auth) return auth;
     let incoming: unknown;
     try {
@@ -516,39 +511,44 @@ export class Accounts {
     }
     const memberId = auth.member.id;
     // Read, check and write in one transaction so a concurrent save or usage report is not lost.
-    return this.db
-      .transaction((): Reply => {
-        const app = this.appAccount(memberId)!;
-        const checked = checkIncomingRecord(this.record(app), incoming);
-        if ('error' in checked) return checked;
-        this.q.setRecord.run(JSON.stringify(checked.record), this.now(), memberId);
-        return { response: true };
-      })
-      .immediate();
+    return this.db.transaction(async (): Promise<Reply> => {
+      const app = (await this.appAccount(memberId, this.db.forUpdate))!;
+      const checked = checkIncomingRecord(this.record(app), incoming);
+      if ('error' in checked) return checked;
+      await this.db.run(this.q.setRecord, [JSON.stringify(checked.record), this.now(), memberId]);
+      return { response: true };
+    });
   }
 
-  reportProductUsage(email: string, passcode: string, callId: string): Reply {
-    const auth = this.authenticate(email, passcode);
+  async reportProductUsage(email: string, passcode: string, callId: string): Promise<Reply> {
+    const auth = await this.authenticate(email, passcode);
     if ('error' in auth) return auth;
-    const record = setServerStatus(this.db, { memberId: auth.member.id }, callId, 'vmail', {}, this.now());
+    const record = await setServerStatus(
+      this.db,
+      { memberId: auth.member.id },
+      callId,
+      'vmail',
+      {},
+      this.now(),
+    );
     if (!record) return { error: 'call_not_found' };
     return { response: true, json: JSON.stringify(record) };
   }
 
   /** The device's push token, proven by the account's passcode; the newest few tokens are kept. */
-  registerPush(
+  async registerPush(
     email: string,
     passcode: string,
     push: { token: string; tokenType: string; proto: string; badge: number; deviceModel: string },
-  ): Reply {
+  ): Promise<Reply> {
     if (!isValidEmail(email)) return { error: 'invalid_email' };
     if (!passcode) return { response: false, error: 'passcode_required' };
     if (!push.token) return { error: 'invalid_token' };
-    const auth = this.authenticate(email, passcode);
+    const auth = await this.authenticate(email, passcode);
     if ('error' in auth) return auth;
     const id = auth.member.id;
-    this.db.transaction(() => {
-      this.q.upsertPush.run(
+    await this.db.transaction(async () => {
+      await this.db.run(this.q.upsertPush, [
         id,
         push.token,
         push.tokenType,
@@ -556,14 +556,16 @@ export class Accounts {
         push.badge,
         push.deviceModel,
         this.now(),
-      );
-      this.q.trimPush.run(id, id);
-    })();
+      ]);
+      await this.db.run(this.q.trimPush, [id, id]);
+    });
     return { response: true };
   }
 
-  pushTokens(email: string): { token: string; token_type: string; proto: string; device_model: string }[] {
-    const member = this.member(email);
-    return member ? (this.q.pushTokens.all(member.id) as never) : [];
+  async pushTokens(
+    email: string,
+  ): Promise<{ token: string; token_type: string; proto: string; device_model: string }[]> {
+    const member = await this.member(email);
+    return member ? await this.db.all(this.q.pushTokens, [member.id]) : [];
   }
 }

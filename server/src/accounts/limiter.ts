@@ -34,63 +34,75 @@ export type LimitKind = 'passcode' | 'password';
  * Counts wrong secrets in the database so the limit holds across restarts and processes. Failures
  * since the last success (and within a day) are what count; a success clears them.
  *
- * A guess that is checked at once (a passcode) is checked by `attempt` inside one IMMEDIATE
- * transaction with the count and its recording. A guess that takes a hash is admitted by `admit`,
- * which checks the count and records the attempt as a failure in one IMMEDIATE transaction. Either
+ * A guess that is checked at once (a passcode) is checked by `attempt` inside one transaction with
+ * the count and its recording. A guess that takes a hash is admitted by `admit`, which checks the
+ * count and records the attempt as a failure in one transaction. Each holds the e-mail's lock (SQLite's
+ * write lock, PostgreSQL's advisory lock) from the count to the commit. Either
  * way two processes on one database can never both evaluate the guess that crosses the limit. The caller then settles the ticket: `succeeded` clears the count,
  * `void` withdraws it (nothing was evaluated); a wrong guess simply leaves the failure standing.
  */
 export class PasscodeLimiter {
-  private readonly listStmt;
-  private readonly insertStmt;
-  private readonly clearStmt;
-  private readonly dropStmt;
-  private readonly pruneStmt;
-  private readonly admitTx;
-  private readonly attemptTx;
   private inserts = 0;
+  private readonly sql;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
     private readonly kind: LimitKind = 'passcode',
   ) {
-    this.listStmt = db.prepare(
-      'SELECT at FROM login_failures WHERE kind = ? AND email_key = ? AND at > ? ORDER BY at',
-    );
-    this.insertStmt = db.prepare('INSERT INTO login_failures (kind, email_key, at) VALUES (?, ?, ?)');
-    this.clearStmt = db.prepare('DELETE FROM login_failures WHERE kind = ? AND email_key = ?');
-    this.dropStmt = db.prepare('DELETE FROM login_failures WHERE rowid = ?');
-    this.pruneStmt = db.prepare('DELETE FROM login_failures WHERE at <= ?');
-    this.admitTx = db.transaction((emailKey: string): Admission => {
-      const state = this.state(emailKey);
-      if (state.waitMs > 0) return { waitMs: state.waitMs };
-      const ticket = Number(this.insertStmt.run(this.kind, emailKey, this.now()).lastInsertRowid);
-      return { ticket };
-    });
-    this.attemptTx = db.transaction((emailKey: string, check: () => Outcome) => {
-      const state = this.state(emailKey);
-      if (state.waitMs > 0) return { waitMs: state.waitMs };
-      const outcome = check();
-      if (outcome === 'wrong') this.insertStmt.run(this.kind, emailKey, this.now());
-      else if (outcome === 'right' && state.failures > 0) this.clearStmt.run(this.kind, emailKey);
-      return { outcome };
+    this.sql = {
+      list: 'SELECT at FROM login_failures WHERE kind = ? AND email_key = ? AND at > ? ORDER BY at',
+      insert: `INSERT INTO login_failures (kind, email_key, at) VALUES (?, ?, ?) RETURNING ${db.rowId} AS id`,
+      clear: 'DELETE FROM login_failures WHERE kind = ? AND email_key = ?',
+      drop: `DELETE FROM login_failures WHERE ${db.rowId} = ?`,
+      prune: 'DELETE FROM login_failures WHERE at <= ?',
+    };
+  }
+
+  /**
+   * One transaction that holds this e-mail's count against every other process until it commits:
+   * SQLite's write lock, or PostgreSQL's advisory lock on the kind and address.
+   */
+  private locked<T>(emailKey: string, work: () => Promise<T>): Promise<T> {
+    return this.db.transaction(async (tx) => {
+      await tx.lock(`limiter:${this.kind}:${emailKey}`);
+      return work();
     });
   }
 
-  /** Checks the limit, the guess (`check`, synchronous) and records the outcome, all at once. */
-  attempt(emailKey: string, check: () => Outcome): { waitMs: number } | { outcome: Outcome } {
-    const result = this.attemptTx.immediate(emailKey, check);
+  /** Checks the limit, the guess (`check`) and records the outcome, all at once. */
+  async attempt(
+    emailKey: string,
+    check: () => Promise<Outcome>,
+  ): Promise<{ waitMs: number } | { outcome: Outcome }> {
+    // Nothing to count or clear: with no failures on record a right guess (or no account) writes
+    // nothing, so it is answered from one read, as if it came just before any guess now being counted.
+    // A wrong guess, or any guess while failures stand, takes the locked path below.
+    const seen = await this.state(emailKey);
+    if (seen.waitMs > 0) return { waitMs: seen.waitMs };
+    if (seen.failures === 0) {
+      const outcome = await check();
+      if (outcome !== 'wrong') return { outcome };
+    }
+    const result = await this.locked(emailKey, async () => {
+      const state = await this.state(emailKey);
+      if (state.waitMs > 0) return { waitMs: state.waitMs };
+      const outcome = await check();
+      if (outcome === 'wrong') await this.db.run(this.sql.insert, [this.kind, emailKey, this.now()]);
+      else if (outcome === 'right' && state.failures > 0)
+        await this.db.run(this.sql.clear, [this.kind, emailKey]);
+      return { outcome };
+    });
     if ('outcome' in result && result.outcome === 'wrong' && ++this.inserts % 500 === 0) {
-      this.pruneStmt.run(this.now() - passcodeLimits.dayMs);
+      await this.db.run(this.sql.prune, [this.now() - passcodeLimits.dayMs]);
     }
     return result;
   }
 
-  state(emailKey: string): LimitState {
+  async state(emailKey: string): Promise<LimitState> {
     const now = this.now();
     const times = (
-      this.listStmt.all(this.kind, emailKey, now - passcodeLimits.dayMs) as { at: number }[]
+      await this.db.all<{ at: number }>(this.sql.list, [this.kind, emailKey, now - passcodeLimits.dayMs])
     ).map((r) => r.at);
     const n = times.length;
     let until = 0;
@@ -105,21 +117,26 @@ export class PasscodeLimiter {
   }
 
   /** Checks the limit and, when open, counts this attempt as a failure until it is settled. */
-  admit(emailKey: string): Admission {
-    const admission = this.admitTx.immediate(emailKey);
+  async admit(emailKey: string): Promise<Admission> {
+    const admission = await this.locked(emailKey, async (): Promise<Admission> => {
+      const state = await this.state(emailKey);
+      if (state.waitMs > 0) return { waitMs: state.waitMs };
+      const row = await this.db.get<{ id: number }>(this.sql.insert, [this.kind, emailKey, this.now()]);
+      return { ticket: Number(row!.id) };
+    });
     if ('ticket' in admission && ++this.inserts % 500 === 0) {
-      this.pruneStmt.run(this.now() - passcodeLimits.dayMs);
+      await this.db.run(this.sql.prune, [this.now() - passcodeLimits.dayMs]);
     }
     return admission;
   }
 
-  succeeded(emailKey: string): void {
-    this.clearStmt.run(this.kind, emailKey);
+  async succeeded(emailKey: string): Promise<void> {
+    await this.db.run(this.sql.clear, [this.kind, emailKey]);
   }
 
   /** Withdraws an admitted attempt that was never evaluated (an unknown account, a malformed guess). */
-  void(ticket: number): void {
-    this.dropStmt.run(ticket);
+  async void(ticket: number): Promise<void> {
+    await this.db.run(this.sql.drop, [ticket]);
   }
 }
 

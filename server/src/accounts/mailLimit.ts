@@ -20,47 +20,49 @@ export const defaultMailLimits: MailLimits = {
 
 /**
  * Counts the mails sent per address and per client in the database, so the limits hold across
- * restarts and processes, and checks and counts in one IMMEDIATE transaction.
+ * restarts and processes, and checks and counts in one transaction under the address's and the
+ * client's locks.
  */
 export class MailLimiter {
-  private readonly since;
-  private readonly insert;
-  private readonly prune;
-  private readonly takeTx;
   private taken = 0;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly now: () => number,
     private readonly limits: MailLimits,
-  ) {
-    const count = (column: string) =>
-      db.prepare(`SELECT at FROM mail_log WHERE ${column} = ? AND at > ? ORDER BY at DESC LIMIT ?`);
-    this.since = { address: count('address_key'), client: count('client') };
-    this.insert = db.prepare('INSERT INTO mail_log (address_key, client, at) VALUES (?, ?, ?)');
-    this.prune = db.prepare('DELETE FROM mail_log WHERE at <= ?');
-    this.takeTx = db.transaction((addressKey: string, client: string): number => {
+  ) {}
+
+  /** Counts one mail; 0 when it may go, otherwise the milliseconds until one may. */
+  async take(addressKey: string, client: string): Promise<number> {
+    const since = (column: string) =>
+      `SELECT at FROM mail_log WHERE ${column} = ? AND at > ? ORDER BY at DESC LIMIT ?`;
+    const waitMs = await this.db.transaction(async (tx) => {
+      // both counts are held to the commit, so no two processes can send the mail that crosses one
+      await tx.lock(`mail:address:${addressKey}`, `mail:client:${client}`);
       const now = this.now();
-      const wait = (stmt: typeof this.since.address, key: string, limit: number, windowMs: number) => {
-        const times = (stmt.all(key, now - windowMs, limit) as { at: number }[]).map((r) => r.at);
+      const wait = async (column: string, key: string, limit: number, windowMs: number) => {
+        const times = (await tx.all<{ at: number }>(since(column), [key, now - windowMs, limit])).map(
+          (r) => r.at,
+        );
         // Full when `limit` mails fall inside the window: the oldest of them must leave it first.
         return times.length >= limit ? times[limit - 1] + windowMs - now : 0;
       };
       const waitMs = Math.max(
-        wait(this.since.address, addressKey, this.limits.perAddressPerHour, HOUR),
-        wait(this.since.address, addressKey, this.limits.perAddressPerDay, DAY),
-        wait(this.since.client, client, this.limits.perClientPerHour, HOUR),
+        await wait('address_key', addressKey, this.limits.perAddressPerHour, HOUR),
+        await wait('address_key', addressKey, this.limits.perAddressPerDay, DAY),
+        await wait('client', client, this.limits.perClientPerHour, HOUR),
       );
       if (waitMs > 0) return waitMs;
-      this.insert.run(addressKey, client, now);
+      await tx.run('INSERT INTO mail_log (address_key, client, at) VALUES (?, ?, ?)', [
+        addressKey,
+        client,
+        now,
+      ]);
       return 0;
     });
-  }
-
-  /** Counts one mail; 0 when it may go, otherwise the milliseconds until one may. */
-  take(addressKey: string, client: string): number {
-    const waitMs = this.takeTx.immediate(addressKey, client);
-    if (!waitMs && ++this.taken % 500 === 0) this.prune.run(this.now() - DAY);
+    if (!waitMs && ++this.taken % 500 === 0) {
+      await this.db.run('DELETE FROM mail_log WHERE at <= ?', [this.now() - DAY]);
+    }
     return waitMs;
   }
 }

@@ -104,11 +104,11 @@ export type AccountRef = { memberId: number } | { userId: string };
 
 /**
  * The one place a server-owned status is set (usage reports, call placement). Reads and writes the
- * record in one IMMEDIATE transaction, so neither a concurrent save nor another process can undo it.
+ * record in one transaction (the row locked on PostgreSQL), so neither a concurrent save nor another process can undo it.
  * `fields` are further call fields to set with the status (never the id). Returns the record as it
  * may leave the server, or undefined when the account or the call is unknown.
  */
-export function setServerStatus(
+export async function setServerStatus(
   db: Db,
   account: AccountRef,
   callId: string,
@@ -117,24 +117,24 @@ export function setServerStatus(
   now: number = Date.now(),
   /** A condition the call must still meet when the transaction reads it (nothing is written otherwise). */
   accept?: (call: CallRecord) => boolean,
-): UserRecord | undefined {
+): Promise<UserRecord | undefined> {
   const where = 'memberId' in account ? 'member_id = ?' : 'user_id = ?';
   const key = 'memberId' in account ? account.memberId : account.userId;
-  return db
-    .transaction((): UserRecord | undefined => {
-      const row = db.prepare(`SELECT member_id, record_json FROM app_accounts WHERE ${where}`).get(key) as
-        { member_id: number; record_json: string } | undefined;
-      if (!row || !callId) return undefined;
-      const record = JSON.parse(row.record_json) as UserRecord;
-      const call = (record.calls ?? []).find((c) => c.id === callId);
-      if (!call || (accept && !accept(call))) return undefined;
-      Object.assign(call, fields, { id: call.id, status });
-      db.prepare('UPDATE app_accounts SET record_json = ?, updated_at = ? WHERE member_id = ?').run(
-        JSON.stringify(record),
-        now,
-        row.member_id,
-      );
-      return withoutSecrets(record);
-    })
-    .immediate();
+  return db.transaction(async (tx): Promise<UserRecord | undefined> => {
+    const row = await tx.get<{ member_id: number; record_json: string }>(
+      `SELECT member_id, record_json FROM app_accounts WHERE ${where}${db.forUpdate}`,
+      [key],
+    );
+    if (!row || !callId) return undefined;
+    const record = JSON.parse(row.record_json) as UserRecord;
+    const call = (record.calls ?? []).find((c) => c.id === callId);
+    if (!call || (accept && !accept(call))) return undefined;
+    Object.assign(call, fields, { id: call.id, status });
+    await tx.run('UPDATE app_accounts SET record_json = ?, updated_at = ? WHERE member_id = ?', [
+      JSON.stringify(record),
+      now,
+      row.member_id,
+    ]);
+    return withoutSecrets(record);
+  });
 }

@@ -7,7 +7,7 @@ import { decodeMp3 } from './decode';
 import { lameEncoder, type Encoder } from './encode';
 import { CallTrackRenderer, RenderError } from './renderer';
 import { defaultAudioDir, serverAssetsDir } from '../config';
-import { openDb } from '../store/db';
+import { eachStore, testDatabase } from '../testing/stores';
 import { prerenderDue } from '../dialer';
 import { seedCalls } from '../dialer/testing/fixtures';
 
@@ -117,28 +117,29 @@ describe('call track renderer', () => {
   });
 });
 
-describe('rendering ahead', () => {
-  it('renders the tracks of calls due soon, once, and not those due later', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hollyring-ahead-'));
-    const db = openDb(dir);
-    try {
-      const renderer = new CallTrackRenderer({
-        audioDir,
-        assetsDir: serverAssetsDir,
-        cacheDir: path.join(dir, 'tracks'),
-      });
-      const now = Date.now();
-      const soon = JSON.stringify({ scene: 'scene02', firstname: 'Noah' });
-      const later = JSON.stringify({ scene: 'scene03', firstname: 'Noah' });
-      seedCalls(db, { accounts: 2, dueAt: now + 5 * 60_000, details: soon });
-      seedCalls(db, { accounts: 1, dueAt: now + 60 * 60_000, details: later });
-      expect(await prerenderDue(db, renderer, now)).toBe(1);
-      expect(renderer.cached(soon)).not.toBeNull();
-      expect(renderer.cached(later)).toBeNull();
-      expect(await prerenderDue(db, renderer, now)).toBe(0);
-    } finally {
-      db.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
+eachStore((kind) => {
+  describe('rendering ahead', () => {
+    it('renders the tracks of calls due soon, once, and not those due later', async () => {
+      const database = await testDatabase(kind);
+      try {
+        const db = await database.open();
+        const renderer = new CallTrackRenderer({
+          audioDir,
+          assetsDir: serverAssetsDir,
+          cacheDir: path.join(database.dataDir, 'tracks'),
+        });
+        const now = Date.now();
+        const soon = JSON.stringify({ scene: 'scene02', firstname: 'Noah' });
+        const later = JSON.stringify({ scene: 'scene03', firstname: 'Noah' });
+        await seedCalls(db, { accounts: 2, dueAt: now + 5 * 60_000, details: soon });
+        await seedCalls(db, { accounts: 1, dueAt: now + 60 * 60_000, details: later });
+        expect(await prerenderDue(db, renderer, now)).toBe(1);
+        expect(renderer.cached(soon)).not.toBeNull();
+        expect(renderer.cached(later)).toBeNull();
+        expect(await prerenderDue(db, renderer, now)).toBe(0);
+      } finally {
+        await database.remove();
+      }
+    });
   });
 });

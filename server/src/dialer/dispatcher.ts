@@ -72,16 +72,16 @@ export class Dispatcher {
     this.schedule(0);
     const renewEvery = Math.max(250, Math.floor(this.options.leaseMs / 3));
     this.renewTimer = setInterval(() => {
-      try {
-        this.options.queue.renew();
-      } catch (error) {
-        this.options.log.warn({ err: String(error) }, 'dialer lease renewal failed');
-      }
+      this.options.queue
+        .renew()
+        .catch((error: unknown) =>
+          this.options.log.warn({ err: String(error) }, 'dialer lease renewal failed'),
+        );
     }, renewEvery);
   }
 
   /** Stops claiming; calls not yet placed go back to the queue at once, calls on the line keep their lease. */
-  stop(): void {
+  async stop(): Promise<void> {
     this.running = false;
     if (this.timer) clearTimeout(this.timer);
     if (this.renewTimer) clearInterval(this.renewTimer);
@@ -94,7 +94,7 @@ export class Dispatcher {
     this.held.clear();
     this.waitingForSlot.length = 0;
     try {
-      this.options.queue.releaseUnplaced();
+      await this.options.queue.releaseUnplaced();
     } catch {
       // the database may be closing too; the leases then run out on their own
     }
@@ -108,21 +108,27 @@ export class Dispatcher {
   private schedule(delay: number): void {
     if (!this.running) return;
     if (this.timer) clearTimeout(this.timer);
-    this.timer = setTimeout(() => this.tick(), delay);
+    this.timer = setTimeout(() => void this.tick(), delay);
   }
 
   /** One look for due calls; the next comes soon while calls keep coming, after `pollMs` when idle. */
-  tick(): number {
+  async tick(): Promise<number> {
     this.timer = null;
+    if (!this.running) return 0;
     let claimed: Job[] = [];
     // Claim about two seconds of calls at a time: enough to keep the provider busy, few enough that
     // other processes get their share and calls do not sit "queued" long before they are placed.
     const batch = Math.max(1, Math.min(5000, Math.ceil(this.options.callsPerSecond * 2)));
     const room = batch - this.waitingForSlot.length - this.rendering;
     try {
-      if (room > 0) claimed = this.options.queue.claim(room);
+      if (room > 0) claimed = await this.options.queue.claim(room);
     } catch (error) {
       this.options.log.warn({ err: String(error) }, 'dialer claim failed');
+    }
+    if (!this.running) {
+      // stopped while the claim ran: hand the calls back at once
+      await this.options.queue.releaseUnplaced().catch(() => {});
+      return 0;
     }
     for (const job of claimed) this.take(job);
     const busy = claimed.length > 0 && claimed.length >= room;
@@ -148,17 +154,17 @@ export class Dispatcher {
         this.rendering--;
         if (!this.isHeld(job)) return;
         this.waitingForSlot.push({ job, track });
-        if (!this.slotFlush) this.slotFlush = setImmediate(() => this.flushSlots());
+        if (!this.slotFlush) this.slotFlush = setImmediate(() => void this.flushSlots());
       },
       (error: unknown) => {
         this.rendering--;
         if (!this.isHeld(job)) return;
         if (error instanceof Unplayable) {
           this.options.log.warn({ call: job.callId, reason: error.message }, 'call cannot be played');
-          this.end(job, 'unplayable', false);
+          void this.end(job, 'unplayable', false);
         } else {
           this.options.log.warn({ call: job.callId, err: String(error) }, 'call track failed');
-          this.end(job, 'failed', true);
+          void this.end(job, 'failed', true);
         }
       },
     );
@@ -169,17 +175,18 @@ export class Dispatcher {
   }
 
   /** Slots for every call rendered since the last flush, in one transaction. */
-  private flushSlots(): void {
+  private async flushSlots(): Promise<void> {
     this.slotFlush = null;
     const ready = this.waitingForSlot.splice(0).filter((w) => this.isHeld(w.job));
     ready.sort((a, b) => a.job.dueAt - b.job.dueAt);
     let slots: number[];
     try {
-      slots = this.options.queue.reserveSlots(ready.length);
+      slots = await this.options.queue.reserveSlots(ready.length);
     } catch (error) {
+      if (!this.running) return;
       this.options.log.warn({ err: String(error) }, 'dialer slot reservation failed');
       this.waitingForSlot.push(...ready);
-      this.slotFlush = setImmediate(() => this.flushSlots());
+      this.slotFlush = setImmediate(() => void this.flushSlots());
       return;
     }
     ready.forEach(({ job, track }, i) => {
@@ -204,12 +211,20 @@ export class Dispatcher {
       if (!this.isHeld(job)) return;
       const reason = error instanceof ProviderError ? error.message : String(error);
       this.options.log.warn({ call: job.callId, attempt: job.attempt, reason }, 'provider refused the call');
-      this.end(job, 'failed', true);
+      await this.end(job, 'failed', true);
       return;
     }
     if (!this.isHeld(job)) return;
     const placedAt = this.now();
-    if (!this.options.queue.markPlaced(job, providerCallId, Math.round(slot))) {
+    let stillOurs: boolean;
+    try {
+      stillOurs = await this.options.queue.markPlaced(job, providerCallId, Math.round(slot));
+    } catch (error) {
+      // the call is on the line but unrecorded: once the lease runs out it is followed by its key
+      this.options.log.warn({ call: job.callId, err: String(error) }, 'recording a placed call failed');
+      return;
+    }
+    if (!stillOurs) {
       // another process took the call over meanwhile; it follows the call from here
       this.drop(job);
       return;
@@ -224,19 +239,31 @@ export class Dispatcher {
     if (!entry) return;
     let answered = job.state === 'answered';
     let ended = false;
+    // the end is written after the answer, never before it: a call answered and ended at once (its
+    // writes on two connections to the database) still goes "sent", then "vmail"
+    let answering: Promise<unknown> = Promise.resolve();
     const onEvent = (event: ProviderEvent) => {
       if (ended || !this.isHeld(job)) return;
       if (event.type === 'answered') {
         if (answered) return;
         answered = true;
-        if (this.options.queue.markAnswered(job)) this.options.onStatus?.(job, 'sent', this.now());
+        answering = this.options.queue.markAnswered(job).then(
+          (marked) => {
+            if (marked) this.options.onStatus?.(job, 'sent', this.now());
+          },
+          (error: unknown) =>
+            this.options.log.warn({ call: job.callId, err: String(error) }, 'dialer write failed'),
+        );
         return;
       }
       ended = true;
       const outcome: EndOutcome = event.outcome;
       // a call that was answered and then ended has reached the callee, however it ended
-      if (answered || outcome === 'completed') this.end(job, 'completed', false);
-      else this.end(job, outcome, RETRIED.has(outcome));
+      void answering.then(() =>
+        answered || outcome === 'completed'
+          ? this.end(job, 'completed', false)
+          : this.end(job, outcome, RETRIED.has(outcome)),
+      );
     };
     entry.stopWatching = this.options.provider.watch(providerCallId, onEvent, { resumed });
     // should the provider never report the end, ask no more than this long before trying again
@@ -244,21 +271,26 @@ export class Dispatcher {
     entry.timers.push(setTimeout(() => onEvent({ type: 'ended', outcome: 'failed' }), limit));
   }
 
-  private end(job: Job, outcome: FinalOutcome, retry: boolean): void {
+  private async end(job: Job, outcome: FinalOutcome, retry: boolean): Promise<void> {
     const queue = this.options.queue;
-    if (retry && job.attempt < this.options.attempts) {
-      if (queue.retryLater(job, outcome, this.options.retryDelayMs)) {
-        this.options.log.info(
-          { call: job.callId, attempt: job.attempt, outcome },
-          'call will be tried again',
-        );
+    try {
+      if (retry && job.attempt < this.options.attempts) {
+        if (await queue.retryLater(job, outcome, this.options.retryDelayMs)) {
+          this.options.log.info(
+            { call: job.callId, attempt: job.attempt, outcome },
+            'call will be tried again',
+          );
+        }
+      } else {
+        const status = await queue.finish(job, outcome);
+        if (status) {
+          this.options.log.info({ call: job.callId, attempt: job.attempt, outcome, status }, 'call ended');
+          this.options.onStatus?.(job, status, this.now());
+        }
       }
-    } else {
-      const status = queue.finish(job, outcome);
-      if (status) {
-        this.options.log.info({ call: job.callId, attempt: job.attempt, outcome, status }, 'call ended');
-        this.options.onStatus?.(job, status, this.now());
-      }
+    } catch (error) {
+      // left to the lease: another process (or this one) takes the call over and follows it
+      this.options.log.warn({ call: job.callId, err: String(error) }, 'dialer write failed');
     }
     this.drop(job);
   }

@@ -17,7 +17,7 @@ export interface Dialer {
   /** The carrier's status callbacks, when the provider is a REST carrier. */
   rest: RestProvider | null;
   dispatcher: Dispatcher;
-  stop(): void;
+  stop(): Promise<void>;
 }
 
 /** Public address of a call's rendered track: what the carrier plays and the share page links. */
@@ -36,14 +36,17 @@ export async function prerenderDue(
   aheadMs = 15 * 60_000,
   limit = 500,
 ): Promise<number> {
-  const rows = db
-    .prepare(
-      `SELECT c.value ->> 'json' AS details
-       FROM dial_due AS d JOIN app_accounts AS a ON a.user_id = d.user_id, json_each(a.record_json, '$.calls') AS c
-       WHERE d.due_at BETWEEN ? AND ? AND c.value ->> 'id' = d.call_id
-       ORDER BY d.due_at LIMIT ?`,
-    )
-    .all(now, now + aheadMs, limit) as { details: string | null }[];
+  const calls =
+    db.dialect === 'pg'
+      ? `jsonb_array_elements(a.record_json::jsonb -> 'calls') AS c`
+      : `json_each(a.record_json, '$.calls') AS c`;
+  const rows = await db.all<{ details: string | null }>(
+    `SELECT c.value ->> 'json' AS details
+     FROM dial_due AS d JOIN app_accounts AS a ON a.user_id = d.user_id, ${calls}
+     WHERE d.due_at BETWEEN ? AND ? AND c.value ->> 'id' = d.call_id
+     ORDER BY d.due_at LIMIT ?`,
+    [now, now + aheadMs, limit],
+  );
   let rendered = 0;
   for (const { details } of rows) {
     if (renderer.cached(details)) continue;
@@ -132,11 +135,11 @@ export function createDialer(
     provider,
     rest,
     dispatcher,
-    stop() {
+    async stop() {
       clearInterval(sweep);
       clearInterval(ahead);
-      dispatcher.stop();
       provider.close?.();
+      await dispatcher.stop();
     },
   };
 }

@@ -64,10 +64,11 @@ const toJob = (r: JobRow): Job => ({
 });
 
 /**
- * The calls to other phones as the database holds them. Every change is one SQLite transaction;
- * claims take the write lock first (BEGIN IMMEDIATE), so two processes on one database never claim
- * the same call, and every later write is fenced by the claim's id, so a process that lost its lease
- * cannot overwrite the one that took the call over.
+ * The calls to other phones as the database holds them. Every change is one transaction. On SQLite a
+ * claim takes the write lock first (BEGIN IMMEDIATE); on PostgreSQL it locks the pacer row first (so
+ * the concurrent limit is counted by one claimer at a time) and takes its calls with FOR UPDATE SKIP
+ * LOCKED. Either way two processes never claim the same call, and every later write is fenced by the
+ * claim's id, so a process that lost its lease cannot overwrite the one that took the call over.
  */
 export class DialQueue {
   readonly owner: string;
@@ -82,14 +83,12 @@ export class DialQueue {
     this.owner = options.owner;
     this.now = options.now ?? Date.now;
     this.q = {
-      inflight: db.prepare(
-        `SELECT count(*) AS n FROM dial_jobs WHERE state IN ${ACTIVE} AND lease_until > ?`,
-      ),
-      pacer: db.prepare('SELECT next_slot FROM dial_pacer WHERE id = 1'),
-      setPacer: db.prepare('UPDATE dial_pacer SET next_slot = ? WHERE id = 1'),
+      inflight: `SELECT count(*) AS n FROM dial_jobs WHERE state IN ${ACTIVE} AND lease_until > ?`,
+      pacer: `SELECT next_slot FROM dial_pacer WHERE id = 1${db.forUpdate}`,
+      setPacer: 'UPDATE dial_pacer SET next_slot = ? WHERE id = 1',
       // Most overdue first: calls left by a process whose lease ran out, calls waiting for another try
       // and calls that fell due. A due call whose job exists for the same date was placed already.
-      candidates: db.prepare(`
+      candidates: `
         SELECT 'job' AS kind, user_id, call_id, ready_at AS t, state FROM dial_jobs
           WHERE state IN ${ACTIVE} AND lease_until <= @now
         UNION ALL
@@ -100,43 +99,62 @@ export class DialQueue {
           WHERE d.due_at <= @now AND NOT EXISTS (
             SELECT 1 FROM dial_jobs AS j
             WHERE j.user_id = d.user_id AND j.call_id = d.call_id AND j.call_date = d.call_date)
-        ORDER BY t LIMIT @limit`),
+        ORDER BY t LIMIT @limit`,
+      // PostgreSQL cannot lock rows of a UNION: the three kinds are taken apart, then merged.
+      pgCandidates: [
+        `SELECT 'job' AS kind, user_id, call_id, ready_at AS t FROM dial_jobs
+          WHERE state IN ${ACTIVE} AND lease_until <= @now ORDER BY ready_at LIMIT @limit FOR UPDATE SKIP LOCKED`,
+        `SELECT 'job' AS kind, user_id, call_id, ready_at AS t FROM dial_jobs
+          WHERE state = 'retry' AND ready_at <= @now ORDER BY ready_at LIMIT @limit FOR UPDATE SKIP LOCKED`,
+        `SELECT 'due' AS kind, d.user_id, d.call_id, d.due_at AS t FROM dial_due AS d
+          WHERE d.due_at <= @now AND NOT EXISTS (
+            SELECT 1 FROM dial_jobs AS j
+            WHERE j.user_id = d.user_id AND j.call_id = d.call_id AND j.call_date = d.call_date)
+          ORDER BY d.due_at LIMIT @limit FOR UPDATE OF d SKIP LOCKED`,
+      ],
       // Scheduled calls this dialer has already claimed for the same date: a save from a stale copy of
       // the record put them back to "scheduled".
-      reverted: db.prepare(`
+      reverted: `
         SELECT j.user_id, j.call_id, j.call_date, j.state, j.outcome FROM dial_due AS d
           JOIN dial_jobs AS j ON j.user_id = d.user_id AND j.call_id = d.call_id AND j.call_date = d.call_date
-        WHERE d.due_at <= ? LIMIT 100`),
-      record: db.prepare('SELECT record_json FROM app_accounts WHERE user_id = ?'),
-      dropDue: db.prepare('DELETE FROM dial_due WHERE user_id = ? AND call_id = ?'),
-      insertJob: db.prepare(`
-        INSERT OR REPLACE INTO dial_jobs (user_id, call_id, call_date, due_at, phone, details, state,
+        WHERE d.due_at <= ? LIMIT 100`,
+      record: 'SELECT record_json FROM app_accounts WHERE user_id = ?',
+      dropDue: 'DELETE FROM dial_due WHERE user_id = ? AND call_id = ?',
+      // a new job replaces the finished one of the call's earlier date whole
+      insertJob: `
+        INSERT INTO dial_jobs (user_id, call_id, call_date, due_at, phone, details, state,
           attempt, ready_at, slot_at, claim_id, lease_owner, lease_until, claimed_at)
         VALUES (@userId, @callId, @callDate, @dueAt, @phone, @details, 'claimed', 1, @dueAt, NULL,
-          @claimId, @owner, @leaseUntil, @now)`),
-      takeJob: db.prepare(`
+          @claimId, @owner, @leaseUntil, @now)
+        ON CONFLICT (user_id, call_id) DO UPDATE SET call_date = excluded.call_date,
+          due_at = excluded.due_at, phone = excluded.phone, details = excluded.details, state = 'claimed',
+          attempt = 1, ready_at = excluded.ready_at, slot_at = NULL, claim_id = excluded.claim_id,
+          lease_owner = excluded.lease_owner, lease_until = excluded.lease_until,
+          provider_call_id = NULL, outcome = NULL, claimed_at = excluded.claimed_at, placed_at = NULL,
+          answered_at = NULL, finished_at = NULL`,
+      takeJob: `
         UPDATE dial_jobs SET state = CASE state WHEN 'retry' THEN 'claimed' ELSE state END,
           slot_at = NULL, claim_id = @claimId, lease_owner = @owner, lease_until = @leaseUntil,
           claimed_at = @now
         WHERE user_id = @userId AND call_id = @callId
-        RETURNING *`),
-      job: db.prepare('SELECT * FROM dial_jobs WHERE user_id = ? AND call_id = ?'),
-      placed: db.prepare(`
+        RETURNING *`,
+      job: 'SELECT * FROM dial_jobs WHERE user_id = ? AND call_id = ?',
+      placed: `
         UPDATE dial_jobs SET state = 'placed', provider_call_id = ?, placed_at = ?, slot_at = ?
-        WHERE user_id = ? AND call_id = ? AND claim_id = ? AND state = 'claimed'`),
-      answered: db.prepare(`
+        WHERE user_id = ? AND call_id = ? AND claim_id = ? AND state = 'claimed'`,
+      answered: `
         UPDATE dial_jobs SET state = 'answered', answered_at = ?
-        WHERE user_id = ? AND call_id = ? AND claim_id = ? AND state IN ('claimed', 'placed')`),
-      retry: db.prepare(`
+        WHERE user_id = ? AND call_id = ? AND claim_id = ? AND state IN ('claimed', 'placed')`,
+      retry: `
         UPDATE dial_jobs SET state = 'retry', attempt = attempt + 1, ready_at = ?, slot_at = NULL,
           provider_call_id = NULL, lease_owner = NULL, lease_until = NULL, outcome = ?
-        WHERE user_id = ? AND call_id = ? AND claim_id = ? AND state IN ${ACTIVE}`),
-      done: db.prepare(`
+        WHERE user_id = ? AND call_id = ? AND claim_id = ? AND state IN ${ACTIVE}`,
+      done: `
         UPDATE dial_jobs SET state = 'done', outcome = ?, finished_at = ?, lease_owner = NULL,
           lease_until = NULL
-        WHERE user_id = ? AND call_id = ? AND claim_id = ? AND state IN ${ACTIVE}`),
-      renew: db.prepare(`UPDATE dial_jobs SET lease_until = ? WHERE lease_owner = ? AND state IN ${ACTIVE}`),
-      release: db.prepare(`UPDATE dial_jobs SET lease_until = 0 WHERE lease_owner = ? AND state = 'claimed'`),
+        WHERE user_id = ? AND call_id = ? AND claim_id = ? AND state IN ${ACTIVE}`,
+      renew: `UPDATE dial_jobs SET lease_until = ? WHERE lease_owner = ? AND state IN ${ACTIVE}`,
+      release: `UPDATE dial_jobs SET lease_until = 0 WHERE lease_owner = ? AND state = 'claimed'`,
     };
   }
 
@@ -145,144 +163,169 @@ export class DialQueue {
    * are held by all processes together (placed, ringing, playing, or waiting to be placed). A new call
    * becomes "queued" in the same transaction.
    */
-  claim(max: number): Job[] {
-    return this.db
-      .transaction((): Job[] => {
-        const now = this.now();
-        // a scan of the due calls: every few seconds is soon enough for a rare stale save
-        if (now - this.lastRepair > 5000) {
-          this.lastRepair = now;
-          this.repairReverted(now);
-        }
-        const { n: inflight } = this.q.inflight.get(now) as { n: number };
-        // Claim no further ahead than the provider's pace allows: calls stay "queued" only shortly
-        // before they are dialled, and the other processes get their share of the due calls.
-        const { next_slot } = this.q.pacer.get() as { next_slot: number };
-        const ahead = this.options.claimAheadMs ?? 2000;
-        const slotsLeft = Math.ceil(
-          ((now + ahead - Math.max(next_slot, now)) * this.options.callsPerSecond) / 1000,
-        );
-        const capacity = Math.min(max, this.options.maxConcurrent - inflight, slotsLeft);
-        if (capacity <= 0) return [];
-        const candidates = this.q.candidates.all({ now, limit: capacity }) as {
-          kind: 'job' | 'due';
-          user_id: string;
-          call_id: string;
-        }[];
-        const claimed: Job[] = [];
-        const leaseUntil = now + this.options.leaseMs;
-        for (const c of candidates) {
-          const claimId = crypto.randomBytes(8).toString('hex');
-          const base = { userId: c.user_id, callId: c.call_id, claimId, owner: this.owner, leaseUntil, now };
-          if (c.kind === 'job') {
-            const row = this.q.takeJob.get(base) as JobRow | undefined;
-            if (!row) continue;
-            // a call not yet on the line is dialled only while the parent still wants it
-            if (!row.provider_call_id && !this.stillWanted(row)) {
-              this.q.done.run('canceled', now, row.user_id, row.call_id, row.claim_id);
-              continue;
-            }
-            claimed.push(toJob(row));
+  async claim(max: number): Promise<Job[]> {
+    const db = this.db;
+    return db.transaction(async (tx): Promise<Job[]> => {
+      const now = this.now();
+      // Claim no further ahead than the provider's pace allows: calls stay "queued" only shortly
+      // before they are dialled, and the other processes get their share of the due calls. On
+      // PostgreSQL this read locks the pacer row: claimers take turns, so the count below holds.
+      const { next_slot } = (await tx.get<{ next_slot: number }>(this.q.pacer))!;
+      // a scan of the due calls: every few seconds is soon enough for a rare stale save
+      if (now - this.lastRepair > 5000) {
+        this.lastRepair = now;
+        await this.repairReverted(now);
+      }
+      const { n: inflight } = (await tx.get<{ n: number }>(this.q.inflight, [now]))!;
+      const ahead = this.options.claimAheadMs ?? 2000;
+      const slotsLeft = Math.ceil(
+        ((now + ahead - Math.max(next_slot, now)) * this.options.callsPerSecond) / 1000,
+      );
+      const capacity = Math.min(max, this.options.maxConcurrent - inflight, slotsLeft);
+      if (capacity <= 0) return [];
+      type Candidate = { kind: 'job' | 'due'; user_id: string; call_id: string; t: number };
+      let candidates: Candidate[];
+      if (db.dialect === 'pg') {
+        const found: Candidate[] = [];
+        for (const sql of this.q.pgCandidates)
+          found.push(...(await tx.all<Candidate>(sql, { now, limit: capacity })));
+        candidates = found.sort((a, b) => a.t - b.t).slice(0, capacity);
+      } else {
+        candidates = await tx.all<Candidate>(this.q.candidates, { now, limit: capacity });
+      }
+      const claimed: Job[] = [];
+      const leaseUntil = now + this.options.leaseMs;
+      for (const c of candidates) {
+        const claimId = crypto.randomBytes(8).toString('hex');
+        const base = { userId: c.user_id, callId: c.call_id, claimId, owner: this.owner, leaseUntil, now };
+        if (c.kind === 'job') {
+          const row = await tx.get<JobRow>(this.q.takeJob, base);
+          if (!row) continue;
+          // a call not yet on the line is dialled only while the parent still wants it
+          if (!row.provider_call_id && !(await this.stillWanted(row))) {
+            await tx.run(this.q.done, ['canceled', now, row.user_id, row.call_id, row.claim_id]);
             continue;
           }
-          const call = this.callOf(c.user_id, c.call_id);
-          const dueAt = call ? Date.parse(String(call.date)) : NaN;
-          if (!call || call.status !== 'scheduled' || Number.isNaN(dueAt)) {
-            this.q.dropDue.run(c.user_id, c.call_id);
-            continue;
-          }
-          const job = {
-            ...base,
-            callDate: String(call.date),
-            dueAt,
-            phone: String(call.physical_phone_number),
-            details: typeof call.json === 'string' ? call.json : null,
-          };
-          this.q.insertJob.run(job);
-          this.setStatus(job.userId, job.callId, job.callDate, 'queued', ['scheduled'], now);
-          claimed.push({ ...job, state: 'claimed', attempt: 1, slotAt: null, providerCallId: null });
+          claimed.push(toJob(row));
+          continue;
         }
-        return claimed;
-      })
-      .immediate();
+        const call = await this.callOf(c.user_id, c.call_id);
+        const dueAt = call ? Date.parse(String(call.date)) : NaN;
+        if (!call || call.status !== 'scheduled' || Number.isNaN(dueAt)) {
+          await tx.run(this.q.dropDue, [c.user_id, c.call_id]);
+          continue;
+        }
+        const job = {
+          ...base,
+          callDate: String(call.date),
+          dueAt,
+          phone: String(call.physical_phone_number),
+          details: typeof call.json === 'string' ? call.json : null,
+        };
+        await tx.run(this.q.insertJob, job);
+        await this.setStatus(job.userId, job.callId, job.callDate, 'queued', ['scheduled'], now);
+        claimed.push({ ...job, state: 'claimed', attempt: 1, slotAt: null, providerCallId: null });
+      }
+      return claimed;
+    });
   }
 
   /**
    * Start times for `count` calls, spaced 1/`callsPerSecond` apart after every slot handed out before,
    * by any process: the provider's pace is kept across all of them.
    */
-  reserveSlots(count: number): number[] {
+  async reserveSlots(count: number): Promise<number[]> {
     if (count <= 0) return [];
-    return this.db
-      .transaction((): number[] => {
-        const spacing = 1000 / this.options.callsPerSecond;
-        const { next_slot } = this.q.pacer.get() as { next_slot: number };
-        const first = Math.max(next_slot, this.now());
-        const slots = Array.from({ length: count }, (_, i) => first + i * spacing);
-        this.q.setPacer.run(first + count * spacing);
-        return slots;
-      })
-      .immediate();
+    return this.db.transaction(async (tx): Promise<number[]> => {
+      const spacing = 1000 / this.options.callsPerSecond;
+      const { next_slot } = (await tx.get<{ next_slot: number }>(this.q.pacer))!;
+      const first = Math.max(next_slot, this.now());
+      const slots = Array.from({ length: count }, (_, i) => first + i * spacing);
+      await tx.run(this.q.setPacer, [first + count * spacing]);
+      return slots;
+    });
   }
 
   /** The provider took the call. False when this process no longer holds it. */
-  markPlaced(job: Job, providerCallId: string, slotAt: number): boolean {
-    return (
-      this.q.placed.run(providerCallId, this.now(), slotAt, job.userId, job.callId, job.claimId).changes === 1
-    );
+  async markPlaced(job: Job, providerCallId: string, slotAt: number): Promise<boolean> {
+    const { changes } = await this.db.run(this.q.placed, [
+      providerCallId,
+      this.now(),
+      slotAt,
+      job.userId,
+      job.callId,
+      job.claimId,
+    ]);
+    return changes === 1;
   }
 
   /** The callee answered: the call is "sent" while the track plays. */
-  markAnswered(job: Job): boolean {
-    return this.db.transaction(() => {
+  markAnswered(job: Job): Promise<boolean> {
+    return this.db.transaction(async (tx) => {
       const now = this.now();
-      if (this.q.answered.run(now, job.userId, job.callId, job.claimId).changes !== 1) return false;
-      this.setStatus(job.userId, job.callId, job.callDate, 'sent', ['queued', 'scheduled'], now);
+      if ((await tx.run(this.q.answered, [now, job.userId, job.callId, job.claimId])).changes !== 1)
+        return false;
+      await this.setStatus(job.userId, job.callId, job.callDate, 'sent', ['queued', 'scheduled'], now);
       return true;
-    })();
+    });
   }
 
   /** Waits for another try; the call stays "queued". False when this process no longer holds it. */
-  retryLater(job: Job, outcome: FinalOutcome, delayMs: number): boolean {
+  async retryLater(job: Job, outcome: FinalOutcome, delayMs: number): Promise<boolean> {
     const now = this.now();
-    return this.q.retry.run(now + delayMs, outcome, job.userId, job.callId, job.claimId).changes === 1;
+    const { changes } = await this.db.run(this.q.retry, [
+      now + delayMs,
+      outcome,
+      job.userId,
+      job.callId,
+      job.claimId,
+    ]);
+    return changes === 1;
   }
 
   /** Ends the call: "vmail" once the track played, "incomplete" when it never reached the callee. */
-  finish(job: Job, outcome: FinalOutcome): DialerStatus | null {
-    return this.db.transaction((): DialerStatus | null => {
+  finish(job: Job, outcome: FinalOutcome): Promise<DialerStatus | null> {
+    return this.db.transaction(async (tx): Promise<DialerStatus | null> => {
       const now = this.now();
-      if (this.q.done.run(outcome, now, job.userId, job.callId, job.claimId).changes !== 1) return null;
+      if ((await tx.run(this.q.done, [outcome, now, job.userId, job.callId, job.claimId])).changes !== 1)
+        return null;
       const status: DialerStatus = outcome === 'completed' ? 'vmail' : 'incomplete';
-      this.setStatus(job.userId, job.callId, job.callDate, status, ['queued', 'sent', 'scheduled'], now);
+      await this.setStatus(
+        job.userId,
+        job.callId,
+        job.callDate,
+        status,
+        ['queued', 'sent', 'scheduled'],
+        now,
+      );
       return status;
-    })();
+    });
   }
 
   /** Extends the leases of every call this process holds. */
-  renew(): number {
-    return this.q.renew.run(this.now() + this.options.leaseMs, this.owner).changes;
+  async renew(): Promise<number> {
+    return (await this.db.run(this.q.renew, [this.now() + this.options.leaseMs, this.owner])).changes;
   }
 
   /** On a clean stop: calls not yet placed go back at once instead of waiting for their lease. */
-  releaseUnplaced(): number {
-    return this.q.release.run(this.owner).changes;
+  async releaseUnplaced(): Promise<number> {
+    return (await this.db.run(this.q.release, [this.owner])).changes;
   }
 
-  job(userId: string, callId: string): (Job & { outcome: string | null }) | null {
-    const row = this.q.job.get(userId, callId) as (JobRow & { outcome: string | null }) | undefined;
+  async job(userId: string, callId: string): Promise<(Job & { outcome: string | null }) | null> {
+    const row = await this.db.get<JobRow & { outcome: string | null }>(this.q.job, [userId, callId]);
     return row ? { ...toJob(row), outcome: row.outcome } : null;
   }
 
   /** Gives calls that a stale save put back to "scheduled" the status their job has reached. */
-  private repairReverted(now: number): void {
-    const rows = this.q.reverted.all(now) as {
+  private async repairReverted(now: number): Promise<void> {
+    const rows = await this.db.all<{
       user_id: string;
       call_id: string;
       call_date: string;
       state: JobState;
       outcome: string | null;
-    }[];
+    }>(this.q.reverted, [now]);
     for (const r of rows) {
       const status: DialerStatus =
         r.state === 'done'
@@ -293,28 +336,28 @@ export class DialQueue {
             ? 'sent'
             : 'queued';
       if (
-        !setDialerStatus(this.db, {
+        !(await setDialerStatus(this.db, {
           userId: r.user_id,
           callId: r.call_id,
           callDate: r.call_date,
           status,
           from: ['scheduled'],
           now,
-        })
+        }))
       ) {
-        this.q.dropDue.run(r.user_id, r.call_id);
+        await this.db.run(this.q.dropDue, [r.user_id, r.call_id]);
       }
     }
   }
 
   /** The stored call still waits for this job: same date, not reset or edited into something else. */
-  private stillWanted(row: JobRow): boolean {
-    const call = this.callOf(row.user_id, row.call_id);
+  private async stillWanted(row: JobRow): Promise<boolean> {
+    const call = await this.callOf(row.user_id, row.call_id);
     return !!call && call.date === row.call_date && (call.status === 'queued' || call.status === 'scheduled');
   }
 
-  private callOf(userId: string, callId: string): CallRecord | null {
-    const row = this.q.record.get(userId) as { record_json: string } | undefined;
+  private async callOf(userId: string, callId: string): Promise<CallRecord | null> {
+    const row = await this.db.get<{ record_json: string }>(this.q.record, [userId]);
     if (!row) return null;
     try {
       const record = JSON.parse(row.record_json) as UserRecord;
@@ -324,14 +367,14 @@ export class DialQueue {
     }
   }
 
-  private setStatus(
+  private async setStatus(
     userId: string,
     callId: string,
     callDate: string,
     status: DialerStatus,
     from: readonly ('scheduled' | 'queued' | 'sent')[],
     now: number,
-  ): void {
-    setDialerStatus(this.db, { userId, callId, callDate, status, from, now });
+  ): Promise<void> {
+    await setDialerStatus(this.db, { userId, callId, callDate, status, from, now });
   }
 }

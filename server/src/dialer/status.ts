@@ -21,8 +21,8 @@ export interface StatusChange {
  * The dialer's status changes, through the server's one setter of server-owned statuses. Returns false
  * (and writes nothing) when the account, the call, its date or its status no longer match.
  */
-export function setDialerStatus(db: Db, change: StatusChange): boolean {
-  const record = setServerStatus(
+export async function setDialerStatus(db: Db, change: StatusChange): Promise<boolean> {
+  const record = await setServerStatus(
     db,
     { userId: change.userId },
     change.callId,

@@ -242,14 +242,14 @@ describe('3. statuses the server set stay set', () => {
     }
   });
 
-  it('setServerStatus sets a status with fields, and knows no unknown call', () => {
+  it('setServerStatus sets a status with fields, and knows no unknown call', async () => {
     const id = acct.record.calls[1].id;
     const db = (h.app.accounts as unknown as { db: Parameters<typeof setServerStatus>[0] }).db;
-    const record = setServerStatus(db, { userId: acct.record.id }, id, 'queued', { phone: '5550100' });
+    const record = await setServerStatus(db, { userId: acct.record.id }, id, 'queued', { phone: '5550100' });
     expect(record?.calls?.[1]).toMatchObject({ id, status: 'queued', phone: '5550100' });
     expect(record).not.toHaveProperty('passcode');
-    expect(setServerStatus(db, { userId: acct.record.id }, 'nope', 'sent')).toBeUndefined();
-    expect(setServerStatus(db, { userId: 'nobody' }, id, 'sent')).toBeUndefined();
+    expect(await setServerStatus(db, { userId: acct.record.id }, 'nope', 'sent')).toBeUndefined();
+    expect(await setServerStatus(db, { userId: 'nobody' }, id, 'sent')).toBeUndefined();
   });
 });
 
@@ -305,10 +305,10 @@ describe('5. push tokens need the passcode', () => {
     };
     expect((await reg('t-none')).body).toEqual({ response: false, error: 'passcode_required' });
     expect((await reg('t-wrong', '0000')).body).toEqual({ error: 'invalid_passcode' });
-    expect(h.app.accounts.pushTokens(acct.email)).toEqual([]);
+    expect(await h.app.accounts.pushTokens(acct.email)).toEqual([]);
     for (const t of ['t1', 't2', 't3', 't4', 't5'])
       expect((await reg(t, '7171')).body).toEqual({ response: true });
-    expect(h.app.accounts.pushTokens(acct.email).map((t) => t.token)).toEqual(['t5', 't4', 't3']);
+    expect((await h.app.accounts.pushTokens(acct.email)).map((t) => t.token)).toEqual(['t5', 't4', 't3']);
   });
 });
 
@@ -381,7 +381,7 @@ describe('6. mail cannot be turned against people', () => {
       });
     for (let i = 0; i < 3; i++) expect((await post(`c${i}@example.com`)).body.error).toBe('false');
     expect((await post('c9@example.com')).body.error).toMatch(/already sent several emails/);
-    expect(app.mailer.outbox()).toHaveLength(3);
+    expect(await app.mailer.outbox()).toHaveLength(3);
     await c.close();
   });
 

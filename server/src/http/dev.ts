@@ -16,7 +16,7 @@ export function registerDevOutbox(app: FastifyInstance, mailer: Mailer): void {
   });
 
   app.get('/dev/outbox', async (_request, reply) => {
-    const mails = mailer.outbox();
+    const mails = await mailer.outbox();
     // One card per mail, so the page reads at phone width; its web addresses can be followed.
     const cards = mails
       .map(

@@ -63,7 +63,7 @@ export function registerDevAnalytics(app: FastifyInstance, store: TelemetryStore
     reply.header('Cache-Control', 'no-store');
     try {
       const { from, to } = period(request, now());
-      return store.report(from, to);
+      return await store.report(from, to);
     } catch {
       return reply.code(400).send({ error: 'invalid_period' });
     }
@@ -74,7 +74,7 @@ export function registerDevAnalytics(app: FastifyInstance, store: TelemetryStore
     let report: TelemetryReport;
     try {
       const { from, to } = period(request, now());
-      report = store.report(from, to);
+      report = await store.report(from, to);
     } catch {
       return reply
         .code(400)

@@ -19,8 +19,8 @@ export function registerMembers(app: FastifyInstance, accounts: Accounts, checkR
     app,
     endpoints.checkExists,
     z.object({ email: text(320), time_zone: tz }),
-    (f, { client }) => {
-      const waitMs = checkRate.take(client);
+    async (f, { client }) => {
+      const waitMs = await checkRate.take(client);
       if (waitMs) throw new Busy(429, 'too_many_requests', Math.ceil(waitMs / 1000));
       return accounts.checkExists(f.email);
     },

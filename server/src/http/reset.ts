@@ -34,7 +34,7 @@ export function registerResetPage(app: FastifyInstance, accounts: Accounts): voi
     // The token sits in the address: keep it out of caches and out of the Referer of any later page.
     reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer').type('text/html');
     const token = tokenShape.safeParse((request.query as Record<string, unknown>).token);
-    if (!token.success || !accounts.resetTokenValid(token.data)) return reply.code(410).send(expired);
+    if (!token.success || !(await accounts.resetTokenValid(token.data))) return reply.code(410).send(expired);
     return page('Reset password', form(token.data));
   });
 
@@ -49,7 +49,7 @@ export function registerResetPage(app: FastifyInstance, accounts: Accounts): voi
     }
     const result = await accounts.resetPassword(token.data, password, request.ip);
     if ('error' in result) {
-      if (!accounts.resetTokenValid(token.data)) return reply.code(410).send(expired);
+      if (!(await accounts.resetTokenValid(token.data))) return reply.code(410).send(expired);
       return page('Reset password', form(token.data, result.error));
     }
     return page(

@@ -42,10 +42,12 @@ function pageFiles(imgDir: string): Record<string, { file: string; type: string 
   };
 }
 
-function findCall(db: Db, userId: string, callId: string): CallRecord | null {
+async function findCall(db: Db, userId: string, callId: string): Promise<CallRecord | null> {
   if (!ID.test(userId) || !ID.test(callId)) return null;
-  const row = db.prepare('SELECT record_json FROM app_accounts WHERE user_id = ?').get(userId) as
-    { record_json: string } | undefined;
+  const row = await db.get<{ record_json: string }>(
+    'SELECT record_json FROM app_accounts WHERE user_id = ?',
+    [userId],
+  );
   if (!row) return null;
   try {
     const record = JSON.parse(row.record_json) as UserRecord;
@@ -188,17 +190,19 @@ export function registerSharePage(
       .sendFile(path.basename(entry.file), path.dirname(entry.file), { cacheControl: false });
   });
 
-  app.get<{ Params: { userId: string; callId: string } }>('/Jinglecard/:userId/:callId', (request, reply) => {
-    const { userId, callId } = request.params;
-    const call = findCall(opts.db, userId, callId);
-    if (!call || call.status !== 'vmail') return notFound(reply);
-    const view = shareView(call);
-    const track = `/Jinglecard/${userId}/${callId}/track.mp3`;
-    const who = view.name ? `${escapeHtml(view.name)}’s call from Santa` : 'A call from Santa';
-    const scene = view.sceneTitle
-      ? `<p class="scene">${escapeHtml(view.sceneTitle)}${view.sceneText ? `<small>‘${escapeHtml(view.sceneText)}’</small>` : ''}</p>`
-      : '';
-    const body = `
+  app.get<{ Params: { userId: string; callId: string } }>(
+    '/Jinglecard/:userId/:callId',
+    async (request, reply) => {
+      const { userId, callId } = request.params;
+      const call = await findCall(opts.db, userId, callId);
+      if (!call || call.status !== 'vmail') return notFound(reply);
+      const view = shareView(call);
+      const track = `/Jinglecard/${userId}/${callId}/track.mp3`;
+      const who = view.name ? `${escapeHtml(view.name)}’s call from Santa` : 'A call from Santa';
+      const scene = view.sceneTitle
+        ? `<p class="scene">${escapeHtml(view.sceneTitle)}${view.sceneText ? `<small>‘${escapeHtml(view.sceneText)}’</small>` : ''}</p>`
+        : '';
+      const body = `
 <img class="santa" src="/jinglecard-files/santa.png" alt="" width="320" height="420">
 <h1>${who}</h1>
 <p class="lead">Santa left a voicemail. Press play to hear it.</p>
@@ -215,19 +219,20 @@ ${scene}
 <a class="download" href="${track}?download=1" download="hollyring-call.mp3">Download the call</a>
 <p class="more">Want Santa to call your child? <a href="/hollyring/">Find out how</a></p>
 ${playerScript}`;
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('Cache-Control', 'no-cache')
-      .header('Referrer-Policy', 'no-referrer')
-      .header('X-Robots-Tag', 'noindex')
-      .send(sharePage(view.name ? `${view.name}’s call from Santa` : 'A call from Santa', body));
-  });
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .header('Referrer-Policy', 'no-referrer')
+        .header('X-Robots-Tag', 'noindex')
+        .send(sharePage(view.name ? `${view.name}’s call from Santa` : 'A call from Santa', body));
+    },
+  );
 
   app.get<{ Params: { userId: string; callId: string }; Querystring: { download?: string } }>(
     '/Jinglecard/:userId/:callId/track.mp3',
     async (request, reply) => {
       const { userId, callId } = request.params;
-      const call = findCall(opts.db, userId, callId);
+      const call = await findCall(opts.db, userId, callId);
       if (!call || !TRACK_STATUSES.has(String(call.status)))
         return reply.code(404).send({ error: 'not_found' });
       let track;

@@ -13,7 +13,7 @@ import {
 } from '@hollyring/core';
 import type { Db } from '../store/db';
 import { TelemetryStore } from '../store/telemetry';
-import { ClientRate } from './clientRate';
+import { clientRate } from './clientRate';
 import { readForm } from './form';
 
 const HOUR_MS = 3_600_000;
@@ -58,12 +58,12 @@ export interface TelemetryDeps {
  */
 export function registerTelemetry(app: FastifyInstance, deps: TelemetryDeps): TelemetryStore {
   const store = new TelemetryStore(deps.db, deps.now);
-  const rate = new ClientRate(deps.rate.burst, deps.rate.perHour, deps.now);
+  const rate = clientRate(deps.db, 'telemetry', deps.rate.burst, deps.rate.perHour, deps.now);
   let prunedAt = -Infinity;
-  const prune = () => {
+  const prune = async () => {
     prunedAt = deps.now();
     try {
-      const removed = store.prune(deps.retentionDays);
+      const removed = await store.prune(deps.retentionDays);
       if (removed) app.log.info({ removed }, 'expired telemetry removed');
     } catch (err) {
       app.log.warn({ err: { message: (err as Error).message } }, 'telemetry retention failed');
@@ -71,14 +71,14 @@ export function registerTelemetry(app: FastifyInstance, deps: TelemetryDeps): Te
   };
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
-    prune();
-    timer = setInterval(prune, HOUR_MS);
+    await prune();
+    timer = setInterval(() => void prune(), HOUR_MS);
     timer.unref();
   });
   app.addHook('onClose', async () => clearInterval(timer));
 
   app.post(`/api/${endpoints.telemetry}`, async (request, reply) => {
-    const waitMs = rate.take(request.ip);
+    const waitMs = await rate.take(request.ip);
     if (waitMs > 0) {
       return reply
         .code(429)
@@ -114,10 +114,10 @@ export function registerTelemetry(app: FastifyInstance, deps: TelemetryDeps): Te
         detail: e.detail === undefined ? undefined : scrubText(e.detail).slice(0, L.detailLength),
       })),
     };
-    store.insert(batch);
+    await store.insert(batch);
     // Entries stored before (a batch resent after the page closed) count as accepted: the app drops them.
     const accepted = batch.entries.length;
-    if (deps.now() - prunedAt >= HOUR_MS) prune();
+    if (deps.now() - prunedAt >= HOUR_MS) await prune();
     return { accepted };
   });
   return store;

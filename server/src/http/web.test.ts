@@ -121,7 +121,7 @@ describe('production', () => {
     for (const url of ['/dev/outbox', '/dev/outbox.json'])
       expect((await fetch(h.base + url)).status).toBe(404);
     await h.app.mailer.send({ to: 'a@example.com', subject: 's', text: 't' });
-    expect(h.app.mailer.outbox()).toEqual([]);
+    expect(await h.app.mailer.outbox()).toEqual([]);
     await h.close();
   });
 

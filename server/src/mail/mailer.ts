@@ -14,7 +14,7 @@ export interface OutboxEntry extends Mail {
 export interface Mailer {
   send(mail: Mail): Promise<void>;
   /** Development only: every mail sent, newest first. */
-  outbox(limit?: number): OutboxEntry[];
+  outbox(limit?: number): Promise<OutboxEntry[]>;
 }
 
 export interface MailerOptions {
@@ -29,14 +29,14 @@ export interface MailerOptions {
 
 export function createMailer(opts: MailerOptions): Mailer {
   const transport = opts.smtpUrl ? nodemailer.createTransport(opts.smtpUrl) : undefined;
-  const insert = opts.db.prepare('INSERT INTO outbox (to_addr, subject, body, sent_at) VALUES (?, ?, ?, ?)');
-  const list = opts.db.prepare('SELECT to_addr, subject, body, sent_at FROM outbox ORDER BY id DESC LIMIT ?');
+  const insert = 'INSERT INTO outbox (to_addr, subject, body, sent_at) VALUES (?, ?, ?, ?)';
+  const list = 'SELECT to_addr, subject, body, sent_at FROM outbox ORDER BY id DESC LIMIT ?';
   const print = opts.print ?? ((line: string) => process.stdout.write(line + '\n'));
 
   return {
     async send(mail) {
       if (opts.development) {
-        insert.run(mail.to, mail.subject, mail.text, opts.now());
+        await opts.db.run(insert, [mail.to, mail.subject, mail.text, opts.now()]);
         // The development outbox: showing the mail, temporary passwords included, is its purpose.
         print(`\n--- mail to ${mail.to}: ${mail.subject}\n${mail.text}\n---`);
       }
@@ -44,8 +44,11 @@ export function createMailer(opts: MailerOptions): Mailer {
         await transport.sendMail({ from: opts.from, to: mail.to, subject: mail.subject, text: mail.text });
       }
     },
-    outbox(limit = 200) {
-      const rows = list.all(limit) as { to_addr: string; subject: string; body: string; sent_at: number }[];
+    async outbox(limit = 200) {
+      const rows = await opts.db.all<{ to_addr: string; subject: string; body: string; sent_at: number }>(
+        list,
+        [limit],
+      );
       return rows.map((r) => ({
         to: r.to_addr,
         subject: r.subject,

@@ -1,8 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { AsyncLocalStorage } from 'node:async_hooks';
 import Database from 'better-sqlite3';
+import type { Params, RunResult, Store, Tx } from './store';
 
-export type Db = Database.Database;
+export type Db = Store;
+export type { Tx } from './store';
 
 /**
  * The rows of dial_due for one account row `t`: its "scheduled" calls with a number and a valid `date`.
@@ -25,7 +28,7 @@ function dueCallsOf(t: string, from = ''): string {
  * Schema steps, applied in order; `user_version` records how many have run. Append only: a step that
  * has shipped is never edited, a change is a new step.
  */
-const migrations: readonly string[] = [
+export const migrations: readonly string[] = [
   `
   CREATE TABLE members (
     id INTEGER PRIMARY KEY,
@@ -184,7 +187,7 @@ const migrations: readonly string[] = [
   `,
 ];
 
-export function migrate(db: Db): void {
+function migrateSqlite(db: Database.Database): void {
   // IMMEDIATE, and the version read inside: two processes starting on one folder migrate once.
   db.transaction(() => {
     const current = db.pragma('user_version', { simple: true }) as number;
@@ -204,8 +207,150 @@ function ownerOnly(file: string): void {
   }
 }
 
-/** Opens (creating if needed) the database in `dataDir`; ":memory:" keeps it in memory. */
-export function openDb(dataDir: string | ':memory:'): Db {
+interface TxState {
+  open: boolean;
+  tx: Tx;
+}
+
+/**
+ * A FIFO hand-over lock: whoever releases passes it straight to the next waiter, so no one can cut in
+ * between (a counter and a queue, not worth a dependency).
+ */
+class Gate {
+  private held = false;
+  private readonly waiting: (() => void)[] = [];
+
+  get busy(): boolean {
+    return this.held;
+  }
+
+  /** Null when taken at once, else a promise that resolves once it is handed over. */
+  acquire(): Promise<void> | null {
+    if (!this.held) {
+      this.held = true;
+      return null;
+    }
+    return new Promise<void>((go) => this.waiting.push(go));
+  }
+
+  release(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.held = false;
+  }
+}
+
+/**
+ * One gate per database file in this process: two connections to one file in one process (tests do
+ * this to stand for two processes) must take turns here, since SQLite's own busy wait would block the
+ * thread that holds the lock they wait for.
+ */
+const gates = new Map<string, Gate>();
+
+/**
+ * The store over better-sqlite3. Its calls are synchronous, so a transaction whose body awaits must
+ * keep every other caller out of the connection until it ends (the gate). Queries outside a
+ * transaction run at once when no transaction is open, which is nearly always; those made inside one
+ * (found through AsyncLocalStorage) join it.
+ */
+export class SqliteStore implements Store {
+  readonly dialect = 'sqlite' as const;
+  readonly forUpdate = '';
+  readonly rowId = 'rowid';
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly context = new AsyncLocalStorage<TxState>();
+  private readonly gate: Gate;
+
+  constructor(readonly db: Database.Database) {
+    const file = db.memory ? '' : db.name;
+    let gate = file ? gates.get(file) : undefined;
+    if (!gate) {
+      gate = new Gate();
+      if (file) gates.set(file, gate);
+    }
+    this.gate = gate;
+  }
+
+  private statement(sql: string): Database.Statement {
+    let stmt = this.statements.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(sql);
+      if (this.statements.size > 1000) this.statements.clear();
+      this.statements.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  private async use<T>(work: () => T): Promise<T> {
+    if (this.context.getStore()?.open || !this.gate.busy) return work();
+    await this.gate.acquire();
+    try {
+      return work();
+    } finally {
+      this.gate.release();
+    }
+  }
+
+  all<T>(sql: string, params?: Params): Promise<T[]> {
+    return this.use(() => bind(this.statement(sql), 'all', params) as T[]);
+  }
+
+  get<T>(sql: string, params?: Params): Promise<T | undefined> {
+    return this.use(() => bind(this.statement(sql), 'get', params) as T | undefined);
+  }
+
+  run(sql: string, params?: Params): Promise<RunResult> {
+    return this.use(() => {
+      const { changes } = bind(this.statement(sql), 'run', params) as Database.RunResult;
+      return { changes };
+    });
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.use(() => void this.db.exec(sql));
+  }
+
+  async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+    const outer = this.context.getStore();
+    if (outer?.open) return fn(outer.tx);
+    const wait = this.gate.acquire();
+    if (wait) await wait;
+    const tx: Tx = Object.assign(Object.create(this) as SqliteStore, { lock: async () => {} });
+    const state: TxState = { open: true, tx };
+    try {
+      this.db.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await this.context.run(state, () => fn(tx));
+        this.db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw error;
+      }
+    } finally {
+      state.open = false;
+      this.gate.release();
+    }
+  }
+
+  async close(): Promise<void> {
+    const wait = this.gate.acquire();
+    if (wait) await wait;
+    try {
+      this.db.close();
+    } finally {
+      this.gate.release();
+    }
+  }
+}
+
+function bind(stmt: Database.Statement, how: 'all' | 'get' | 'run', params?: Params): unknown {
+  if (!params) return stmt[how]();
+  return Array.isArray(params) ? stmt[how](...params) : stmt[how](params);
+}
+
+/** Opens (creating if needed) the SQLite database in `dataDir`; ":memory:" keeps it in memory. */
+export function openSqlite(dataDir: string | ':memory:'): SqliteStore {
   let file = ':memory:';
   if (dataDir !== ':memory:') {
     fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -218,6 +363,19 @@ export function openDb(dataDir: string | ':memory:'): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+  migrateSqlite(db);
+  return new SqliteStore(db);
+}
+
+/** Where the data lives: PostgreSQL when `databaseUrl` is set, otherwise SQLite in `dataDir`. */
+export async function openDb(where: {
+  dataDir: string;
+  databaseUrl?: string;
+  databasePoolSize?: number;
+}): Promise<Db> {
+  if (where.databaseUrl) {
+    const { openPostgres } = await import('./postgres');
+    return openPostgres(where.databaseUrl, { poolSize: where.databasePoolSize ?? 10 });
+  }
+  return openSqlite(where.dataDir);
 }

@@ -40,85 +40,86 @@ export class TelemetryStore {
   ) {}
 
   /** Stores a batch in one transaction; returns how many rows it wrote (entries already stored are skipped). */
-  insert(batch: TelemetryBatch): number {
+  async insert(batch: TelemetryBatch): Promise<number> {
     const receivedAt = this.now();
-    const insert = this.db.prepare(
-      `INSERT OR IGNORE INTO telemetry
+    // an entry stored before (a batch sent again) is skipped
+    const skip = this.db.dialect === 'pg' ? ['INSERT', 'ON CONFLICT DO NOTHING'] : ['INSERT OR IGNORE', ''];
+    const insert = `${skip[0]} INTO telemetry
          (entry_id, kind, name, scene, params_json, detail, app_version, platform, install_id, at, received_at)
-       VALUES (@id, @kind, @name, @scene, @params, @detail, @version, @platform, @install, @at, @receivedAt)`,
-    );
-    let written = 0;
-    this.db.transaction(() => {
+       VALUES (@id, @kind, @name, @scene, @params, @detail, @version, @platform, @install, @at, @receivedAt) ${skip[1]}`;
+    return this.db.transaction(async (tx) => {
+      let written = 0;
       for (const e of batch.entries) {
         const scene = e.params && typeof e.params.scene === 'string' ? e.params.scene : null;
-        written += insert.run({
-          id: e.id ?? null,
-          kind: e.kind,
-          name: e.name,
-          scene,
-          params: e.params ? JSON.stringify(e.params) : null,
-          detail: e.detail ?? null,
-          version: batch.appVersion,
-          platform: batch.platform,
-          install: batch.installId,
-          // A device clock ahead of ours would put rows into the future: they count from arrival then.
-          at: Math.min(e.at, receivedAt),
-          receivedAt,
-        }).changes;
+        written += (
+          await tx.run(insert, {
+            id: e.id ?? null,
+            kind: e.kind,
+            name: e.name,
+            scene,
+            params: e.params ? JSON.stringify(e.params) : null,
+            detail: e.detail ?? null,
+            version: batch.appVersion,
+            platform: batch.platform,
+            install: batch.installId,
+            // A device clock ahead of ours would put rows into the future: they count from arrival then.
+            at: Math.min(e.at, receivedAt),
+            receivedAt,
+          })
+        ).changes;
       }
-    })();
-    return written;
+      return written;
+    });
   }
 
   /** Removes the rows that arrived longer ago than the retention period; returns how many. */
-  prune(retentionDays: number): number {
+  async prune(retentionDays: number): Promise<number> {
     const before = this.now() - retentionDays * DAY_MS;
-    return this.db.prepare('DELETE FROM telemetry WHERE received_at < ?').run(before).changes;
+    return (await this.db.run('DELETE FROM telemetry WHERE received_at < ?', [before])).changes;
   }
 
-  count(): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM telemetry').get() as { n: number }).n;
+  async count(): Promise<number> {
+    return (await this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM telemetry'))!.n;
   }
 
   /** Counts per event, per scene and per error over [from, to) by the time the device recorded. */
-  report(from: number, to: number): TelemetryReport {
+  async report(from: number, to: number): Promise<TelemetryReport> {
     const range = { from, to };
     const where = 'at >= @from AND at < @to';
-    const events = this.db
-      .prepare(
-        `SELECT name, COUNT(*) AS count FROM telemetry WHERE kind = 'event' AND ${where}
-         GROUP BY name ORDER BY count DESC, name`,
-      )
-      .all(range) as EventCount[];
-    const scenes = this.db
-      .prepare(
-        `SELECT scene, name, COUNT(*) AS count FROM telemetry
-         WHERE kind = 'event' AND scene IS NOT NULL AND ${where}
-         GROUP BY scene, name ORDER BY scene, name`,
-      )
-      .all(range) as SceneCount[];
+    const events = await this.db.all<EventCount>(
+      `SELECT name, COUNT(*) AS count FROM telemetry WHERE kind = 'event' AND ${where}
+       GROUP BY name ORDER BY count DESC, name`,
+      range,
+    );
+    const scenes = await this.db.all<SceneCount>(
+      `SELECT scene, name, COUNT(*) AS count FROM telemetry
+       WHERE kind = 'event' AND scene IS NOT NULL AND ${where}
+       GROUP BY scene, name ORDER BY scene, name`,
+      range,
+    );
     // Reports of one error differ in their stacks and addresses: they are grouped by their message (the
     // `message` of a JSON report, else the text), cut to a line.
-    const message = `substr(CASE WHEN json_valid(detail) AND json_type(detail, '$.message') = 'text'
-      THEN json_extract(detail, '$.message') ELSE COALESCE(detail, '') END, 1, 160)`;
-    const errors = this.db
-      .prepare(
-        `SELECT name, ${message} AS detail, COUNT(*) AS count, MAX(at) AS lastAt
-         FROM telemetry WHERE kind = 'error' AND ${where}
-         GROUP BY name, ${message} ORDER BY count DESC, name LIMIT 200`,
-      )
-      .all(range) as ErrorCount[];
-    const platforms = this.db
-      .prepare(
-        `SELECT platform, app_version AS appVersion, COUNT(*) AS count FROM telemetry WHERE ${where}
-         GROUP BY platform, app_version ORDER BY count DESC`,
-      )
-      .all(range) as TelemetryReport['platforms'];
-    const totals = this.db
-      .prepare(
-        `SELECT COUNT(*) AS rows, COUNT(DISTINCT install_id) AS installs FROM telemetry WHERE ${where}`,
-      )
-      .get(range) as { rows: number; installs: number };
+    const text =
+      this.db.dialect === 'pg'
+        ? 'telemetry_message(detail)'
+        : `CASE WHEN json_valid(detail) AND json_type(detail, '$.message') = 'text'
+      THEN json_extract(detail, '$.message') ELSE COALESCE(detail, '') END`;
+    const message = `substr(${text}, 1, 160)`;
+    const errors = await this.db.all<ErrorCount>(
+      `SELECT name, ${message} AS detail, COUNT(*) AS count, MAX(at) AS "lastAt"
+       FROM telemetry WHERE kind = 'error' AND ${where}
+       GROUP BY name, ${message} ORDER BY count DESC, name LIMIT 200`,
+      range,
+    );
+    const platforms = await this.db.all<TelemetryReport['platforms'][number]>(
+      `SELECT platform, app_version AS "appVersion", COUNT(*) AS count FROM telemetry WHERE ${where}
+       GROUP BY platform, app_version ORDER BY count DESC`,
+      range,
+    );
+    const totals = (await this.db.get<{ rows: number; installs: number }>(
+      `SELECT COUNT(*) AS rows, COUNT(DISTINCT install_id) AS installs FROM telemetry WHERE ${where}`,
+      range,
+    ))!;
     return { from, to, events, scenes, errors, platforms, ...totals };
   }
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { buildServer, type HollyringServer, type ServerDeps } from '../app';
 import { loadConfig, type Config } from '../config';
 import { uriEscape } from '@hollyring/core';
+import { createDatabase } from '../store/pgCluster';
 
 export interface Harness {
   app: HollyringServer;
@@ -21,12 +22,19 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+/**
+ * The server on a fresh database: SQLite in a new folder, or, with `pg` (the address of a PostgreSQL
+ * server the test may create databases on), a new database there, dropped on close.
+ */
 export async function startServer(
   env: Record<string, string> = {},
   deps: Pick<ServerDeps, 'provider'> = {},
+  pg?: string,
 ): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hollyring-test-'));
+  const database = pg ? await createDatabase(pg) : undefined;
   const config = loadConfig({
+    ...(database ? { DATABASE_URL: database.url, DATABASE_POOL_SIZE: '4' } : {}),
     DATA_DIR: dataDir,
     LOG_LEVEL: 'silent',
     WEB_DIR: path.join(dataDir, 'web'),
@@ -73,6 +81,7 @@ export async function startServer(
     },
     async close() {
       await app.close();
+      await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -31,34 +31,41 @@ export function simulatedProvider(
   db: Db,
   options: SimulatedOptions,
 ): TelephonyProvider & {
-  dialled(): { to: string; idempotency_key: string; sid: string }[];
+  dialled(): Promise<{ to: string; idempotency_key: string; sid: string }[]>;
 } {
   const random = options.random ?? Math.random;
   const now = options.now ?? Date.now;
-  db.exec(`CREATE TABLE IF NOT EXISTS sim_carrier_calls (
-    sid TEXT PRIMARY KEY,
-    idempotency_key TEXT NOT NULL UNIQUE,
-    to_number TEXT NOT NULL,
-    track_url TEXT NOT NULL,
-    created_at INTEGER NOT NULL,
-    ring_ms INTEGER NOT NULL,
-    answers INTEGER NOT NULL,
-    duration_ms INTEGER NOT NULL,
-    ring_timeout_ms INTEGER NOT NULL
-  )`);
-  const insert = db.prepare(`INSERT INTO sim_carrier_calls VALUES
+  // created once by whichever process comes first (the lock keeps PostgreSQL's catalogue from racing)
+  const table = db.transaction(async (tx) => {
+    await tx.lock('sim_carrier_calls');
+    await tx.exec(`CREATE TABLE IF NOT EXISTS sim_carrier_calls (
+      sid TEXT PRIMARY KEY,
+      idempotency_key TEXT NOT NULL UNIQUE,
+      to_number TEXT NOT NULL,
+      track_url TEXT NOT NULL,
+      created_at BIGINT NOT NULL,
+      ring_ms INTEGER NOT NULL,
+      answers INTEGER NOT NULL,
+      duration_ms INTEGER NOT NULL,
+      ring_timeout_ms INTEGER NOT NULL
+    )`);
+  });
+  table.catch(() => {});
+  const insert = `INSERT INTO sim_carrier_calls VALUES
     (@sid, @key, @to, @url, @created, @ring, @answers, @duration, @timeout)
-    ON CONFLICT (idempotency_key) DO NOTHING`);
-  const byKey = db.prepare('SELECT sid FROM sim_carrier_calls WHERE idempotency_key = ?');
-  const bySid = db.prepare('SELECT * FROM sim_carrier_calls WHERE sid = ?');
+    ON CONFLICT (idempotency_key) DO NOTHING`;
+  const byKey = 'SELECT sid FROM sim_carrier_calls WHERE idempotency_key = ?';
+  const bySid = 'SELECT * FROM sim_carrier_calls WHERE sid = ?';
   const timers = new Set<NodeJS.Timeout>();
+  let closed = false;
 
   return {
     name: 'simulated',
     async place(request: PlaceRequest) {
       if (random() < options.failureRate) throw new ProviderError('simulated provider refused the call');
       const ring = Math.round(options.minRingMs + random() * (options.maxRingMs - options.minRingMs));
-      insert.run({
+      await table;
+      await db.run(insert, {
         sid: `SIM${crypto.randomBytes(12).toString('hex')}`,
         key: request.idempotencyKey,
         to: request.to,
@@ -70,32 +77,42 @@ export function simulatedProvider(
         timeout: request.ringTimeoutMs,
       });
       // a repeated key gets the call that key already started
-      return { providerCallId: (byKey.get(request.idempotencyKey) as { sid: string }).sid };
+      const row = await db.get<{ sid: string }>(byKey, [request.idempotencyKey]);
+      return { providerCallId: row!.sid };
     },
     watch(sid: string, listener: (event: ProviderEvent) => void) {
-      const call = bySid.get(sid) as SimCall | undefined;
       const own: NodeJS.Timeout[] = [];
+      let stopped = false;
+      // one "now" for all of a call's events: timers of equal delay fire in order, so the answer can
+      // never come after the end (reading the clock per timer could give the end the shorter delay)
+      let start = now();
       const at = (time: number, event: ProviderEvent) => {
+        if (stopped || closed) return;
         const timer = setTimeout(
           () => {
             timers.delete(timer);
             listener(event);
           },
-          Math.max(0, time - now()),
+          Math.max(0, time - start),
         );
         timers.add(timer);
         own.push(timer);
       };
-      if (!call) {
-        at(now(), { type: 'ended', outcome: 'failed' });
-      } else if (!call.answers || call.ring_ms > call.ring_timeout_ms) {
-        at(call.created_at + call.ring_timeout_ms, { type: 'ended', outcome: 'no-answer' });
-      } else {
-        const answered = call.created_at + call.ring_ms;
-        at(answered, { type: 'answered' });
-        at(answered + call.duration_ms, { type: 'ended', outcome: 'completed' });
-      }
+      const follow = (call: SimCall | undefined) => {
+        start = now();
+        if (!call) {
+          at(start, { type: 'ended', outcome: 'failed' });
+        } else if (!call.answers || call.ring_ms > call.ring_timeout_ms) {
+          at(call.created_at + call.ring_timeout_ms, { type: 'ended', outcome: 'no-answer' });
+        } else {
+          const answered = call.created_at + call.ring_ms;
+          at(answered, { type: 'answered' });
+          at(answered + call.duration_ms, { type: 'ended', outcome: 'completed' });
+        }
+      };
+      table.then(() => db.get<SimCall>(bySid, [sid])).then(follow, () => follow(undefined));
       return () => {
+        stopped = true;
         for (const timer of own) {
           clearTimeout(timer);
           timers.delete(timer);
@@ -103,13 +120,16 @@ export function simulatedProvider(
       };
     },
     close() {
+      closed = true;
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
     },
     dialled() {
-      return db
-        .prepare('SELECT to_number AS "to", idempotency_key, sid FROM sim_carrier_calls ORDER BY created_at')
-        .all() as { to: string; idempotency_key: string; sid: string }[];
+      return table.then(() =>
+        db.all<{ to: string; idempotency_key: string; sid: string }>(
+          'SELECT to_number AS "to", idempotency_key, sid FROM sim_carrier_calls ORDER BY created_at',
+        ),
+      );
     },
   };
 }

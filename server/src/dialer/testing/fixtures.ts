@@ -20,7 +20,7 @@ let members = 0;
  * Stores accounts the way sign-up does (members and app_accounts rows), each with `callsEach` calls to
  * another phone due at `dueAt`. Returns the (userId, callId) pairs.
  */
-export function seedCalls(
+export async function seedCalls(
   db: Db,
   opts: {
     accounts: number;
@@ -30,19 +30,16 @@ export function seedCalls(
     details?: string | ((account: number) => string);
     status?: string;
   },
-): { userId: string; callId: string }[] {
-  const insertMember = db.prepare(
-    `INSERT INTO members (email_key, email, first_name, created_at, updated_at) VALUES (?, ?, 'Pat', 0, 0)`,
-  );
-  const insertApp = db.prepare(
-    `INSERT INTO app_accounts (member_id, user_id, passcode_enc, record_json, created_at, updated_at)
-     VALUES (?, ?, 'x', ?, 0, 0)`,
-  );
+): Promise<{ userId: string; callId: string }[]> {
+  const insertMember = `INSERT INTO members (email_key, email, first_name, created_at, updated_at)
+    VALUES (?, ?, 'Pat', 0, 0) RETURNING id`;
+  const insertApp = `INSERT INTO app_accounts (member_id, user_id, passcode_enc, record_json, created_at, updated_at)
+     VALUES (?, ?, 'x', ?, 0, 0)`;
   const out: { userId: string; callId: string }[] = [];
-  db.transaction(() => {
+  await db.transaction(async (tx) => {
     for (let a = 0; a < opts.accounts; a++) {
       const email = `parent${++members}-${crypto.randomBytes(3).toString('hex')}@example.com`;
-      const memberId = insertMember.run(email, email).lastInsertRowid;
+      const memberId = (await tx.get<{ id: number }>(insertMember, [email, email]))!.id;
       const userId = crypto.randomBytes(12).toString('hex');
       const dueAt = typeof opts.dueAt === 'function' ? opts.dueAt(a) : opts.dueAt;
       const details = typeof opts.details === 'function' ? opts.details(a) : opts.details;
@@ -59,20 +56,23 @@ export function seedCalls(
         countryCode: '1',
         countryCodeTwilio: 'US',
       }));
-      insertApp.run(memberId, userId, JSON.stringify({ email, id: userId, firstName: 'Pat', calls }));
+      await tx.run(insertApp, [
+        memberId,
+        userId,
+        JSON.stringify({ email, id: userId, firstName: 'Pat', calls }),
+      ]);
       for (const c of calls) out.push({ userId, callId: String(c.id) });
     }
-  })();
+  });
   return out;
 }
 
 /** Status of every call, by "userId/callId". */
-export function statuses(db: Db): Map<string, string> {
+export async function statuses(db: Db): Promise<Map<string, string>> {
   const map = new Map<string, string>();
-  for (const row of db.prepare('SELECT user_id, record_json FROM app_accounts').all() as {
-    user_id: string;
-    record_json: string;
-  }[]) {
+  for (const row of await db.all<{ user_id: string; record_json: string }>(
+    'SELECT user_id, record_json FROM app_accounts',
+  )) {
     for (const c of JSON.parse(row.record_json).calls) map.set(`${row.user_id}/${c.id}`, c.status);
   }
   return map;

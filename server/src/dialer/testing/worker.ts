@@ -5,13 +5,14 @@ import { openDb } from '../../store/db';
 import { createDialer } from '..';
 
 const config = loadConfig(process.env);
-const db = openDb(config.dataDir);
+const db = await openDb(config);
 const quiet = { info() {}, warn() {} };
 const dialer = createDialer(config, db, quiet);
 dialer.dispatcher.start();
 process.stdout.write('ready\n');
 process.on('SIGTERM', () => {
-  dialer.stop();
-  db.close();
-  process.exit(0);
+  void dialer
+    .stop()
+    .then(() => db.close())
+    .finally(() => process.exit(0));
 });
