@@ -24,6 +24,12 @@ const steps = [
   ['App tests (Jest: iOS, Android and web projects)', bin('jest'), ['--ci'], { cwd: join(root, 'app') }],
   ['Core tests (Vitest)', bin('vitest'), ['run'], { cwd: join(root, 'core') }],
   ['Server tests (Vitest)', bin('vitest'), ['run'], { cwd: join(root, 'server') }],
+  [
+    'Several server processes on one PostgreSQL (Vitest)',
+    bin('vitest'),
+    ['run', '--config', 'vitest.cluster.config.ts'],
+    { cwd: join(root, 'server') },
+  ],
   ['Generated content (Vitest)', bin('vitest'), ['run', '--root', 'tools/assets'], { cwd: root }],
 ];
 
