@@ -9,11 +9,9 @@ test.describe('first start', () => {
     await page.goto('/');
     const tap = page.getByTestId('tap-to-continue');
     await expect(tap).toBeVisible();
-    // 390 x 844 points at 3x is 1170 x 2532 pixels: the 1242x2208 picture by the iPhone rules.
-    await expect(tap.locator('img')).toHaveAttribute(
-      'src',
-      /tap_1242x2208\.[0-9a-f]+\.jpg|tap_1242x2208\.jpg/,
-    );
+    // 390 x 844 points at 3x is 1170 x 2532 pixels: the iPhone rules' 1242x2208 would sit between bands,
+    // so the 1125x2436 picture of the window's own shape fills it.
+    await expect(tap.locator('img')).toHaveAttribute('src', /tap_1125x2436(\.[0-9a-f]+)?\.jpg/);
     await tap.click();
     await expect(page.getByTestId('get-started')).toBeVisible();
     await page.reload();
