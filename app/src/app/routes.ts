@@ -7,29 +7,11 @@ import { loadNavigator } from './navigatorChunk';
 import { onDemand, type OnDemandScreen } from './onDemand';
 
 /**
- * The screens that come later than the first one: in the navigator's chunk (Navigator.tsx), so the
- * browser's first screen loads none of them. The first screen and the error screen stay in the main
- * bundle.
+ * The first screen and the error screen are in the main bundle; every other screen comes later, in the
+ * navigator's chunk (Navigator.tsx), so the browser's first screen loads none of them.
  */
-const laterNames = [
-  'GetStarted',
-  'EnterTempPassword',
-  'CreatePassword',
-  'EnterPasscode',
-  'CreatePasscode',
-  'ChangePasscode',
-  'Welcome',
-  'Voicemails',
-  'CallIncomingConfirm',
-  'CallIncoming',
-  'CallsList',
-  'CallChooseMessage',
-  'CallPersonalize',
-  'CallType',
-  'CallScheduleNumber',
-  'CallScheduleTime',
-  'CallReview',
-] as const satisfies readonly RouteName[];
+const firstBundle: Partial<Record<RouteName, ComponentType<object>>> = { TapToContinue, Error: ErrorScreen };
+const laterNames = routeNames.filter((name) => !(name in firstBundle));
 
 const later: Partial<Record<RouteName, OnDemandScreen>> = Object.fromEntries(
   laterNames.map((name) => [
@@ -57,8 +39,7 @@ if (process.env.EXPO_PUBLIC_DEVEL_MODE === 'true' && typeof window !== 'undefine
 }
 
 const built: Partial<Record<RouteName, ComponentType<object>>> = {
-  TapToContinue,
-  Error: ErrorScreen,
+  ...firstBundle,
   ...Object.fromEntries(Object.entries(later).map(([name, screen]) => [name, screen.Screen])),
 };
 
