@@ -39,12 +39,15 @@ interface Seen {
 let server: Server;
 let seen: Seen[] = [];
 // Replies by path: status and body; "never" holds the request open.
-const replies: Record<string, { status: number; body: string } | 'never'> = {
+const replies: Record<string, { status: number; body: string; retryAfter?: string } | 'never'> = {
   '/api/ok': { status: 200, body: '{"response":true}' },
   '/api/unauth': { status: 401, body: '{"error":"bad key"}' },
   '/api/forbidden': { status: 403, body: '{"error":"forbidden"}' },
   '/api/broken': { status: 500, body: '{"error":"boom"}' },
   '/api/notjson': { status: 200, body: '<html>oops</html>' },
+  '/api/limited': { status: 429, body: '{"error":"too_many_requests"}', retryAfter: '20' },
+  '/api/limitedlong': { status: 429, body: '{"error":"too_many_requests"}', retryAfter: '3600' },
+  '/api/busy': { status: 503, body: '{"error":"server_busy"}', retryAfter: '1' },
   '/api/never': 'never',
 };
 
@@ -56,7 +59,10 @@ beforeAll(async () => {
       seen.push({ path: req.url ?? '', headers: req.headers, body });
       const reply = replies[req.url ?? ''];
       if (reply === 'never') return;
-      res.writeHead(reply?.status ?? 404, { 'Content-Type': 'application/json' });
+      res.writeHead(reply?.status ?? 404, {
+        'Content-Type': 'application/json',
+        ...(reply?.retryAfter ? { 'Retry-After': reply.retryAfter } : {}),
+      });
       res.end(reply?.body ?? '{}');
     });
   });
@@ -150,6 +156,22 @@ describe('post outcomes', () => {
     expect(alerts).toEqual([]);
     expect(toasts).toEqual([NETWORK_ERROR_TOAST]);
   });
+
+  it.each([
+    ['limited', 'a moment'],
+    ['limitedlong', '60 minutes'],
+    ['busy', 'a moment'],
+  ])(
+    'a %s reply is no network fault: onError only, or the busy alert, never a toast or report',
+    async (path, wait) => {
+      expect(await postAndWait(path)).toEqual(['error']);
+      expect(alerts).toEqual([]);
+      expect(await postAndWait(path, false)).toEqual([]);
+      expect(alerts).toEqual([`The North Pole is very busy right now. Please try again in ${wait}.`]);
+      expect(toasts).toEqual([]);
+      expect(reports).toEqual([]);
+    },
+  );
 
   it('sends no reports or analytics in development mode', async () => {
     AppGlobals.develMode = true;

@@ -31,6 +31,12 @@ export const OUTAGE_RESET_MS = 5000;
 export const CONNECTIVITY_ALERT = 'Error contacting server. Please make sure you have internet connectivity.';
 export const FORBIDDEN_TOAST =
   'Your network is forbidding this device from reaching the Tinselpost servers. Please contact your network administrator.';
+/** Our server's "too many requests" (429) and "busy" (503): the connection is fine, the moment is not. */
+export function busyAlert(retryAfterS: number): string {
+  const wait = retryAfterS > 60 ? `${Math.ceil(retryAfterS / 60)} minutes` : 'a moment';
+  return `The North Pole is very busy right now. Please try again in ${wait}.`;
+}
+
 export const NETWORK_ERROR_TOAST =
   'A Network Error Occurred.\nA poor connection or ad blocker may be preventing you from connecting to the server.';
 
@@ -226,6 +232,16 @@ function handlePostFailure(failure: unknown, onUnauthorized?: Callback, onError?
     const status = failure.response.status;
     if (status === 401) {
       guarded(() => (onUnauthorized ?? ApiClient.defaultUnAuth)(failure));
+      return;
+    }
+    if (status === 429 || status === 503) {
+      // Not a network fault: no connectivity notice, no error report.
+      const retryAfter = Number(failure.response.headers.get('Retry-After') ?? 0);
+      guarded(() =>
+        typeof onError === 'function'
+          ? onError(failure)
+          : NoticeService.myAlert(busyAlert(Number.isFinite(retryAfter) ? retryAfter : 0)),
+      );
       return;
     }
     runOnError();
