@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { exampleCall } from '../core/src/calltrack/example';
 import { fromBase64, measureCall } from './bench/callMeasure';
 import { background, emma, emmaOnHost, expectedPlaylist } from './exampleTrack';
 import { waitForFirstScreen } from './helpers';
@@ -25,15 +26,7 @@ if (viewport) {
   });
 }
 
-const callDetails = {
-  firstname: 'Emma',
-  gender: 'Girl',
-  age: '7 years old',
-  country: 'United States',
-  state: 'Ohio',
-  scene: 'scene01',
-  birthday: { m: 6, d: 5 },
-};
+const callDetails = { ...exampleCall, birthday: { m: 6, d: 5 } };
 
 async function api(request: APIRequestContext, endpoint: string, fields: Record<string, string>) {
   const reply = await request.post(`/api/${endpoint}`, {

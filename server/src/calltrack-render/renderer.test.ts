@@ -10,6 +10,7 @@ import { defaultAudioDir, serverAssetsDir } from '../config';
 import { eachStore, testDatabase } from '../testing/stores';
 import { prerenderDue } from '../dialer';
 import { seedCalls } from '../dialer/testing/fixtures';
+import { exampleCall } from '@hollyring/core/calltrack';
 
 const audioDir = defaultAudioDir;
 const manifest = JSON.parse(fs.readFileSync(path.join(audioDir, 'manifest.json'), 'utf8'));
@@ -38,14 +39,7 @@ function countingEncoder(): Encoder & { calls: number } {
   return encoder;
 }
 
-const emma = JSON.stringify({
-  firstname: 'Emma',
-  gender: 'Girl',
-  age: '7 years old',
-  country: 'United States',
-  state: 'Ohio',
-  scene: 'scene01',
-});
+const emma = JSON.stringify(exampleCall);
 
 describe('call track renderer', () => {
   const encoder = countingEncoder();
