@@ -64,6 +64,8 @@ module.exports = [
       '**/node_modules/**',
       '**/dist/**',
       '**/data/**',
+      // the generator's Python environment and downloads
+      '**/.cache/**',
       'app/src/Assets/**',
       'server/assets/**',
       'test-results/**',

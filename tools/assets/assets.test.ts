@@ -1,4 +1,5 @@
 // The committed content is complete and matches its manifest; the generator still produces it.
+import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -7,6 +8,9 @@ import { callBuildData, createCallScreenRecords } from '../../core/src/catalogue
 import { packagedRecordingPaths } from '../../core/src/calltrack/index';
 import { readMp3Info, withTempDir } from './src/audio/encode';
 import { renderClip, toolVersions, writeClip, type ManifestEntry } from './src/audio/generate';
+import { RATE, capPauses, concat, silence } from './src/audio/pcm';
+import { Speaker, VoiceUnavailable } from './src/audio/speech';
+import { pythonEnvReady, venvPython } from './src/python';
 import { buildPlan, notificationSounds, scenePieces } from './src/audio/plan';
 import { paths } from './src/paths';
 import { buildAppIcons, buildPictures } from './src/pictures';
@@ -175,11 +179,126 @@ describe('first names on the asset host', () => {
   });
 });
 
-// Byte-for-byte regeneration only holds with the tool versions the committed files were made with.
+// Byte-for-byte regeneration only holds with the tool versions the committed files were made with; the
+// neural voices sample noise, so speech is checked by its properties instead of its bytes.
 const recorded = JSON.parse(
   readFileSync(path.join(paths.repoRoot, 'tools/assets/tool-versions.json'), 'utf8'),
 );
-const sameTools = JSON.stringify(recorded) === JSON.stringify(toolVersions());
+const sameLame = recorded.lame === toolVersions().lame && recorded.lame !== 'missing';
+
+describe('tool versions', () => {
+  it('names the installed version of every tool that is there, whichever stream it prints to', () => {
+    const v = toolVersions();
+    for (const [tool, cmd] of Object.entries({
+      flite: 'flite',
+      rubberband: 'rubberband',
+      sox: 'sox',
+      lame: 'lame',
+    })) {
+      const installed =
+        execFileSync('sh', ['-c', `command -v ${cmd} || true`])
+          .toString()
+          .trim() !== '';
+      expect([tool, v[tool] === 'missing']).toEqual([tool, !installed]);
+      if (installed) expect(v[tool]).toMatch(/\d+\.\d+/);
+    }
+  });
+});
+
+describe('voices', () => {
+  it('says which voice is missing and where it comes from when its model cannot load', async () => {
+    await withTempDir(async (tmp) => {
+      // A python that exits at once stands for a machine without the model hub.
+      const speaker = new Speaker('false', tmp, 1);
+      const failure = speaker.check(['santa']);
+      await expect(failure).rejects.toBeInstanceOf(VoiceUnavailable);
+      await expect(failure).rejects.toThrow(
+        /Santa's voice needs the Piper model .*en_US-john-medium.*model hub.*HF_ENDPOINT/,
+      );
+      speaker.close();
+    });
+  });
+
+  it.each([
+    // [pauses inside the speech (ms), what they become]
+    [[1000], [450]],
+    [[300], [300]],
+    [
+      [1300, 200, 700],
+      [450, 200, 450],
+    ],
+  ])('shortens pauses %j inside speech to %j and leaves the ends alone', (pauses, want) => {
+    const ms = (n: number) => Math.round((RATE * n) / 1000);
+    const tone = () => Int16Array.from({ length: ms(120) }, (_, i) => Math.round(8000 * Math.sin(i / 3)));
+    const parts = [silence(200), tone()];
+    for (const p of pauses) parts.push(silence(p), tone());
+    parts.push(silence(300));
+    const out = capPauses(concat(parts));
+    // Runs of quiet samples, ends included; the sine's own zero crossings are single samples.
+    const runs: number[] = [];
+    let run = 0;
+    for (const v of [...out, 32767]) {
+      if (Math.abs(v) < 300) {
+        run++;
+        continue;
+      }
+      if (run > ms(5)) runs.push(Math.round((run / RATE) * 1000));
+      run = 0;
+    }
+    const [lead, ...inner] = runs;
+    const tail = inner.pop();
+    expect(lead).toBe(200);
+    expect(tail).toBe(300);
+    inner.forEach((got, i) => expect(Math.abs(got - want[i])).toBeLessThanOrEqual(12));
+    expect(inner).toHaveLength(want.length);
+  });
+
+  it.skipIf(!pythonEnvReady('speak'))(
+    "speaks every voice at the recordings' rate, trimmed for joins and levelled",
+    async () => {
+      await withTempDir(async (tmp) => {
+        const speaker = new Speaker(venvPython, tmp, 1);
+        try {
+          for (const voice of ['santa', 'elf', 'mrs'] as const) {
+            const pcm = await speaker.speakAll([{ voice, text: 'Merry Christmas, Emma!' }]);
+            const loud = (v: number) => Math.abs(v) >= 300;
+            // The trim leaves 15 ms before the voice and 40 ms after it, judged at a floor of 300 before
+            // levelling. Levelling scales that floor by the clip's gain (a third for Cori, who speaks
+            // loud), so the ends are found at a fifth of it: a join never carries the model's own silence.
+            const heard = (v: number) => Math.abs(v) >= 60;
+            const first = pcm.findIndex(heard);
+            const last = pcm.length - 1 - [...pcm].reverse().findIndex(heard);
+            expect(first).toBeLessThanOrEqual(Math.round(RATE * 0.1));
+            expect(pcm.length - 1 - last).toBeLessThanOrEqual(Math.round(RATE * 0.1));
+            const rmsOver = (keep: (v: number) => boolean) => {
+              const speech = [...pcm].filter(keep);
+              return (
+                20 * Math.log10(Math.sqrt(speech.reduce((n, v) => n + v * v, 0) / speech.length) / 32768)
+              );
+            };
+            const peak = 20 * Math.log10(Math.max(...[...pcm].map(Math.abs)) / 32768);
+            expect(peak).toBeLessThanOrEqual(-0.99);
+            // The level is taken over the samples that were speech before the gain, a set that lies
+            // between the samples above the two floors here: -23 dBFS lies between their levels, unless
+            // the peak limit holds the clip lower.
+            const [quietIn, loudOnly] = [rmsOver(heard), rmsOver(loud)];
+            const level = quietIn <= -22.9 && (loudOnly >= -23.1 || peak >= -1.01);
+            expect({ voice, quietIn, loudOnly, peak, level }).toEqual({
+              voice,
+              quietIn,
+              loudOnly,
+              peak,
+              level: true,
+            });
+            expect(pcm.length / RATE).toBeGreaterThan(0.8);
+          }
+        } finally {
+          speaker.close();
+        }
+      });
+    },
+  );
+});
 
 describe('faces', () => {
   it('finds the app faces and refuses one that would be drawn in a stand-in', async () => {
@@ -195,22 +314,17 @@ describe('faces', () => {
 
 describe('regeneration', () => {
   it
-    .skipIf(!sameTools)
-    .each([
-      'scenes/TSL_scene_01_01.mp3',
-      'scenes/TSL_scene_08_04.mp3',
-      'genders/TSL_scene_01_girl.mp3',
-      'ages/santa1/07y.mp3',
-      'locations/allthewayto/thenetherlands.mp3',
-      'ringtones/telephone-ring-01a.mp3',
-      'ringtones/beep.caf',
-    ])('gives the committed bytes for %s', async (p) => {
-    const clip = buildPlan().find((c) => c.path === p)!;
-    await withTempDir(async (dir) => {
-      await writeClip(clip, await renderClip(clip, new Map()), dir, dir);
-      expect(readFileSync(path.join(dir, p)).equals(readFileSync(audio(p)))).toBe(true);
-    });
-  });
+    .skipIf(!sameLame)
+    .each(['ringtones/telephone-ring-01a.mp3', 'ringtones/beep.caf', 'tslcall_ringtones_beep.mp3'])(
+    'gives the committed bytes for %s',
+    async (p) => {
+      const clip = buildPlan().find((c) => c.path === p)!;
+      await withTempDir(async (dir) => {
+        await writeClip(clip, await renderClip(clip, new Map()), dir, dir);
+        expect(readFileSync(path.join(dir, p)).equals(readFileSync(audio(p)))).toBe(true);
+      });
+    },
+  );
 
   it.each([
     'tap_images/tap_200x320.jpg',

@@ -3,6 +3,9 @@
 // of 7 in Ohio), a boy, a baby of months and a child outside the United States. Each is checked by its
 // sample statistics, the way a listener would notice faults: no clipped samples, every piece within 2 dB
 // of the call's level, and no pause longer than 600 ms inside the speech. Fails when one is not met.
+// Beside each, `*-formant.wav` is the same call in the first, formant-synthesised voices (spoken again
+// here from the same scripts), to hear what the neural voices changed; skipped where flite is missing.
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -10,6 +13,8 @@ import { callBuildData } from '../../../core/src/catalogue/index';
 import { assembleCallTrack, exampleCall } from '../../../core/src/calltrack/index';
 import { decodeMp3, withTempDir } from './audio/encode';
 import { RATE, concat, mixOver, wav } from './audio/pcm';
+import { buildPlan } from './audio/plan';
+import { Speaker } from './audio/speech';
 import { paths } from './paths';
 
 const calls = [
@@ -84,7 +89,19 @@ export async function demo(): Promise<string[]> {
   const written: string[] = [];
   const problems: string[] = [];
   await mkdir(paths.outDir, { recursive: true });
+  const plan = new Map(buildPlan().map((c) => [c.path, c]));
+  const fliteHere = !spawnSync('sh', ['-c', 'command -v flite && command -v rubberband']).status;
+  if (!fliteHere) process.stdout.write('[assets] flite or rubberband missing: no formant calls to compare\n');
   await withTempDir(async (tmp) => {
+    const formant = new Speaker('', tmp, 1, 'formant');
+    /** A piece in the first voices: scene pieces by their script, names by the name they say. */
+    const oldPiece = async (p: string, name: string): Promise<Int16Array> => {
+      const clip = plan.get(p);
+      if (clip?.kind === 'speech') return formant.speakAll(clip.segments);
+      if (p.includes('/names_elf/')) return formant.speak({ voice: 'elf', text: name });
+      if (p.includes('/names/')) return formant.speak({ voice: 'santa', text: name });
+      throw new Error(`${p} is not speech`);
+    };
     for (const call of calls) {
       // As on a phone after the name was downloaded: the first-name entry points at the local recording.
       const name = call.details.firstname;
@@ -106,6 +123,13 @@ export async function demo(): Promise<string[]> {
       const out = path.join(paths.outDir, call.file);
       await writeFile(out, wav(mixed));
       written.push(out);
+      if (fliteHere) {
+        const old: Int16Array[] = [];
+        for (const p of track.playlist) old.push(await oldPiece(p, name));
+        const oldOut = out.replace(/\.wav$/, '-formant.wav');
+        await writeFile(oldOut, wav(mixOver(concat(old), bed, 1, 50)));
+        written.push(oldOut);
+      }
 
       const clipped = mixed.filter((v) => v >= 32767 || v <= -32768).length;
       const levels = pieces.map(speechLevel).filter(Number.isFinite);

@@ -1,97 +1,12 @@
-// Speech with flite (Santa deepened with rubberband, all resampled by sox), MP3 with lame, and
-// reading the gapless header back.
+// MP3 with lame, and reading the gapless header back.
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { run } from '../util';
-import { RATE, concat, parseWav, silence, trimSilence, wav } from './pcm';
-
-export type Voice = 'santa' | 'elf' | 'mrs';
-
-/**
- * The clearest offline voices measured here (constrained recognition of names and phrases): flite's
- * `rms` for Santa, deepened afterwards with formants kept so he sounds old and warm (the voice ignores
- * pitch targets); `slt` raised for the elf; `slt` at her own pitch for Mrs. Claus.
- */
-export const voiceSynth: Record<Voice, { flite: string[]; semitones?: number }> = {
-  santa: { flite: ['-voice', 'rms', '--setf', 'duration_stretch=1.1'], semitones: -3 },
-  elf: {
-    flite: [
-      '-voice',
-      'slt',
-      '--setf',
-      'int_f0_target_mean=240',
-      '--setf',
-      'int_f0_target_stddev=30',
-      '--setf',
-      'duration_stretch=1.0',
-    ],
-  },
-  mrs: { flite: ['-voice', 'slt', '--setf', 'int_f0_target_mean=205', '--setf', 'duration_stretch=1.05'] },
-};
+import { parseWav, wav } from './pcm';
 
 /** The LAME/Info header these flags write lets decoders trim the encoder delay exactly. */
 export const lameFlags = ['--quiet', '--noreplaygain', '-m', 'm', '--abr', '48', '-B', '56'];
-
-export interface Segment {
-  voice: Voice;
-  text: string;
-}
-
-/** Every clip is brought to this loudness over its speech, with its peaks kept under -1 dBFS. */
-const TARGET_RMS_DB = -23;
-const PEAK_LIMIT_DB = -1;
-
-export function normalise(samples: Int16Array): Int16Array {
-  let sum = 0;
-  let n = 0;
-  let peak = 0;
-  for (const v of samples) {
-    const a = Math.abs(v);
-    if (a > peak) peak = a;
-    // Loudness over speech only: the quiet gaps between words would pull the average down.
-    if (a > 300) {
-      sum += v * v;
-      n++;
-    }
-  }
-  if (n === 0 || peak === 0) return samples;
-  const rms = Math.sqrt(sum / n) / 32768;
-  const gain = Math.min(10 ** (TARGET_RMS_DB / 20) / rms, 10 ** (PEAK_LIMIT_DB / 20) / (peak / 32768));
-  const out = new Int16Array(samples.length);
-  for (let i = 0; i < samples.length; i++)
-    out[i] = Math.max(-32768, Math.min(32767, Math.round(samples[i] * gain)));
-  return out;
-}
-
-export async function speak(seg: Segment): Promise<Int16Array> {
-  const synth = voiceSynth[seg.voice];
-  return withTempDir(async (dir) => {
-    const raw = path.join(dir, 'raw.wav');
-    await run('flite', [...synth.flite, '-t', seg.text, '-o', raw]);
-    let voiced = raw;
-    if (synth.semitones) {
-      voiced = path.join(dir, 'deep.wav');
-      await run('rubberband', ['-q', '-3', '-F', '-p', String(synth.semitones), raw, voiced]);
-    }
-    // flite speaks at 16 kHz; the recordings are 22,050 Hz. -D: no dither, so output repeats exactly.
-    const out = path.join(dir, 'out.wav');
-    await run('sox', ['-D', voiced, '-r', String(RATE), '-b', '16', out, 'rate', '-v']);
-    const { rate, samples } = parseWav(await readFile(out));
-    if (rate !== RATE) throw new Error(`sox wrote ${rate} Hz, expected ${RATE}`);
-    return normalise(trimSilence(samples));
-  });
-}
-
-/** Several segments in one clip (a voice change inside a piece), with a short breath between. */
-export async function speakAll(segs: Segment[]): Promise<Int16Array> {
-  const parts: Int16Array[] = [];
-  for (const [i, seg] of segs.entries()) {
-    if (i > 0) parts.push(silence(220));
-    parts.push(await speak(seg));
-  }
-  return concat(parts);
-}
 
 export async function withTempDir<T>(fn: (dir: string) => Promise<T>): Promise<T> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'hollyring-assets-'));

@@ -1,14 +1,16 @@
 // Writes every packaged recording, the manifest and the require() index, and the asset host's
 // first-name recordings with their list.
-import { execFileSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { paths } from '../paths';
 import { mapLimit } from '../util';
-import { encodeMp3, speakAll, withTempDir } from './encode';
+import { pythonEnv } from '../python';
+import { encodeMp3, withTempDir } from './encode';
 import { firstNameList } from './names';
 import { RATE, concat, mixOver } from './pcm';
 import { buildPlan, PREVIEW_SECONDS, type Clip } from './plan';
+import { PIPER_REPO, PIPER_REVISION, Speaker, neuralVoices } from './speech';
 import { beep, caf, musicBed, ringtone } from './synth';
 
 export interface ManifestEntry {
@@ -18,17 +20,16 @@ export interface ManifestEntry {
 
 /** Tool versions decide whether a regeneration can be expected to match byte for byte. */
 export function toolVersions(): Record<string, string> {
-  // The first line that names a version (flite opens with its copyright line).
+  // The first line that names a version, wherever the tool prints it: flite answers --version on
+  // stdout with exit status 1, Rubber Band on stderr.
   const first = (cmd: string, args: string[]) => {
-    try {
-      const lines = execFileSync(cmd, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] })
-        .split('\n')
-        .map((l) => l.trim())
-        .filter(Boolean);
-      return lines.find((l) => /\d+\.\d+/.test(l)) ?? lines[0] ?? 'missing';
-    } catch {
-      return 'missing';
-    }
+    const r = spawnSync(cmd, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+    if (r.error) return 'missing';
+    const lines = `${r.stdout ?? ''}\n${r.stderr ?? ''}`
+      .split('\n')
+      .map((l) => l.trim())
+      .filter(Boolean);
+    return lines.find((l) => /\d+\.\d+/.test(l)) ?? lines[0] ?? 'missing';
   };
   return {
     flite: first('flite', ['--version']),
@@ -38,10 +39,21 @@ export function toolVersions(): Record<string, string> {
   };
 }
 
-export async function renderClip(clip: Clip, pcm: Map<string, Int16Array>): Promise<Int16Array> {
+/** What the committed speech was made with: the pinned voices and their settings. */
+export function voiceRecord() {
+  return { repository: PIPER_REPO, revision: PIPER_REVISION, voices: neuralVoices };
+}
+
+/** Renders a clip; speech needs a speaker, every other kind is sample math. */
+export async function renderClip(
+  clip: Clip,
+  pcm: Map<string, Int16Array>,
+  speaker?: Speaker,
+): Promise<Int16Array> {
   switch (clip.kind) {
     case 'speech':
-      return speakAll(clip.segments);
+      if (!speaker) throw new Error(`${clip.path} is speech and needs the voices`);
+      return speaker.speakAll(clip.segments);
     case 'ringtone':
       return ringtone();
     case 'beep':
@@ -89,7 +101,7 @@ function audioIndexSource(files: string[]): string {
 
 const json = (v: unknown) => JSON.stringify(v, null, 2) + '\n';
 
-async function recordings(jobs: number, log: (s: string) => void) {
+async function recordings(speaker: Speaker, jobs: number, log: (s: string) => void) {
   const plan = buildPlan();
   const root = paths.audioRoot;
   for (const dir of ['scenes', 'genders', 'ages', 'locations', 'names', 'names_elf', 'ringtones']) {
@@ -104,7 +116,7 @@ async function recordings(jobs: number, log: (s: string) => void) {
     const last: Clip[] = plan.filter((c) => c.kind === 'preview');
     for (const batch of [first, last]) {
       await mapLimit(batch, jobs, async (clip) => {
-        const samples = await renderClip(clip, pcm);
+        const samples = await renderClip(clip, pcm, speaker);
         pcm.set(clip.path, samples);
         manifest[clip.path] = await writeClip(clip, samples, root, tmp);
         if (++done % 200 === 0 || done === plan.length) log(`recordings ${done}/${plan.length}`);
@@ -115,11 +127,14 @@ async function recordings(jobs: number, log: (s: string) => void) {
   const sorted = Object.fromEntries(files.map((f) => [f, manifest[f]]));
   await writeFile(path.join(root, 'manifest.json'), json(sorted));
   await writeFile(path.join(root, 'index.ts'), audioIndexSource(files));
-  await writeFile(path.join(paths.repoRoot, 'tools/assets/tool-versions.json'), json(toolVersions()));
+  await writeFile(
+    path.join(paths.repoRoot, 'tools/assets/tool-versions.json'),
+    json({ ...toolVersions(), speech: voiceRecord() }),
+  );
   log(`${files.length} packaged recordings`);
 }
 
-async function names(jobs: number, log: (s: string) => void) {
+async function names(speaker: Speaker, jobs: number, log: (s: string) => void) {
   const list = firstNameList();
   await writeFile(paths.firstNamesJson, json(list));
   await mkdir(paths.serverAssets, { recursive: true });
@@ -146,7 +161,7 @@ async function names(jobs: number, log: (s: string) => void) {
   let done = 0;
   await withTempDir(async (tmp) => {
     await mapLimit(clips, jobs, async (clip) => {
-      await writeClip(clip, await renderClip(clip, new Map()), paths.serverAssets, tmp);
+      await writeClip(clip, await renderClip(clip, new Map(), speaker), paths.serverAssets, tmp);
       if (++done % 500 === 0 || done === clips.length) log(`name recordings ${done}/${clips.length}`);
     });
   });
@@ -160,7 +175,23 @@ export async function generateAudio(o: {
   log: (s: string) => void;
 }) {
   const t0 = Date.now();
-  if (o.recordings) await recordings(o.jobs, o.log);
-  if (o.names) await names(o.jobs, o.log);
+  await withTempDir(async (tmp) => {
+    let speaker: Speaker;
+    try {
+      speaker = new Speaker(pythonEnv('speak', o.log), tmp, Math.max(1, Math.ceil(o.jobs / 2)));
+      await speaker.check();
+    } catch (e) {
+      // Without the voices nothing can be spoken: the committed recordings stay as they are.
+      o.log(`recordings not regenerated: ${(e as Error).message}`);
+      o.log('the committed recordings stay valid; see tools/assets/README.md (Needs) for the voices');
+      return;
+    }
+    try {
+      if (o.recordings) await recordings(speaker, o.jobs, o.log);
+      if (o.names) await names(speaker, o.jobs, o.log);
+    } finally {
+      speaker.close();
+    }
+  });
   o.log(`audio in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
 }

@@ -60,6 +60,42 @@ export function trimSilence(s: Int16Array, leadMs = 15, tailMs = 40, threshold =
   return s.slice(start, end);
 }
 
+/**
+ * Shortens every pause inside the speech to `maxMs`: a neural voice speaks each sentence on its own,
+ * and two sentences' edges together, slowed for Santa, leave a second of nothing where a reader
+ * breathes for half of one. The middle of the pause goes, joined by a short cross-fade.
+ */
+export function capPauses(s: Int16Array, maxMs = 450, threshold = 300, fadeMs = 10): Int16Array {
+  const max = Math.round((RATE * maxMs) / 1000);
+  const fade = Math.round((RATE * fadeMs) / 1000);
+  const parts: Int16Array[] = [];
+  let from = 0;
+  let quietStart = -1;
+  for (let i = 0; i <= s.length; i++) {
+    const quiet = i < s.length && Math.abs(s[i]) < threshold;
+    if (quiet) {
+      if (quietStart < 0) quietStart = i;
+      continue;
+    }
+    // Only pauses between sounds: the ends are the trims' business.
+    if (quietStart > 0 && i < s.length && i - quietStart > max) {
+      const keepTo = quietStart + Math.floor(max / 2);
+      const resumeAt = i - Math.ceil(max / 2);
+      const head = s.slice(from, keepTo + fade);
+      const tail = s.subarray(resumeAt, resumeAt + fade);
+      for (let k = 0; k < fade; k++) {
+        const t = (k + 1) / (fade + 1);
+        head[keepTo + k - from] = Math.round(head[keepTo + k - from] * (1 - t) + tail[k] * t);
+      }
+      parts.push(head);
+      from = resumeAt + fade;
+    }
+    quietStart = -1;
+  }
+  parts.push(s.slice(from));
+  return parts.length === 1 ? s : concat(parts);
+}
+
 export function silence(ms: number): Int16Array {
   return new Int16Array(Math.round((RATE * ms) / 1000));
 }

@@ -8,7 +8,7 @@ import {
   locationTokenFolders,
   packagedRecordingPaths,
 } from '../../../../core/src/calltrack/index';
-import type { Segment, Voice } from './encode';
+import type { Segment, Voice } from './speech';
 import {
   agePhrasings,
   placePhrasings,
