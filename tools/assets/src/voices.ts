@@ -169,6 +169,7 @@ export async function main(): Promise<void> {
   checkTools();
   const t0 = Date.now();
   const log = (s: string) => process.stdout.write(`[voices] ${s}\n`);
+  const say = (line: string) => process.stdout.write(`${line}\n`);
   const all = groups();
   const missing = all.flatMap((g) => g.items).filter((i) => i.file && !existsSync(i.file));
   if (missing.length) throw new Error(`${missing.length} recordings missing, e.g. ${missing[0].file}`);
@@ -232,14 +233,24 @@ export async function main(): Promise<void> {
       const t1 = Date.now();
       const constrained: Report = JSON.parse(
         (
-          await run(SYSTEM_PYTHON, [CONSTRAINED, jobFile('constrained.json', { groups: listenGroups })])
+          await run(
+            SYSTEM_PYTHON,
+            [CONSTRAINED, jobFile('constrained.json', { groups: listenGroups })],
+            undefined,
+            say,
+          )
         ).toString(),
       );
       log(`pocketsphinx in ${((Date.now() - t1) / 1000).toFixed(0)} s`);
       const t2 = Date.now();
       const free: Report = JSON.parse(
         (
-          await run(listenPython, [LISTENER, 'recognise', jobFile('free.json', { groups: listenGroups })])
+          await run(
+            listenPython,
+            [LISTENER, 'recognise', jobFile('free.json', { groups: listenGroups })],
+            undefined,
+            say,
+          )
         ).toString(),
       );
       log(`Whisper in ${((Date.now() - t2) / 1000).toFixed(0)} s`);
@@ -280,11 +291,12 @@ export async function main(): Promise<void> {
         voices: { name: string; median_hz: number; movement_st: number; wpm: number; hf_db: number }[];
       } = JSON.parse(
         (
-          await run(listenPython, [
-            LISTENER,
-            'delivery',
-            jobFile('delivery.json', { voices: deliveryVoices }),
-          ])
+          await run(
+            listenPython,
+            [LISTENER, 'delivery', jobFile('delivery.json', { voices: deliveryVoices })],
+            undefined,
+            say,
+          )
         ).toString(),
       );
       printTable(all, constrained, free, delivery.voices);

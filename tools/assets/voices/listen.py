@@ -99,7 +99,16 @@ def _hear(paths):
     parts = [x for a in audio for x in (a, gap)]
     result = _asr(
         {'raw': np.concatenate(parts), 'sampling_rate': RATE},
-        generate_kwargs={'language': 'en', 'task': 'transcribe'},
+        # Greedy first; a transcript that repeats itself ("o o o ...", Whisper's known loop on lists of
+        # single words) or that the model doubts is decoded again at rising temperatures, as Whisper's
+        # own transcriber does. Without it one loop costs a whole window of names.
+        generate_kwargs={
+            'language': 'en',
+            'task': 'transcribe',
+            'temperature': (0.0, 0.2, 0.4, 0.6, 0.8, 1.0),
+            'compression_ratio_threshold': 1.35,
+            'logprob_threshold': -1.0,
+        },
     )
     return words_of(result['text'])
 
@@ -165,7 +174,8 @@ def recognise(jobs):
             report.append(
                 {'name': group['name'], 'clips': len(clips), 'hits': len(clips) - len(misses), 'misses': misses}
             )
-            print(f"[voices] heard {group['name']}", file=sys.stderr, flush=True)
+            hits = len(clips) - len(misses)
+            print(f"[voices] Whisper heard {group['name']}: {hits}/{len(clips)}", file=sys.stderr, flush=True)
     return {'groups': report}
 
 
