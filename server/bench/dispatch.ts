@@ -126,6 +126,9 @@ async function scenario(calls: number, callsPerSecond: number, port: number): Pr
         SIM_REAL_DURATION: 'false',
         SIM_NO_ANSWER_RATE: '0',
         SIM_FAILURE_RATE: '0',
+        SIM_MACHINE_RATE: '0',
+        SIM_SHORT_CALL_RATE: '0',
+        SIM_REJECT_RATE: '0',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });

@@ -90,6 +90,7 @@ export function createDialer(
     if (settings.provider === 'rest') {
       rest = restProvider({
         ...settings.rest,
+        callerName: settings.rest.callerName || undefined,
         statusCallbackUrl: `${config.publicUrl}/dialer/carrier/status`,
       });
       provider = rest;
@@ -104,6 +105,7 @@ export function createDialer(
     attempts: settings.attempts,
     retryDelayMs: settings.retryDelayMs,
     ringTimeoutMs: settings.ringTimeoutMs,
+    shortCallMs: settings.shortCallMs,
     leaseMs: settings.leaseMs,
     pollMs: settings.pollMs,
     log,

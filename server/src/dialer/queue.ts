@@ -13,6 +13,8 @@ export interface Job {
   callDate: string;
   dueAt: number;
   phone: string;
+  /** The call's `countryCodeTwilio` ("US", "GBR"), empty when it has none. */
+  country: string;
   details: string | null;
   state: JobState;
   attempt: number;
@@ -20,6 +22,8 @@ export interface Job {
   slotAt: number | null;
   claimId: string;
   providerCallId: string | null;
+  /** When this try's request to the provider began; set without a call id, it may have been placed. */
+  placingAt: number | null;
 }
 
 export interface QueueOptions {
@@ -33,7 +37,32 @@ export interface QueueOptions {
   now?: () => number;
 }
 
-export type FinalOutcome = 'completed' | 'no-answer' | 'busy' | 'failed' | 'canceled' | 'unplayable';
+export type FinalOutcome =
+  | 'completed'
+  /** the last try reached an answering machine and left the message after the beep */
+  | 'machine-message'
+  /** tries that reached a machine, or someone who hung up within the first seconds */
+  | 'machine'
+  | 'short'
+  | 'no-answer'
+  | 'busy'
+  | 'failed'
+  /** the provider refused the call for good (an invalid number, a refused caller ID) */
+  | 'rejected'
+  /** the number failed the check made before dialling; the provider was never asked */
+  | 'refused-number'
+  | 'canceled'
+  | 'unplayable';
+
+/**
+ * The call's `delivery` when the last try left the message on an answering machine: the record the
+ * app gets and the share page say so, so the parent knows the family has it but the child may not.
+ */
+export const MACHINE_DELIVERY = 'answering_machine';
+
+/** What a finished job's outcome is to the parent: played (or left on the machine), or not delivered. */
+export const statusOfOutcome = (outcome: string | null): DialerStatus =>
+  outcome === 'completed' || outcome === 'machine-message' ? 'vmail' : 'incomplete';
 
 interface JobRow {
   user_id: string;
@@ -41,12 +70,14 @@ interface JobRow {
   call_date: string;
   due_at: number;
   phone: string;
+  country: string | null;
   details: string | null;
   state: JobState;
   attempt: number;
   slot_at: number | null;
   claim_id: string;
   provider_call_id: string | null;
+  placing_at: number | string | null;
 }
 
 const toJob = (r: JobRow): Job => ({
@@ -55,12 +86,14 @@ const toJob = (r: JobRow): Job => ({
   callDate: r.call_date,
   dueAt: r.due_at,
   phone: r.phone,
+  country: r.country ?? '',
   details: r.details,
   state: r.state,
   attempt: r.attempt,
   slotAt: r.slot_at,
   claimId: r.claim_id,
   providerCallId: r.provider_call_id,
+  placingAt: r.placing_at === null ? null : Number(r.placing_at),
 });
 
 /**
@@ -122,12 +155,13 @@ export class DialQueue {
       dropDue: 'DELETE FROM dial_due WHERE user_id = ? AND call_id = ?',
       // a new job replaces the finished one of the call's earlier date whole
       insertJob: `
-        INSERT INTO dial_jobs (user_id, call_id, call_date, due_at, phone, details, state,
+        INSERT INTO dial_jobs (user_id, call_id, call_date, due_at, phone, country, details, state,
           attempt, ready_at, slot_at, claim_id, lease_owner, lease_until, claimed_at)
-        VALUES (@userId, @callId, @callDate, @dueAt, @phone, @details, 'claimed', 1, @dueAt, NULL,
-          @claimId, @owner, @leaseUntil, @now)
+        VALUES (@userId, @callId, @callDate, @dueAt, @phone, @country, @details, 'claimed', 1, @dueAt,
+          NULL, @claimId, @owner, @leaseUntil, @now)
         ON CONFLICT (user_id, call_id) DO UPDATE SET call_date = excluded.call_date,
-          due_at = excluded.due_at, phone = excluded.phone, details = excluded.details, state = 'claimed',
+          due_at = excluded.due_at, phone = excluded.phone, country = excluded.country,
+          details = excluded.details, state = 'claimed', placing_at = NULL,
           attempt = 1, ready_at = excluded.ready_at, slot_at = NULL, claim_id = excluded.claim_id,
           lease_owner = excluded.lease_owner, lease_until = excluded.lease_until,
           provider_call_id = NULL, outcome = NULL, claimed_at = excluded.claimed_at, placed_at = NULL,
@@ -139,6 +173,9 @@ export class DialQueue {
         WHERE user_id = @userId AND call_id = @callId
         RETURNING *`,
       job: 'SELECT * FROM dial_jobs WHERE user_id = ? AND call_id = ?',
+      placing: `
+        UPDATE dial_jobs SET placing_at = ?
+        WHERE user_id = ? AND call_id = ? AND claim_id = ? AND state = 'claimed'`,
       placed: `
         UPDATE dial_jobs SET state = 'placed', provider_call_id = ?, placed_at = ?, slot_at = ?
         WHERE user_id = ? AND call_id = ? AND claim_id = ? AND state = 'claimed'`,
@@ -147,7 +184,7 @@ export class DialQueue {
         WHERE user_id = ? AND call_id = ? AND claim_id = ? AND state IN ('claimed', 'placed')`,
       retry: `
         UPDATE dial_jobs SET state = 'retry', attempt = attempt + 1, ready_at = ?, slot_at = NULL,
-          provider_call_id = NULL, lease_owner = NULL, lease_until = NULL, outcome = ?
+          provider_call_id = NULL, placing_at = NULL, lease_owner = NULL, lease_until = NULL, outcome = ?
         WHERE user_id = ? AND call_id = ? AND claim_id = ? AND state IN ${ACTIVE}`,
       done: `
         UPDATE dial_jobs SET state = 'done', outcome = ?, finished_at = ?, lease_owner = NULL,
@@ -220,11 +257,19 @@ export class DialQueue {
           callDate: String(call.date),
           dueAt,
           phone: String(call.physical_phone_number),
+          country: typeof call.countryCodeTwilio === 'string' ? call.countryCodeTwilio : '',
           details: typeof call.json === 'string' ? call.json : null,
         };
         await tx.run(this.q.insertJob, job);
         await this.setStatus(job.userId, job.callId, job.callDate, 'queued', ['scheduled'], now);
-        claimed.push({ ...job, state: 'claimed', attempt: 1, slotAt: null, providerCallId: null });
+        claimed.push({
+          ...job,
+          state: 'claimed',
+          attempt: 1,
+          slotAt: null,
+          providerCallId: null,
+          placingAt: null,
+        });
       }
       return claimed;
     });
@@ -244,6 +289,17 @@ export class DialQueue {
       await tx.run(this.q.setPacer, [first + count * spacing]);
       return slots;
     });
+  }
+
+  /**
+   * Marks the try as being placed, before the provider is asked: should this process die before it
+   * stores the provider's call id, whoever takes the call over knows to ask the provider first.
+   */
+  async markPlacing(job: Job): Promise<boolean> {
+    const at = this.now();
+    const { changes } = await this.db.run(this.q.placing, [at, job.userId, job.callId, job.claimId]);
+    if (changes === 1) job.placingAt = at;
+    return changes === 1;
   }
 
   /** The provider took the call. False when this process no longer holds it. */
@@ -270,17 +326,19 @@ export class DialQueue {
     });
   }
 
-  /** Waits for another try; the call stays "queued". False when this process no longer holds it. */
-  async retryLater(job: Job, outcome: FinalOutcome, delayMs: number): Promise<boolean> {
+  /**
+   * Waits for another try; the call is "queued" again (a try that reached a machine or a callee who
+   * hung up at once had made it "sent"). False when this process no longer holds it.
+   */
+  async retryLater(job: Job, outcome: FinalOutcome, delayMs: number, wasAnswered = false): Promise<boolean> {
     const now = this.now();
-    const { changes } = await this.db.run(this.q.retry, [
-      now + delayMs,
-      outcome,
-      job.userId,
-      job.callId,
-      job.claimId,
-    ]);
-    return changes === 1;
+    const args = [now + delayMs, outcome, job.userId, job.callId, job.claimId];
+    if (!wasAnswered) return (await this.db.run(this.q.retry, args)).changes === 1;
+    return this.db.transaction(async (tx) => {
+      if ((await tx.run(this.q.retry, args)).changes !== 1) return false;
+      await this.setStatus(job.userId, job.callId, job.callDate, 'queued', ['sent'], now);
+      return true;
+    });
   }
 
   /** Ends the call: "vmail" once the track played, "incomplete" when it never reached the callee. */
@@ -289,7 +347,7 @@ export class DialQueue {
       const now = this.now();
       if ((await tx.run(this.q.done, [outcome, now, job.userId, job.callId, job.claimId])).changes !== 1)
         return null;
-      const status: DialerStatus = outcome === 'completed' ? 'vmail' : 'incomplete';
+      const status = statusOfOutcome(outcome);
       await this.setStatus(
         job.userId,
         job.callId,
@@ -297,6 +355,7 @@ export class DialQueue {
         status,
         ['queued', 'sent', 'scheduled'],
         now,
+        outcome === 'machine-message' ? { delivery: MACHINE_DELIVERY } : undefined,
       );
       return status;
     });
@@ -328,13 +387,7 @@ export class DialQueue {
     }>(this.q.reverted, [now]);
     for (const r of rows) {
       const status: DialerStatus =
-        r.state === 'done'
-          ? r.outcome === 'completed'
-            ? 'vmail'
-            : 'incomplete'
-          : r.state === 'answered'
-            ? 'sent'
-            : 'queued';
+        r.state === 'done' ? statusOfOutcome(r.outcome) : r.state === 'answered' ? 'sent' : 'queued';
       if (
         !(await setDialerStatus(this.db, {
           userId: r.user_id,
@@ -374,7 +427,8 @@ export class DialQueue {
     status: DialerStatus,
     from: readonly ('scheduled' | 'queued' | 'sent')[],
     now: number,
+    fields?: Record<string, string>,
   ): Promise<void> {
-    await setDialerStatus(this.db, { userId, callId, callDate, status, from, now });
+    await setDialerStatus(this.db, { userId, callId, callDate, status, from, now, fields });
   }
 }

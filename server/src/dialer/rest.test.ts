@@ -22,7 +22,11 @@ let h: Harness;
 let carrier: Awaited<ReturnType<typeof startFakeCarrier>>;
 let parent: Awaited<ReturnType<typeof signUp>>;
 
-async function scheduleCall(index: number, phone: string) {
+async function scheduleCall(
+  index: number,
+  phone: string,
+  country: { countryCode: string; countryCodeTwilio: string } = { countryCode: '1', countryCodeTwilio: 'US' },
+) {
   const record = parent.record;
   record.calls[index] = {
     ...record.calls[index],
@@ -31,8 +35,7 @@ async function scheduleCall(index: number, phone: string) {
     immediate_call: true,
     json: sampleDetails,
     physical_phone_number: phone,
-    countryCode: '1',
-    countryCodeTwilio: 'US',
+    ...country,
   };
   const reply = await h.post('put_user_data', {
     email: uriEscape(parent.email),
@@ -43,14 +46,20 @@ async function scheduleCall(index: number, phone: string) {
   expect(reply.body).toMatchObject({ response: true });
 }
 
-async function statusOf(index: number): Promise<string> {
+async function callOf(index: number): Promise<Record<string, unknown>> {
   const reply = await h.post('validate_passcode', {
     email: parent.email,
     passcode: parent.passcode,
     app_version: '1.0.0',
   });
-  return JSON.parse(reply.body.json).calls[index].status;
+  return JSON.parse(reply.body.json).calls[index];
 }
+
+const statusOf = async (index: number) => (await callOf(index)).status;
+
+/** The carrier's record of the calls to a number. */
+const callsTo = (to: string) => carrier.calls.filter((c) => c.to === to);
+const creates = () => carrier.requests.filter((r) => r === `POST /Accounts/${accountSid}/Calls.json`);
 
 async function until(test: () => Promise<boolean> | boolean, what: string): Promise<void> {
   const end = Date.now() + 20_000;
@@ -71,8 +80,11 @@ beforeAll(async () => {
     CARRIER_ACCOUNT_SID: accountSid,
     CARRIER_AUTH_TOKEN: authToken,
     CARRIER_FROM: '+15550001111',
+    CARRIER_FROM_BY_COUNTRY: 'GBR=+442079460000',
+    CARRIER_CALLER_NAME: 'Santa Claus',
     DIALER_POLL_MS: '50',
     DIALER_RETRY_DELAY_MS: '100',
+    CALLS_PER_ACCOUNT: '12',
   });
   parent = await signUp(h, 'carrier.parent@example.com');
 }, 60_000);
@@ -83,11 +95,11 @@ afterAll(async () => {
 
 describe('REST carrier provider', () => {
   it('places the call with the track to play, and follows the signed callbacks to "vmail"', async () => {
-    await scheduleCall(0, '15551234567');
+    await scheduleCall(0, '12015550123');
     await until(async () => (await statusOf(0)) === 'vmail', 'the call to be played');
     expect(carrier.calls).toHaveLength(1);
     const [call] = carrier.calls;
-    expect(call).toMatchObject({ to: '+15551234567', from: '+15550001111' });
+    expect(call).toMatchObject({ to: '+12015550123', from: '+15550001111' });
     expect(call.statusCallback).toBe(`${h.config.publicUrl}/dialer/carrier/status`);
     expect(call.twiml).toMatch(
       /^<Response><Play>http:\/\/127\.0\.0\.1:\d+\/Jinglecard\/[0-9a-f]+\/[0-9a-f]+\/track\.mp3<\/Play><\/Response>$/,
@@ -100,10 +112,91 @@ describe('REST carrier provider', () => {
   it('tries a call the callee does not answer three times, then marks it "incomplete"', async () => {
     carrier.behave('no-answer');
     const before = carrier.calls.length;
-    await scheduleCall(1, '15557654321');
+    await scheduleCall(1, '12015550177');
     await until(async () => (await statusOf(1)) === 'incomplete', 'the call to end incomplete');
     expect(carrier.calls.length - before).toBe(3);
     carrier.behave('answer');
+  });
+
+  it.each([
+    ['an international premium-rate number', 2, '979123456789', '1', 'US'],
+    ['a UK premium-rate line', 3, '449091234567', '44', 'GBR'],
+    ['a number of another country than the call', 4, '442079460958', '1', 'US'],
+  ])(
+    'refuses %s before any request to the carrier: "incomplete"',
+    async (_label, index, phone, countryCode, countryCodeTwilio) => {
+      const before = carrier.requests.length;
+      await scheduleCall(index, phone, { countryCode, countryCodeTwilio });
+      await until(async () => (await statusOf(index)) === 'incomplete', 'the call to be refused');
+      expect(carrier.requests.length).toBe(before);
+    },
+  );
+
+  it('tries a call the carrier refuses for good once, and one it refuses for now again', async () => {
+    const refused = '+12015550188';
+    carrier.behaveFor(refused, 'reject');
+    const createsBefore = creates().length;
+    await scheduleCall(5, refused.slice(1));
+    await until(async () => (await statusOf(5)) === 'incomplete', 'the refused call to end');
+    expect(creates().length - createsBefore).toBe(1);
+
+    const busy = '+12015550189';
+    carrier.behaveFor(busy, 'unavailable', 'rate-limited');
+    await scheduleCall(6, busy.slice(1));
+    await until(async () => (await statusOf(6)) === 'vmail', 'the third try to be played');
+    expect(callsTo(busy)).toHaveLength(1);
+  });
+
+  it('hangs up on a machine and calls back; the last try leaves the message after the beep', async () => {
+    const to = '+12015550190';
+    carrier.behaveFor(to, 'machine', 'machine', 'machine');
+    await scheduleCall(7, to.slice(1));
+    await until(async () => (await statusOf(7)) === 'vmail', 'the message to be left');
+    const tries = callsTo(to);
+    expect(tries.map((c) => c.machineDetection)).toEqual(['Enable', 'Enable', 'DetectMessageEnd']);
+    expect(tries.map((c) => c.hungUp)).toEqual([true, true, false]);
+    expect(tries[2].track).toMatchObject({ status: 200, type: 'audio/mpeg' });
+    // the parent's record and share page say where the message went
+    const call = await callOf(7);
+    expect(call.delivery).toBe('answering_machine');
+    const page = await fetch(`${h.base}/Jinglecard/${parent.record.id}/${call.id}`);
+    expect(await page.text()).toContain('Santa reached the answering machine');
+  });
+
+  it('calls again when the callee hangs up within the greeting', async () => {
+    const to = '+12015550191';
+    carrier.behaveFor(to, 'short', 'answer');
+    await scheduleCall(8, to.slice(1));
+    await until(async () => (await statusOf(8)) === 'vmail', 'the second try to be played');
+    expect(callsTo(to).map((c) => c.durationS)).toEqual([3, 41]);
+  });
+
+  it('shows callees the caller ID of their country and the caller name', async () => {
+    await scheduleCall(9, '442079460958', { countryCode: '44', countryCodeTwilio: 'GBR' });
+    await until(async () => (await statusOf(9)) === 'vmail', 'the UK call to be played');
+    expect(callsTo('+442079460958')[0]).toMatchObject({ from: '+442079460000', callerName: 'Santa Claus' });
+    expect(carrier.calls[0]).toMatchObject({ from: '+15550001111', callerName: 'Santa Claus' });
+  });
+
+  it('takes a full callback (35 fields and more, with machine detection) signed right, and only then', async () => {
+    const url = `${h.config.publicUrl}/dialer/carrier/status`;
+    // what the carrier sent when the first call ended
+    const completed = carrier.calls[0].callbacks.at(-1)!;
+    expect(completed).toMatchObject({ CallStatus: 'completed', AnsweredBy: 'human' });
+    expect(Object.keys(completed).length).toBeGreaterThanOrEqual(35);
+    const post = (params: Record<string, string>, signature: string) =>
+      fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Twilio-Signature': signature },
+        body: new URLSearchParams(params).toString(),
+      });
+    expect((await post(completed, callbackSignature(authToken, url, completed))).status).toBe(200);
+    expect((await post(completed, callbackSignature('wrong-token', url, completed))).status).toBe(403);
+    // still capped: in fields and in bytes
+    const flood = Object.fromEntries(Array.from({ length: 200 }, (_, i) => [`F${i}`, 'x']));
+    expect((await post(flood, callbackSignature(authToken, url, flood))).status).toBe(413);
+    const huge = { ...completed, Padding: 'x'.repeat(70_000) };
+    expect((await post(huge, callbackSignature(authToken, url, huge))).status).toBe(413);
   });
 
   it('refuses callbacks that the carrier did not sign', async () => {

@@ -185,6 +185,13 @@ export const migrations: readonly string[] = [
   CREATE INDEX telemetry_at ON telemetry(at, kind);
   CREATE UNIQUE INDEX telemetry_entry ON telemetry(install_id, entry_id) WHERE entry_id IS NOT NULL;
   `,
+  // Dial jobs keep the call's country (the number is checked against it just before dialling) and
+  // when the current try's request to the carrier began: a process that dies before it stores the
+  // carrier's call id leaves that mark, and whoever takes the call over asks the carrier first.
+  `
+  ALTER TABLE dial_jobs ADD COLUMN country TEXT;
+  ALTER TABLE dial_jobs ADD COLUMN placing_at INTEGER;
+  `,
 ];
 
 function migrateSqlite(db: Database.Database): void {

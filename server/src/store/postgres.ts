@@ -223,6 +223,13 @@ export const pgMigrations: readonly string[] = [
     PRIMARY KEY (scope, client)
   );
   `,
+  // Dial jobs keep the call's country (the number is checked against it just before dialling) and
+  // when the current try's request to the carrier began: a process that dies before it stores the
+  // carrier's call id leaves that mark, and whoever takes the call over asks the carrier first.
+  `
+  ALTER TABLE dial_jobs ADD COLUMN country TEXT;
+  ALTER TABLE dial_jobs ADD COLUMN placing_at BIGINT;
+  `,
 ];
 
 /** The advisory lock key every process takes around the schema steps (any fixed number will do). */
