@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultMailLimits, type MailLimits } from './accounts/mailLimit';
+import { z } from 'zod';
 import { regionOf } from './calls/phoneNumbers';
 
 export const DEV_API_KEY = '9f2c4e6a8b0d1f3e5a7c9b1d3f5e7a9c0b2d4f6e';
@@ -100,7 +101,22 @@ export interface DialerSettings {
     callerName: string;
     /** How often a call is looked up at the carrier while no callback has ended it. */
     pollMs: number;
+    /**
+     * Several accounts (CARRIER_ACCOUNTS_FILE), each with its own limits; the first is the default.
+     * Empty with one account: the fields above and the dialer's limits are that account.
+     */
+    accounts: CarrierAccount[];
   };
+}
+
+export interface CarrierAccount {
+  apiBase: string;
+  accountSid: string;
+  authToken: string;
+  from: string;
+  fromByRegion: Record<string, string>;
+  callsPerSecond: number;
+  maxConcurrent: number;
 }
 
 export class ConfigError extends Error {}
@@ -166,6 +182,58 @@ function callerIdsByRegion(raw: string): Record<string, string> {
   return map;
 }
 
+const accountFile = z.array(
+  z
+    .object({
+      accountSid: z.string().min(1).max(64),
+      authToken: z.string().min(1).max(256),
+      apiBase: z
+        .string()
+        .regex(/^https?:\/\//)
+        .optional(),
+      from: z.string().regex(E164).optional(),
+      fromByCountry: z.string().max(4000).optional(),
+      callsPerSecond: z.number().min(0.01).max(100_000),
+      maxConcurrent: z.number().int().min(1).max(1_000_000),
+    })
+    .strict(),
+);
+
+/**
+ * The accounts of CARRIER_ACCOUNTS_FILE: a JSON list of `{accountSid, authToken, callsPerSecond,
+ * maxConcurrent, apiBase?, from?, fromByCountry?}`; the missing ones come from the CARRIER_* settings.
+ */
+function carrierAccounts(
+  file: string,
+  defaults: { apiBase: string; from: string; fromByRegion: Record<string, string> },
+): CarrierAccount[] {
+  let parsed: z.infer<typeof accountFile>;
+  try {
+    parsed = accountFile.parse(JSON.parse(fs.readFileSync(file, 'utf8')));
+  } catch (error) {
+    // never the file's text: it holds the auth tokens
+    const what = error instanceof z.ZodError ? (error.issues[0]?.path.join('.') ?? '') : 'unreadable';
+    throw new ConfigError(`CARRIER_ACCOUNTS_FILE ${file}: not a list of accounts (${what})`);
+  }
+  if (parsed.length === 0) throw new ConfigError('CARRIER_ACCOUNTS_FILE lists no account');
+  if (new Set(parsed.map((a) => a.accountSid)).size !== parsed.length)
+    throw new ConfigError('CARRIER_ACCOUNTS_FILE lists an account twice');
+  return parsed.map((a) => {
+    const account = {
+      apiBase: (a.apiBase ?? defaults.apiBase).replace(/\/+$/, ''),
+      accountSid: a.accountSid,
+      authToken: a.authToken,
+      from: a.from ?? defaults.from,
+      fromByRegion: a.fromByCountry ? callerIdsByRegion(a.fromByCountry) : defaults.fromByRegion,
+      callsPerSecond: a.callsPerSecond,
+      maxConcurrent: a.maxConcurrent,
+    };
+    if (!/^https?:\/\//.test(account.apiBase) || !E164.test(account.from))
+      throw new ConfigError(`CARRIER_ACCOUNTS_FILE: account ${a.accountSid} needs an apiBase and a from`);
+    return account;
+  });
+}
+
 function dialerSettings(env: NodeJS.ProcessEnv, mode: string): DialerSettings {
   const provider = env.DIALER_PROVIDER || 'simulated';
   if (provider !== 'simulated' && provider !== 'rest') {
@@ -179,7 +247,19 @@ function dialerSettings(env: NodeJS.ProcessEnv, mode: string): DialerSettings {
     fromByRegion: callerIdsByRegion(env.CARRIER_FROM_BY_COUNTRY || ''),
     callerName: env.CARRIER_CALLER_NAME || '',
     pollMs: intSetting(env, 'CARRIER_POLL_MS', 20_000, 1000, 600_000),
+    accounts: [] as CarrierAccount[],
   };
+  if (provider === 'rest' && env.CARRIER_ACCOUNTS_FILE) {
+    rest.accounts = carrierAccounts(env.CARRIER_ACCOUNTS_FILE, rest);
+    // the first account is the default: calls placed before a change of accounts are followed with it
+    const [first] = rest.accounts;
+    Object.assign(rest, {
+      apiBase: first.apiBase,
+      accountSid: first.accountSid,
+      authToken: first.authToken,
+      from: first.from,
+    });
+  }
   if (provider === 'rest') {
     for (const [name, value] of [
       ['CARRIER_API_BASE', rest.apiBase],
@@ -200,11 +280,17 @@ function dialerSettings(env: NodeJS.ProcessEnv, mode: string): DialerSettings {
     throw new ConfigError('Production needs DIALER_PROVIDER=rest (or DIALER_ENABLED=false)');
   }
   const minRingMs = intSetting(env, 'SIM_MIN_RING_MS', 2000, 0, 120_000);
+  const several = rest.accounts.length > 0;
   return {
     enabled: boolSetting(env, 'DIALER_ENABLED', true),
     provider,
-    callsPerSecond: numberSetting(env, 'DIALER_CALLS_PER_SECOND', 10, 0.01, 100_000),
-    maxConcurrent: intSetting(env, 'DIALER_MAX_CONCURRENT', 100, 1, 1_000_000),
+    // with several accounts the limits are theirs together
+    callsPerSecond: several
+      ? rest.accounts.reduce((sum, a) => sum + a.callsPerSecond, 0)
+      : numberSetting(env, 'DIALER_CALLS_PER_SECOND', 10, 0.01, 100_000),
+    maxConcurrent: several
+      ? rest.accounts.reduce((sum, a) => sum + a.maxConcurrent, 0)
+      : intSetting(env, 'DIALER_MAX_CONCURRENT', 100, 1, 1_000_000),
     attempts: intSetting(env, 'DIALER_ATTEMPTS', 3, 1, 10),
     retryDelayMs: intSetting(env, 'DIALER_RETRY_DELAY_MS', 30_000, 0, 3_600_000),
     leaseMs: intSetting(env, 'DIALER_LEASE_MS', 30_000, 1000, 3_600_000),

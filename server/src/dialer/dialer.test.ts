@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Db } from '../store/db';
 import { eachStore, testDatabase, type StoreKind, type TestDatabase } from '../testing/stores';
 import { Dispatcher, Unplayable, type DispatcherOptions } from './dispatcher';
-import { DialQueue } from './queue';
+import { DialQueue, type Job } from './queue';
 import { simulatedProvider, type SimulatedOptions } from './providers/simulated';
 import { ProviderError, type TelephonyProvider } from './providers/types';
 import { seedCalls, statuses } from './testing/fixtures';
@@ -77,6 +77,24 @@ async function until(
     await new Promise((r) => setTimeout(r, 20));
   }
 }
+
+const stubJob: Job = {
+  userId: 'nobody',
+  callId: 'none',
+  callDate: '',
+  dueAt: 0,
+  phone: '',
+  country: '',
+  details: null,
+  state: 'claimed',
+  attempt: 1,
+  slotAt: null,
+  claimId: 'none',
+  providerCallId: null,
+  placingAt: null,
+  account: null,
+  earlierCalls: [],
+};
 
 const countStatus = async (db: Db, status: string) =>
   [...(await statuses(db)).values()].filter((s) => s === status).length;
@@ -150,12 +168,49 @@ eachStore((kind) => {
         callsPerSecond: 8,
         maxConcurrent: 9,
       });
+      // slots for jobs this test does not hold: only the spacing is looked at
+      const jobs = (n: number) => Array.from({ length: n }, () => ({ ...stubJob }));
       const slots = [
-        ...(await a.reserveSlots(3)),
-        ...(await b.reserveSlots(2)),
-        ...(await a.reserveSlots(4)),
+        ...(await a.reserveSlots(jobs(3))),
+        ...(await b.reserveSlots(jobs(2))),
+        ...(await a.reserveSlots(jobs(4))),
       ];
       for (let i = 1; i < slots.length; i++) expect(slots[i] - slots[i - 1]).toBeCloseTo(125, 6);
+    });
+
+    it('spreads calls over several carrier accounts, each within its own pace and concurrent limit', async () => {
+      const dir = await fresh(kind);
+      const db = await dir.open();
+      await seedCalls(db, { accounts: 8, dueAt: Date.now() - 1000 });
+      const accounts = [
+        { name: 'AC-slow', callsPerSecond: 4, maxConcurrent: 2 },
+        { name: 'AC-fast', callsPerSecond: 8, maxConcurrent: 2 },
+      ];
+      const options = { leaseMs: 60_000, callsPerSecond: 12, maxConcurrent: 4, accounts };
+      const a = new DialQueue(db, { ...options, owner: 'a' });
+      const b = new DialQueue(await dir.open(), { ...options, owner: 'b' });
+      const claimed = await a.claim(8);
+      expect(claimed).toHaveLength(4);
+      const slots = await a.reserveSlots(claimed);
+      expect(await b.claim(8)).toHaveLength(0);
+      const byAccount = new Map<string, number[]>();
+      claimed.forEach((job, i) =>
+        byAccount.set(job.account!, [...(byAccount.get(job.account!) ?? []), slots[i]]),
+      );
+      expect(new Set(byAccount.keys())).toEqual(new Set(['AC-slow', 'AC-fast']));
+      for (const account of accounts) {
+        const own = byAccount.get(account.name)!;
+        expect(own.length).toBeLessThanOrEqual(account.maxConcurrent);
+        for (let i = 1; i < own.length; i++) {
+          expect(own[i] - own[i - 1]).toBeCloseTo(1000 / account.callsPerSecond, 6);
+        }
+      }
+      // each try is marked as handed to the provider, with its account, before it is placed
+      const rows = await db.all<{ account: string; placing_at: number }>(
+        'SELECT account, placing_at FROM dial_jobs WHERE account IS NOT NULL',
+      );
+      expect(rows).toHaveLength(4);
+      expect(rows.every((r) => r.placing_at !== null)).toBe(true);
     });
   });
 
@@ -253,9 +308,12 @@ eachStore((kind) => {
       expect(modes).toEqual(['hang-up', 'hang-up', 'leave-message']);
       // the machines hung up on were never "sent": the parent is not told Santa got through
       expect(seen).toEqual(['sent', 'vmail']);
+      const dialled = (await sim.dialled()).map((c) => c.sid);
       expect(await queue.job(call.userId, call.callId)).toMatchObject({
         attempt: 3,
         outcome: 'machine-message',
+        // kept so that a lookup after a crash never takes an earlier try's call for the current one
+        earlierCalls: dialled.slice(0, 2),
       });
     });
 

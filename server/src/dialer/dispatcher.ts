@@ -1,4 +1,4 @@
-import { checkDialable } from '../calls/phoneNumbers';
+import { checkDialable, type DialCheck } from '../calls/phoneNumbers';
 import type { DialerStatus } from './status';
 import type { DialQueue, FinalOutcome, Job } from './queue';
 import { ProviderError, type ProviderEvent, type TelephonyProvider } from './providers/types';
@@ -33,6 +33,8 @@ export interface DispatcherOptions {
   onStatus?(job: Job, status: DialerStatus, at: number): void;
 }
 
+type Dialable = Exclude<DialCheck, { refused: string }>;
+
 /** The call's details cannot be played (no known scene, a missing recording): trying again cannot help. */
 export class Unplayable extends Error {}
 
@@ -61,7 +63,7 @@ export class Dispatcher {
     string,
     { job: Job; stopWatching?: () => void; timers: NodeJS.Timeout[] }
   >();
-  private readonly waitingForSlot: { job: Job; track: TrackForCall }[] = [];
+  private readonly waitingForSlot: { job: Job; track: TrackForCall; number: Dialable }[] = [];
   private slotFlush: NodeJS.Immediate | null = null;
   /** Calls whose track is being rendered. */
   private rendering = 0;
@@ -161,35 +163,37 @@ export class Dispatcher {
     }
     if (job.placingAt !== null) {
       // the process before us died while asking the provider: it may have placed the call
-      void this.findPlaced(job, number.to);
+      void this.findPlaced(job, number);
       return;
     }
-    this.render(job);
+    this.render(job, number);
   }
 
   /** Asks the provider whether the try in progress was placed; follows it if so, else places it. */
-  private async findPlaced(job: Job, to: string): Promise<void> {
+  private async findPlaced(job: Job, number: Dialable): Promise<void> {
     const provider = this.options.provider;
     let found: string | null = null;
     try {
       found = provider.findPlaced
         ? await provider.findPlaced({
-            to,
+            to: number.to,
             since: job.placingAt!,
             idempotencyKey: this.idempotencyKey(job),
+            account: job.account ?? undefined,
+            earlier: job.earlierCalls,
           })
         : null;
     } catch (error) {
       if (!this.isHeld(job)) return;
       // placing now could dial the child twice: ask again shortly
       this.options.log.warn({ call: job.callId, err: String(error) }, 'provider could not list calls');
-      const timer = setTimeout(() => void this.findPlaced(job, to), FIND_AGAIN_MS);
+      const timer = setTimeout(() => void this.findPlaced(job, number), FIND_AGAIN_MS);
       this.held.get(this.key(job))?.timers.push(timer);
       return;
     }
     if (!this.isHeld(job)) return;
     if (!found) {
-      this.render(job);
+      this.render(job, number);
       return;
     }
     this.options.log.info({ call: job.callId, attempt: job.attempt }, 'call found placed already');
@@ -197,13 +201,13 @@ export class Dispatcher {
     this.follow(job, found, true);
   }
 
-  private render(job: Job): void {
+  private render(job: Job, number: Dialable): void {
     this.rendering++;
     this.options.track(job).then(
       (track) => {
         this.rendering--;
         if (!this.isHeld(job)) return;
-        this.waitingForSlot.push({ job, track });
+        this.waitingForSlot.push({ job, track, number });
         if (!this.slotFlush) this.slotFlush = setImmediate(() => void this.flushSlots());
       },
       (error: unknown) => {
@@ -231,7 +235,7 @@ export class Dispatcher {
     ready.sort((a, b) => a.job.dueAt - b.job.dueAt);
     let slots: number[];
     try {
-      slots = await this.options.queue.reserveSlots(ready.length);
+      slots = await this.options.queue.reserveSlots(ready.map((w) => w.job));
     } catch (error) {
       if (!this.running) return;
       this.options.log.warn({ err: String(error) }, 'dialer slot reservation failed');
@@ -239,9 +243,12 @@ export class Dispatcher {
       this.slotFlush = setImmediate(() => void this.flushSlots());
       return;
     }
-    ready.forEach(({ job, track }, i) => {
+    ready.forEach(({ job, track, number }, i) => {
       const slot = slots[i];
-      const timer = setTimeout(() => void this.place(job, track, slot), Math.max(0, slot - this.now()));
+      const timer = setTimeout(
+        () => void this.place(job, track, slot, number),
+        Math.max(0, slot - this.now()),
+      );
       this.held.get(this.key(job))?.timers.push(timer);
     });
   }
@@ -254,20 +261,7 @@ export class Dispatcher {
     return job.attempt >= this.options.attempts;
   }
 
-  private async place(job: Job, track: TrackForCall, slot: number): Promise<void> {
-    if (!this.isHeld(job)) return;
-    const number = checkDialable(job.phone, job.country);
-    if ('refused' in number) return; // checked when taken; the rules cannot change in between
-    try {
-      // recorded before the provider is asked, so that a crash in between cannot dial twice
-      if (!(await this.options.queue.markPlacing(job))) {
-        this.drop(job);
-        return;
-      }
-    } catch (error) {
-      this.options.log.warn({ call: job.callId, err: String(error) }, 'dialer write failed');
-      return; // left to the lease
-    }
+  private async place(job: Job, track: TrackForCall, slot: number, number: Dialable): Promise<void> {
     if (!this.isHeld(job)) return;
     let providerCallId: string;
     try {
@@ -279,6 +273,7 @@ export class Dispatcher {
         ringTimeoutMs: this.options.ringTimeoutMs,
         idempotencyKey: this.idempotencyKey(job),
         machineDetection: this.isLastTry(job) ? 'leave-message' : 'hang-up',
+        account: job.account ?? undefined,
       }));
     } catch (error) {
       if (!this.isHeld(job)) return;
@@ -336,7 +331,7 @@ export class Dispatcher {
         if (machine && !lastTry) {
           // not the child: end this try before the track plays to the machine, and call again later
           void this.options.provider
-            .hangUp?.(providerCallId)
+            .hangUp?.(providerCallId, job.account ?? undefined)
             .catch((error: unknown) =>
               this.options.log.warn({ call: job.callId, err: String(error) }, 'hanging up failed'),
             );
@@ -375,7 +370,10 @@ export class Dispatcher {
           : this.end(job, outcome, RETRIED.has(outcome));
       });
     };
-    entry.stopWatching = this.options.provider.watch(providerCallId, onEvent, { resumed });
+    entry.stopWatching = this.options.provider.watch(providerCallId, onEvent, {
+      resumed,
+      account: job.account ?? undefined,
+    });
     // should the provider never report the end, ask no more than this long before trying again
     const limit = this.options.ringTimeoutMs + 3_600_000;
     entry.timers.push(setTimeout(() => onEvent({ type: 'ended', outcome: 'failed' }), limit));

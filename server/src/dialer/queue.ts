@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { CallRecord, UserRecord } from '@hollyring/core';
-import type { Db } from '../store/db';
+import type { Db, Tx } from '../store/db';
 import { setDialerStatus, type DialerStatus } from './status';
 
 /** Where a claimed call stands in dial_jobs. */
@@ -22,8 +22,19 @@ export interface Job {
   slotAt: number | null;
   claimId: string;
   providerCallId: string | null;
-  /** When this try's request to the provider began; set without a call id, it may have been placed. */
+  /** When this try was handed to the provider; set without a call id, it may have been placed. */
   placingAt: number | null;
+  /** The carrier account this try goes through (several accounts only). */
+  account: string | null;
+  /** The provider's ids of this call's earlier tries: a lookup after a crash must not take one for this try. */
+  earlierCalls: string[];
+}
+
+/** One carrier account's limits, kept across all processes. */
+export interface AccountLimits {
+  name: string;
+  callsPerSecond: number;
+  maxConcurrent: number;
 }
 
 export interface QueueOptions {
@@ -34,6 +45,11 @@ export interface QueueOptions {
   maxConcurrent: number;
   /** New calls are claimed only while the slots handed out reach less than this far ahead. */
   claimAheadMs?: number;
+  /**
+   * Several carrier accounts, each paced and limited on its own; calls go to the one that can start
+   * them soonest. `callsPerSecond` and `maxConcurrent` are then their sums.
+   */
+  accounts?: AccountLimits[];
   now?: () => number;
 }
 
@@ -78,6 +94,8 @@ interface JobRow {
   claim_id: string;
   provider_call_id: string | null;
   placing_at: number | string | null;
+  account: string | null;
+  earlier_calls: string | null;
 }
 
 const toJob = (r: JobRow): Job => ({
@@ -94,6 +112,8 @@ const toJob = (r: JobRow): Job => ({
   claimId: r.claim_id,
   providerCallId: r.provider_call_id,
   placingAt: r.placing_at === null ? null : Number(r.placing_at),
+  account: r.account,
+  earlierCalls: r.earlier_calls ? r.earlier_calls.split(' ') : [],
 });
 
 /**
@@ -161,7 +181,7 @@ export class DialQueue {
           NULL, @claimId, @owner, @leaseUntil, @now)
         ON CONFLICT (user_id, call_id) DO UPDATE SET call_date = excluded.call_date,
           due_at = excluded.due_at, phone = excluded.phone, country = excluded.country,
-          details = excluded.details, state = 'claimed', placing_at = NULL,
+          details = excluded.details, state = 'claimed', placing_at = NULL, account = NULL, earlier_calls = NULL,
           attempt = 1, ready_at = excluded.ready_at, slot_at = NULL, claim_id = excluded.claim_id,
           lease_owner = excluded.lease_owner, lease_until = excluded.lease_until,
           provider_call_id = NULL, outcome = NULL, claimed_at = excluded.claimed_at, placed_at = NULL,
@@ -174,8 +194,15 @@ export class DialQueue {
         RETURNING *`,
       job: 'SELECT * FROM dial_jobs WHERE user_id = ? AND call_id = ?',
       placing: `
-        UPDATE dial_jobs SET placing_at = ?
+        UPDATE dial_jobs SET placing_at = ?, account = ?
         WHERE user_id = ? AND call_id = ? AND claim_id = ? AND state = 'claimed'`,
+      accountPacers: 'SELECT account, next_slot FROM dial_account_pacers',
+      setAccountPacer: `
+        INSERT INTO dial_account_pacers (account, next_slot) VALUES (?, ?)
+        ON CONFLICT (account) DO UPDATE SET next_slot = excluded.next_slot`,
+      heldByAccount: `
+        SELECT account, count(*) AS n FROM dial_jobs
+        WHERE state IN ${ACTIVE} AND lease_until > ? AND account IS NOT NULL GROUP BY account`,
       placed: `
         UPDATE dial_jobs SET state = 'placed', provider_call_id = ?, placed_at = ?, slot_at = ?
         WHERE user_id = ? AND call_id = ? AND claim_id = ? AND state = 'claimed'`,
@@ -184,7 +211,10 @@ export class DialQueue {
         WHERE user_id = ? AND call_id = ? AND claim_id = ? AND state IN ('claimed', 'placed')`,
       retry: `
         UPDATE dial_jobs SET state = 'retry', attempt = attempt + 1, ready_at = ?, slot_at = NULL,
-          provider_call_id = NULL, placing_at = NULL, lease_owner = NULL, lease_until = NULL, outcome = ?
+          earlier_calls = CASE WHEN provider_call_id IS NULL THEN earlier_calls
+            ELSE COALESCE(earlier_calls || ' ', '') || provider_call_id END,
+          provider_call_id = NULL, placing_at = NULL, account = NULL, lease_owner = NULL, lease_until = NULL,
+          outcome = ?
         WHERE user_id = ? AND call_id = ? AND claim_id = ? AND state IN ${ACTIVE}`,
       done: `
         UPDATE dial_jobs SET state = 'done', outcome = ?, finished_at = ?, lease_owner = NULL,
@@ -215,8 +245,12 @@ export class DialQueue {
       }
       const { n: inflight } = (await tx.get<{ n: number }>(this.q.inflight, [now]))!;
       const ahead = this.options.claimAheadMs ?? 2000;
-      const slotsLeft = Math.ceil(
-        ((now + ahead - Math.max(next_slot, now)) * this.options.callsPerSecond) / 1000,
+      const paces = this.options.accounts
+        ? await this.accountPaces(tx, now)
+        : [{ next: next_slot, callsPerSecond: this.options.callsPerSecond }];
+      const slotsLeft = paces.reduce(
+        (sum, p) => sum + Math.ceil(((now + ahead - Math.max(p.next, now)) * p.callsPerSecond) / 1000),
+        0,
       );
       const capacity = Math.min(max, this.options.maxConcurrent - inflight, slotsLeft);
       if (capacity <= 0) return [];
@@ -269,6 +303,8 @@ export class DialQueue {
           slotAt: null,
           providerCallId: null,
           placingAt: null,
+          account: null,
+          earlierCalls: [],
         });
       }
       return claimed;
@@ -276,30 +312,69 @@ export class DialQueue {
   }
 
   /**
-   * Start times for `count` calls, spaced 1/`callsPerSecond` apart after every slot handed out before,
-   * by any process: the provider's pace is kept across all of them.
+   * Start times for the jobs, spaced 1/`callsPerSecond` apart after every slot handed out before, by
+   * any process: the provider's pace is kept across all of them. With several accounts each job also
+   * gets the account that can start it soonest while under its concurrent limit. Each try is marked
+   * as handed to the provider in the same transaction: should this process die before it stores the
+   * provider's call id, whoever takes the call over asks the provider before placing it again.
    */
-  async reserveSlots(count: number): Promise<number[]> {
-    if (count <= 0) return [];
+  async reserveSlots(jobs: Job[]): Promise<number[]> {
+    if (jobs.length === 0) return [];
     return this.db.transaction(async (tx): Promise<number[]> => {
-      const spacing = 1000 / this.options.callsPerSecond;
+      const now = this.now();
       const { next_slot } = (await tx.get<{ next_slot: number }>(this.q.pacer))!;
-      const first = Math.max(next_slot, this.now());
-      const slots = Array.from({ length: count }, (_, i) => first + i * spacing);
-      await tx.run(this.q.setPacer, [first + count * spacing]);
+      let slots: number[];
+      if (this.options.accounts) {
+        slots = await this.spreadOverAccounts(tx, jobs, now);
+      } else {
+        const spacing = 1000 / this.options.callsPerSecond;
+        const first = Math.max(next_slot, now);
+        slots = jobs.map((_, i) => first + i * spacing);
+        await tx.run(this.q.setPacer, [first + jobs.length * spacing]);
+      }
+      for (const job of jobs) {
+        await tx.run(this.q.placing, [now, job.account, job.userId, job.callId, job.claimId]);
+        job.placingAt = now;
+      }
       return slots;
     });
   }
 
-  /**
-   * Marks the try as being placed, before the provider is asked: should this process die before it
-   * stores the provider's call id, whoever takes the call over knows to ask the provider first.
-   */
-  async markPlacing(job: Job): Promise<boolean> {
-    const at = this.now();
-    const { changes } = await this.db.run(this.q.placing, [at, job.userId, job.callId, job.claimId]);
-    if (changes === 1) job.placingAt = at;
-    return changes === 1;
+  /** Each account's next free start time (never before now) and pace. */
+  private async accountPaces(
+    tx: Tx,
+    now: number,
+  ): Promise<{ account: AccountLimits; next: number; callsPerSecond: number }[]> {
+    const rows = await tx.all<{ account: string; next_slot: number }>(this.q.accountPacers);
+    const next = new Map(rows.map((r) => [r.account, Number(r.next_slot)]));
+    return this.options.accounts!.map((account) => ({
+      account,
+      next: Math.max(next.get(account.name) ?? 0, now),
+      callsPerSecond: account.callsPerSecond,
+    }));
+  }
+
+  private async spreadOverAccounts(tx: Tx, jobs: Job[], now: number): Promise<number[]> {
+    const paces = await this.accountPaces(tx, now);
+    const heldRows = await tx.all<{ account: string; n: number }>(this.q.heldByAccount, [now]);
+    const held = new Map(heldRows.map((r) => [r.account, Number(r.n)]));
+    const state = paces.map((p) => ({ ...p, held: held.get(p.account.name) ?? 0 }));
+    const slots = jobs.map((job) => {
+      // Calls held without an account yet are counted in the claim's total, which is the sum of the
+      // accounts' limits: some account always has room for this one.
+      let best: (typeof state)[number] | undefined;
+      for (const s of state) {
+        if (s.held < s.account.maxConcurrent && (!best || s.next < best.next)) best = s;
+      }
+      best ??= state.reduce((a, b) => (b.next < a.next ? b : a));
+      const slot = best.next;
+      best.next += 1000 / best.callsPerSecond;
+      best.held++;
+      job.account = best.account.name;
+      return slot;
+    });
+    for (const s of state) await tx.run(this.q.setAccountPacer, [s.account.name, s.next]);
+    return slots;
   }
 
   /** The provider took the call. False when this process no longer holds it. */

@@ -1,9 +1,12 @@
+import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uriEscape } from '@hollyring/core';
 import { loadConfig } from '../config';
 import { signUp, startServer, type Harness } from '../testing/harness';
-import { callbackSignature } from './providers/rest';
+import { callbackSignature, restProvider } from './providers/rest';
 import { sampleDetails } from './testing/fixtures';
 import { startFakeCarrier } from './testing/fakeCarrier';
 
@@ -219,6 +222,31 @@ describe('REST carrier provider', () => {
     expect((await post(signed)).status).toBe(200);
   });
 
+  it('after a crash, finds the try that was placed, never an earlier try of the same call', async () => {
+    const provider = restProvider({
+      apiBase: carrier.apiBase,
+      accountSid,
+      authToken,
+      from: '+15550001111',
+      statusCallbackUrl: 'http://127.0.0.1:9/status',
+    });
+    const to = '+12015550192';
+    const request = {
+      to,
+      trackUrl: 'http://127.0.0.1:9/track.mp3',
+      trackDurationMs: 30_000,
+      ringTimeoutMs: 30_000,
+    };
+    const first = await provider.place({ ...request, idempotencyKey: 'u:c:0:1' });
+    // the second try began seconds after the first was hung up on a machine: within the clock slack
+    const since = Date.now();
+    const query = { to, since, idempotencyKey: 'u:c:0:2', earlier: [first.providerCallId] };
+    expect(await provider.findPlaced!(query)).toBeNull();
+    const second = await provider.place({ ...request, idempotencyKey: 'u:c:0:2' });
+    expect(await provider.findPlaced!(query)).toBe(second.providerCallId);
+    provider.close?.();
+  });
+
   it('needs every carrier setting before it starts', () => {
     const base = {
       DIALER_PROVIDER: 'rest',
@@ -240,5 +268,108 @@ describe('REST carrier provider', () => {
         SMTP_URL: 'smtp://mail.example.test',
       }),
     ).toThrow('DIALER_PROVIDER=rest');
+  });
+});
+
+describe('several carrier accounts', () => {
+  const second = {
+    accountSid: 'AC11112222333344445555666677778888',
+    authToken: 'beefcafebeefcafebeefcafebeefcafe',
+  };
+  let h2: Harness;
+  let carriers: Awaited<ReturnType<typeof startFakeCarrier>>[];
+  let file: string;
+
+  beforeAll(async () => {
+    carriers = [await startFakeCarrier({ accountSid, authToken }), await startFakeCarrier(second)];
+    const port = await freePort();
+    file = path.join(os.tmpdir(), `hollyring-accounts-${port}.json`);
+    fs.writeFileSync(
+      file,
+      JSON.stringify([
+        { accountSid, authToken, apiBase: carriers[0].apiBase, callsPerSecond: 5, maxConcurrent: 1 },
+        {
+          ...second,
+          apiBase: carriers[1].apiBase,
+          from: '+12015550002',
+          callsPerSecond: 5,
+          maxConcurrent: 1,
+        },
+      ]),
+      { mode: 0o600 },
+    );
+    h2 = await startServer({
+      PORT: String(port),
+      PUBLIC_URL: `http://127.0.0.1:${port}`,
+      DIALER_PROVIDER: 'rest',
+      CARRIER_ACCOUNTS_FILE: file,
+      CARRIER_FROM: '+12015550001',
+      DIALER_POLL_MS: '50',
+      CALLS_PER_ACCOUNT: '6',
+    });
+  }, 60_000);
+  afterAll(async () => {
+    await h2.close();
+    for (const c of carriers) await c.close();
+    fs.rmSync(file, { force: true });
+  });
+
+  it('spreads the calls over the accounts, each followed through its own signed callbacks', async () => {
+    expect(h2.config.dialer).toMatchObject({ callsPerSecond: 10, maxConcurrent: 2 });
+    const family = await signUp(h2, 'two.accounts@example.com');
+    const record = family.record;
+    record.calls = record.calls.map((call: Record<string, unknown>, i: number) => ({
+      ...call,
+      status: 'scheduled',
+      date: new Date(Date.now() - 1000).toISOString(),
+      json: sampleDetails,
+      physical_phone_number: `120155501${10 + i}`,
+      countryCode: '1',
+      countryCodeTwilio: 'US',
+    }));
+    const saved = await h2.post('put_user_data', {
+      email: uriEscape(family.email),
+      passcode: family.passcode,
+      json: uriEscape(JSON.stringify(record)),
+    });
+    expect(saved.body).toMatchObject({ response: true });
+    await until(async () => {
+      const login = await h2.post('validate_passcode', {
+        email: family.email,
+        passcode: family.passcode,
+        app_version: '1.0.0',
+      });
+      return JSON.parse(login.body.json).calls.every((c: { status: string }) => c.status === 'vmail');
+    }, 'every call to be played');
+    const [first, other] = carriers.map((c) => c.calls);
+    expect(first.length + other.length).toBe(6);
+    expect(first.length).toBeGreaterThan(0);
+    expect(other.length).toBeGreaterThan(0);
+    expect(other.every((c) => c.from === '+12015550002')).toBe(true);
+    expect(first.every((c) => c.from === '+12015550001')).toBe(true);
+  });
+
+  it('refuses an accounts file it cannot use, without echoing its tokens', () => {
+    const bad = path.join(os.tmpdir(), `hollyring-bad-accounts-${process.pid}.json`);
+    const base = { DIALER_PROVIDER: 'rest', CARRIER_ACCOUNTS_FILE: bad, CARRIER_FROM: '+12015550001' };
+    try {
+      for (const content of [
+        '{"accountSid": "AC1", "authToken": "s3cret-token"}',
+        JSON.stringify([{ accountSid: 'AC1', authToken: 's3cret-token', callsPerSecond: 1 }]),
+        JSON.stringify([
+          { accountSid: 'AC1', authToken: 's3cret-token', callsPerSecond: 1, maxConcurrent: 1 },
+        ]),
+      ]) {
+        fs.writeFileSync(bad, content);
+        expect(() => loadConfig(base)).toThrow(/CARRIER_ACCOUNTS_FILE/);
+        try {
+          loadConfig(base);
+        } catch (error) {
+          expect(String(error)).not.toContain('s3cret-token');
+        }
+      }
+    } finally {
+      fs.rmSync(bad, { force: true });
+    }
   });
 });

@@ -8,7 +8,8 @@ import {
   type TelephonyProvider,
 } from './types';
 
-export interface RestOptions {
+/** One account at the carrier: where its API is, its credentials and its caller numbers. */
+export interface RestAccount {
   /** Base of the REST API, without the /Accounts part. */
   apiBase: string;
   accountSid: string;
@@ -17,6 +18,11 @@ export interface RestOptions {
   from: string;
   /** Caller numbers by the callee's region (ISO alpha-2): a local number is answered more often. */
   fromByRegion?: Record<string, string>;
+}
+
+export interface RestOptions extends RestAccount {
+  /** Further accounts, named by their sid in `PlaceRequest.account`; the fields above are the default. */
+  accounts?: RestAccount[];
   /** Caller name, sent where configured (carriers that support one show it). */
   callerName?: string;
   /** Our address for the carrier's status callbacks; also the address their signatures are made over. */
@@ -90,8 +96,17 @@ function xmlEscape(text: string): string {
 /** Outbound calls through a carrier's REST API: the call plays the track's address once answered. */
 export function restProvider(options: RestOptions): RestProvider {
   const request = options.fetch ?? fetch;
-  const auth = 'Basic ' + Buffer.from(`${options.accountSid}:${options.authToken}`).toString('base64');
-  const calls = `${options.apiBase}/Accounts/${encodeURIComponent(options.accountSid)}/Calls`;
+  const clientOf = (account: RestAccount) => ({
+    account,
+    auth: 'Basic ' + Buffer.from(`${account.accountSid}:${account.authToken}`).toString('base64'),
+    calls: `${account.apiBase}/Accounts/${encodeURIComponent(account.accountSid)}/Calls`,
+  });
+  type Client = ReturnType<typeof clientOf>;
+  const main = clientOf(options);
+  const clients = new Map<string, Client>([[options.accountSid, main]]);
+  for (const account of options.accounts ?? []) clients.set(account.accountSid, clientOf(account));
+  /** The client of a call's account; calls placed before an account was removed use the default. */
+  const pick = (sid: string | undefined): Client => (sid && clients.get(sid)) || main;
   const listeners = new Map<string, (event: ProviderEvent) => void>();
   const pollMs = options.pollMs ?? 20_000;
 
@@ -101,7 +116,7 @@ export function restProvider(options: RestOptions): RestProvider {
     durationMs?: number;
   }
 
-  async function lookup(sid: string): Promise<CallState | null> {
+  async function lookup({ calls, auth }: Client, sid: string): Promise<CallState | null> {
     try {
       const res = await request(`${calls}/${encodeURIComponent(sid)}.json`, {
         headers: { Authorization: auth },
@@ -120,16 +135,34 @@ export function restProvider(options: RestOptions): RestProvider {
     }
   }
 
-  function deliver(sid: string, state: CallState): void {
-    const listener = listeners.get(sid);
-    if (!listener) return;
+  /**
+   * Signed callbacks that came before their call was watched: a quick carrier reports the call before
+   * its id is stored, and waiting for the next poll would lose the answer. Kept in order, a few only.
+   */
+  const early = new Map<string, CallState[]>();
+  const EARLY_KEPT = 10_000;
+
+  /** Calls are known by account and sid: a sid is only promised unique within its account. */
+  const keyOf = (client: Client, sid: string) => `${client.account.accountSid}/${sid}`;
+
+  function deliver(key: string, state: CallState, fromCallback = false): void {
+    const listener = listeners.get(key);
+    if (!listener) {
+      if (!fromCallback) return;
+      early.set(key, [...(early.get(key) ?? []), state]);
+      if (early.size > EARLY_KEPT) early.delete(early.keys().next().value!);
+      return;
+    }
     const { status, answeredBy, durationMs } = state;
     if (status === 'in-progress') listener({ type: 'answered', answeredBy });
     else if (ENDS[status]) listener({ type: 'ended', outcome: ENDS[status], answeredBy, durationMs });
   }
 
   /** The account's calls to a number from the list, as `{sid, date_created}`. */
-  async function listCalls(filter: Record<string, string>): Promise<{ sid: string; created: number }[]> {
+  async function listCalls(
+    { calls, auth }: Client,
+    filter: Record<string, string>,
+  ): Promise<{ sid: string; created: number }[]> {
     const query = new URLSearchParams({ ...filter, PageSize: '50' });
     let res: Response;
     try {
@@ -151,9 +184,11 @@ export function restProvider(options: RestOptions): RestProvider {
   return {
     name: 'rest',
     async place(req: PlaceRequest) {
+      const { account, calls, auth } = pick(req.account);
       const form = new URLSearchParams();
       form.set('To', req.to);
-      form.set('From', (req.region && options.fromByRegion?.[req.region]) || options.from);
+      const byRegion = account.fromByRegion ?? options.fromByRegion;
+      form.set('From', (req.region && byRegion?.[req.region]) || account.from);
       if (options.callerName) form.set('CallerName', options.callerName);
       form.set('Twiml', `<Response><Play>${xmlEscape(req.trackUrl)}</Play></Response>`);
       form.set('StatusCallback', options.statusCallbackUrl);
@@ -190,18 +225,21 @@ export function restProvider(options: RestOptions): RestProvider {
       if (typeof body.sid !== 'string') throw new ProviderError('carrier reply without a call id');
       return { providerCallId: body.sid };
     },
-    async findPlaced({ to, since }) {
+    async findPlaced({ to, since, account, earlier = [] }) {
+      const client = pick(account);
       // Calls to the number since the try began. A call the carrier still holds queued may have no
-      // start time yet, so those are asked for apart. A minute of slack covers the clocks' skew.
+      // start time yet, so those are asked for apart. A minute of slack covers the clocks' skew; an
+      // earlier try hung up on a machine can fall within it, so those calls are left out by id.
       const day = new Date(since - 86_400_000).toISOString().slice(0, 10);
       const found = [
-        ...(await listCalls({ To: to, 'StartTime>': day })),
-        ...(await listCalls({ To: to, Status: 'queued' })),
-      ].filter((c) => !(c.created < since - 60_000));
+        ...(await listCalls(client, { To: to, 'StartTime>': day })),
+        ...(await listCalls(client, { To: to, Status: 'queued' })),
+      ].filter((c) => !(c.created < since - 60_000) && !earlier.includes(c.sid));
       found.sort((a, b) => a.created - b.created);
       return found[0]?.sid ?? null;
     },
-    async hangUp(sid) {
+    async hangUp(sid, account) {
+      const { calls, auth } = pick(account);
       const res = await request(`${calls}/${encodeURIComponent(sid)}.json`, {
         method: 'POST',
         headers: { Authorization: auth, 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -211,13 +249,18 @@ export function restProvider(options: RestOptions): RestProvider {
       if (!res.ok) throw new ProviderError(`carrier refused to hang up: HTTP ${res.status}`);
     },
     watch(sid, listener, watchOptions) {
-      listeners.set(sid, listener);
+      const client = pick(watchOptions?.account);
+      const key = keyOf(client, sid);
+      listeners.set(key, listener);
       let stopped = false;
       // A call taken over after a restart may have ended meanwhile: catch up first. Then poll slowly
       // in case the callbacks go to another server process.
+      const before = early.get(key);
+      early.delete(key);
+      for (const state of before ?? []) deliver(key, state);
       const poll = async () => {
-        const state = await lookup(sid);
-        if (!stopped && state) deliver(sid, state);
+        const state = await lookup(client, sid);
+        if (!stopped && state) deliver(key, state);
       };
       if (watchOptions?.resumed) void poll();
       const timer = setInterval(() => void poll(), pollMs);
@@ -225,26 +268,34 @@ export function restProvider(options: RestOptions): RestProvider {
       return () => {
         stopped = true;
         clearInterval(timer);
-        if (listeners.get(sid) === listener) listeners.delete(sid);
+        if (listeners.get(key) === listener) listeners.delete(key);
       };
     },
     callback(params, signature) {
       if (!signature) return false;
-      const expected = Buffer.from(callbackSignature(options.authToken, options.statusCallbackUrl, params));
+      // the account the callback names must have signed it, with its own token
+      const client = clients.get(params.AccountSid ?? '');
+      if (!client) return false;
+      const token = client.account.authToken;
+      const expected = Buffer.from(callbackSignature(token, options.statusCallbackUrl, params));
       const given = Buffer.from(signature);
       if (expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) return false;
-      if (params.AccountSid !== options.accountSid) return false;
       if (params.CallSid && params.CallStatus) {
-        deliver(params.CallSid, {
-          status: params.CallStatus,
-          answeredBy: answeredByOf(params.AnsweredBy),
-          durationMs: durationOf(params.CallDuration),
-        });
+        deliver(
+          keyOf(client, params.CallSid),
+          {
+            status: params.CallStatus,
+            answeredBy: answeredByOf(params.AnsweredBy),
+            durationMs: durationOf(params.CallDuration),
+          },
+          true,
+        );
       }
       return true;
     },
     close() {
       listeners.clear();
+      early.clear();
     },
   };
 }

@@ -33,6 +33,8 @@ export interface PlaceRequest {
   /** The same key for the same try of the same call: a provider that honours it never dials twice. */
   idempotencyKey: string;
   machineDetection?: MachineDetection;
+  /** The carrier account to place it through (several accounts); the default one otherwise. */
+  account?: string;
 }
 
 /**
@@ -62,14 +64,21 @@ export interface TelephonyProvider {
   watch(
     providerCallId: string,
     listener: (event: ProviderEvent) => void,
-    options?: { resumed?: boolean },
+    options?: { resumed?: boolean; account?: string },
   ): () => void;
   /**
    * The call this try already created, if any: asked when a call is taken over from a process that
    * died while placing it, before it is placed again. Throws a ProviderError when it cannot tell.
    */
-  findPlaced?(query: { to: string; since: number; idempotencyKey: string }): Promise<string | null>;
+  findPlaced?(query: {
+    to: string;
+    since: number;
+    idempotencyKey: string;
+    account?: string;
+    /** Calls of this call's earlier tries, which may have been created shortly before `since`. */
+    earlier?: readonly string[];
+  }): Promise<string | null>;
   /** Ends a call that is up (a machine answered a try that should not leave the message). */
-  hangUp?(providerCallId: string): Promise<void>;
+  hangUp?(providerCallId: string, account?: string): Promise<void>;
   close?(): void;
 }
