@@ -3,10 +3,14 @@
 // simulated provider. Prints how long until every call is "sent", the largest lateness and the server's
 // CPU time per call; then the same at a realistic 10 calls per second, and how many calls a minute of
 // schedule can hold and still come in within 3 minutes. Fails when a call did not reach "vmail".
+// Last, calls with every outcome a carrier gives (no answer, busy, answering machines, callees who
+// hang up at once, refusals for now and for good), until each has its final status; fails when one
+// has none, or when a call refused for good was tried again.
 //
 //   npm run bench:dispatch                          (100,000 calls at 1,000/s, then 1,200 at 10/s)
 //   BENCH_CALLS=20000 BENCH_SLOW_CALLS=600 npm run bench:dispatch
 //   BENCH_CALLS=20000 BENCH_SLOW_CALLS=0 BENCH_RUNS=3 npm run bench:dispatch -- --pg
+//   BENCH_MIXED_CALLS=0 ...                         (without the mixed outcomes; 3,000 by default)
 //
 // --pg: the same on PostgreSQL with BENCH_PROCESSES (4) server processes (npm run start:cluster), on a
 // throwaway local cluster (Debian's postgresql) or the server of BENCH_DATABASE_URL (a new database
@@ -52,8 +56,24 @@ if (onPostgres && !pgServer) {
   process.once('exit', () => cluster?.stop());
 }
 
+/** The simulated carrier's outcome shares in the mixed scenario, and its tries' pace. */
+const MIXED = {
+  SIM_NO_ANSWER_RATE: '0.05',
+  SIM_FAILURE_RATE: '0.02',
+  SIM_MACHINE_RATE: '0.08',
+  SIM_SHORT_CALL_RATE: '0.04',
+  SIM_REJECT_RATE: '0.01',
+  DIALER_RETRY_DELAY_MS: '1000',
+  DIALER_RING_TIMEOUT_MS: '2000',
+};
+
 interface Result {
   calls: number;
+  /** Mixed scenario: how the calls ended (`dial_jobs.outcome`), their statuses in the records, and
+   * the tries the carrier took by who answered. */
+  outcomes?: Record<string, number>;
+  tries?: Record<string, number>;
+  statuses?: Record<string, number>;
   untilAllSentS: number;
   maxLatenessS: number;
   p50LatenessS: number;
@@ -61,7 +81,7 @@ interface Result {
   cpuMsPerCall: number;
 }
 
-async function scenario(calls: number, callsPerSecond: number, port: number): Promise<Result> {
+async function scenario(calls: number, callsPerSecond: number, port: number, mixed = false): Promise<Result> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hollyring-dispatch-'));
   const database = pgServer ? await createDatabase(pgServer) : undefined;
   try {
@@ -126,6 +146,10 @@ async function scenario(calls: number, callsPerSecond: number, port: number): Pr
         SIM_REAL_DURATION: 'false',
         SIM_NO_ANSWER_RATE: '0',
         SIM_FAILURE_RATE: '0',
+        SIM_MACHINE_RATE: '0',
+        SIM_SHORT_CALL_RATE: '0',
+        SIM_REJECT_RATE: '0',
+        ...(mixed ? MIXED : {}),
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
@@ -148,28 +172,60 @@ async function scenario(calls: number, callsPerSecond: number, port: number): Pr
       const cpuStart = cpuOf();
       const deadline = minuteStart + 60_000 + (calls / callsPerSecond) * 1500 + 60_000;
       let last = -1;
+      // instant calls are all answered: done when every one is "sent"; mixed ones when every one ended
+      const progress = mixed
+        ? "SELECT count(*) AS n FROM dial_jobs WHERE state = 'done'"
+        : 'SELECT count(*) AS n FROM dial_jobs WHERE answered_at IS NOT NULL';
+      const what = mixed ? 'ended' : 'sent';
       for (;;) {
-        const n = await count('SELECT count(*) AS n FROM dial_jobs WHERE answered_at IS NOT NULL');
+        const n = await count(progress);
         if (n >= calls) break;
-        if (Date.now() > deadline) throw new Error(`only ${n} of ${calls} calls were sent in time`);
+        if (Date.now() > deadline) throw new Error(`only ${n} of ${calls} calls were ${what} in time`);
         if (n !== last && Date.now() % 10_000 < 500)
-          process.stdout.write(`  … ${n.toLocaleString('en')} sent\n`);
+          process.stdout.write(`  … ${n.toLocaleString('en')} ${what}\n`);
         last = n;
         await new Promise((r) => setTimeout(r, 500));
       }
       const cpu = cpuOf() - cpuStart;
-      const rows = await watch.all<{ due_at: number; placed_at: number; answered_at: number }>(
-        'SELECT due_at, placed_at, answered_at FROM dial_jobs ORDER BY placed_at',
-      );
-      // every call must have become a voicemail in its record, not only in the dispatcher's table
+      const all = await watch.all<{
+        due_at: number;
+        placed_at: number;
+        answered_at: number;
+        finished_at: number;
+      }>('SELECT due_at, placed_at, answered_at, finished_at FROM dial_jobs ORDER BY placed_at');
+      // calls refused for good, or before dialling, were never placed
+      const rows = all.filter((r) => r.placed_at !== null);
+      // every call must have its status in its record, not only in the dispatcher's table
       await new Promise((r) => setTimeout(r, 1000));
-      let vmail = 0;
+      const statuses: Record<string, number> = {};
       for (const r of await watch.all<{ record_json: string }>('SELECT record_json FROM app_accounts')) {
-        for (const c of JSON.parse(r.record_json).calls) if (c.status === 'vmail') vmail++;
+        for (const c of JSON.parse(r.record_json).calls) statuses[c.status] = (statuses[c.status] ?? 0) + 1;
       }
-      if (vmail !== calls) throw new Error(`${calls - vmail} calls did not become voicemails`);
+      const outcomes: Record<string, number> = {};
+      const tries: Record<string, number> = {};
+      if (mixed) {
+        const ended = await watch.all<{ outcome: string; n: number }>(
+          'SELECT outcome, count(*) AS n FROM dial_jobs GROUP BY outcome',
+        );
+        for (const e of ended) outcomes[e.outcome] = Number(e.n);
+        // every try the simulated carrier took, by how its callee answered (see providers/simulated.ts)
+        const kinds = ['nobody answered', 'a person', 'a machine, hung up on', 'a machine, message left'];
+        const placed = await watch.all<{ answers: number; short: number; n: number }>(
+          `SELECT answers, CASE WHEN answers = 1 AND duration_ms > 0 THEN 1 ELSE 0 END AS short,
+             count(*) AS n FROM sim_carrier_calls GROUP BY 1, 2`,
+        );
+        for (const p of placed) tries[p.short ? 'hung up at once' : kinds[p.answers]] = Number(p.n);
+        const final = (statuses.vmail ?? 0) + (statuses.incomplete ?? 0);
+        if (final !== calls) throw new Error(`${calls - final} calls did not get a final status`);
+        if (Object.keys(tries).length < 5 || !outcomes.rejected || !outcomes['machine-message'])
+          throw new Error(`not every outcome came up: ${JSON.stringify({ tries, outcomes })}`);
+      } else if (statuses.vmail !== calls) {
+        throw new Error(`${calls - (statuses.vmail ?? 0)} calls did not become voicemails`);
+      }
       const lateness = rows.map((r) => r.placed_at - r.due_at).sort((a, b) => a - b);
-      const lastSent = rows.reduce((m, r) => Math.max(m, r.answered_at), 0);
+      const lastSent = mixed
+        ? all.reduce((m, r) => Math.max(m, Number(r.finished_at)), 0)
+        : rows.reduce((m, r) => Math.max(m, r.answered_at), 0);
       return {
         calls,
         untilAllSentS: (lastSent - minuteStart) / 1000,
@@ -177,6 +233,7 @@ async function scenario(calls: number, callsPerSecond: number, port: number): Pr
         p50LatenessS: lateness[Math.floor(lateness.length / 2)] / 1000,
         achievedPerSecond: (rows.length - 1) / ((rows[rows.length - 1].placed_at - rows[0].placed_at) / 1000),
         cpuMsPerCall: (cpu * 1000) / calls,
+        ...(mixed ? { outcomes, statuses, tries } : {}),
       };
     } finally {
       await watch?.close();
@@ -232,6 +289,24 @@ if (slow > 0) {
     `  3-minute promise at this rate: ${holdsSustained.toLocaleString('en')} calls in every minute of ` +
       `schedule, or ${holdsBurst.toLocaleString('en')} in one busy minute with quiet minutes after it` +
       (b.maxLatenessS * 1000 <= PROMISE_MS ? ' (this run kept it)' : ' (this run broke it)'),
+  );
+}
+const mixedCalls = Number(process.env.BENCH_MIXED_CALLS ?? 3000);
+if (mixedCalls > 0) {
+  console.log(
+    `\nDispatch (${where}): ${mixedCalls.toLocaleString('en')} calls due within one minute, 100 calls/s, ` +
+      'every outcome (no answer, busy, machines, hang-ups, refusals), tries 1 s apart',
+  );
+  const c = await scenario(mixedCalls, 100, port, true);
+  const list = (counts: Record<string, number>) =>
+    Object.entries(counts)
+      .sort((x, y) => y[1] - x[1])
+      .map(([k, n]) => `${k} ${n.toLocaleString('en')}`)
+      .join(', ');
+  console.log(
+    `  every call ended ${c.untilAllSentS.toFixed(1)} s after the minute began; server CPU ` +
+      `${c.cpuMsPerCall.toFixed(3)} ms per call\n  tries placed: ${list(c.tries!)}\n` +
+      `  calls ended: ${list(c.outcomes!)}\n  statuses: ${list(c.statuses!)}`,
   );
 }
 cluster?.stop();

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultMailLimits, type MailLimits } from './accounts/mailLimit';
+import { z } from 'zod';
+import { regionOf } from './calls/phoneNumbers';
 
 export const DEV_API_KEY = '9f2c4e6a8b0d1f3e5a7c9b1d3f5e7a9c0b2d4f6e';
 /** Development key for the passcodes kept encrypted at rest (32 bytes, hex). */
@@ -69,6 +71,8 @@ export interface DialerSettings {
   pollMs: number;
   /** How long an unanswered call rings before the provider gives up on it. */
   ringTimeoutMs: number;
+  /** An answered call over within this was not heard (hung up in the greeting): it is tried again. */
+  shortCallMs: number;
   /** Rendered tracks not served for this long are removed. */
   trackCacheDays: number;
   simulated: {
@@ -77,6 +81,10 @@ export interface DialerSettings {
     /** Shares (0..1) of calls the callee does not answer, and of placements the provider refuses. */
     noAnswerRate: number;
     failureRate: number;
+    /** Shares of calls a machine answers, that are hung up at once, that are refused for good. */
+    machineRate: number;
+    shortCallRate: number;
+    rejectRate: number;
     /** Play the track for its real length (false: the call ends when answered; for load tests). */
     realDuration: boolean;
   };
@@ -87,7 +95,28 @@ export interface DialerSettings {
     authToken: string;
     /** The number calls come from, in E.164. */
     from: string;
+    /** Caller IDs by the callee's region (ISO alpha-2), used instead of `from` for that region. */
+    fromByRegion: Record<string, string>;
+    /** A caller name shown where the carrier and the callee's network support one. */
+    callerName: string;
+    /** How often a call is looked up at the carrier while no callback has ended it. */
+    pollMs: number;
+    /**
+     * Several accounts (CARRIER_ACCOUNTS_FILE), each with its own limits; the first is the default.
+     * Empty with one account: the fields above and the dialer's limits are that account.
+     */
+    accounts: CarrierAccount[];
   };
+}
+
+export interface CarrierAccount {
+  apiBase: string;
+  accountSid: string;
+  authToken: string;
+  from: string;
+  fromByRegion: Record<string, string>;
+  callsPerSecond: number;
+  maxConcurrent: number;
 }
 
 export class ConfigError extends Error {}
@@ -132,6 +161,79 @@ function boolSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): b
   throw new ConfigError(`${name} must be true or false (got "${raw}")`);
 }
 
+const E164 = /^\+[1-9]\d{6,14}$/;
+
+/** "GB=+442071234567, AU=+61212345678": caller IDs by region (ISO alpha-2 or the app's GBR, AUS). */
+function callerIdsByRegion(raw: string): Record<string, string> {
+  const map: Record<string, string> = {};
+  for (const entry of raw
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean)) {
+    const [code, number] = entry.split('=').map((p) => p.trim());
+    const region = regionOf(code);
+    if (!region || !number || !E164.test(number)) {
+      throw new ConfigError(
+        `CARRIER_FROM_BY_COUNTRY: "${entry}" must be a supported country code = an E.164 number`,
+      );
+    }
+    map[region] = number;
+  }
+  return map;
+}
+
+const accountFile = z.array(
+  z
+    .object({
+      accountSid: z.string().min(1).max(64),
+      authToken: z.string().min(1).max(256),
+      apiBase: z
+        .string()
+        .regex(/^https?:\/\//)
+        .optional(),
+      from: z.string().regex(E164).optional(),
+      fromByCountry: z.string().max(4000).optional(),
+      callsPerSecond: z.number().min(0.01).max(100_000),
+      maxConcurrent: z.number().int().min(1).max(1_000_000),
+    })
+    .strict(),
+);
+
+/**
+ * The accounts of CARRIER_ACCOUNTS_FILE: a JSON list of `{accountSid, authToken, callsPerSecond,
+ * maxConcurrent, apiBase?, from?, fromByCountry?}`; the missing ones come from the CARRIER_* settings.
+ */
+function carrierAccounts(
+  file: string,
+  defaults: { apiBase: string; from: string; fromByRegion: Record<string, string> },
+): CarrierAccount[] {
+  let parsed: z.infer<typeof accountFile>;
+  try {
+    parsed = accountFile.parse(JSON.parse(fs.readFileSync(file, 'utf8')));
+  } catch (error) {
+    // never the file's text: it holds the auth tokens
+    const what = error instanceof z.ZodError ? (error.issues[0]?.path.join('.') ?? '') : 'unreadable';
+    throw new ConfigError(`CARRIER_ACCOUNTS_FILE ${file}: not a list of accounts (${what})`);
+  }
+  if (parsed.length === 0) throw new ConfigError('CARRIER_ACCOUNTS_FILE lists no account');
+  if (new Set(parsed.map((a) => a.accountSid)).size !== parsed.length)
+    throw new ConfigError('CARRIER_ACCOUNTS_FILE lists an account twice');
+  return parsed.map((a) => {
+    const account = {
+      apiBase: (a.apiBase ?? defaults.apiBase).replace(/\/+$/, ''),
+      accountSid: a.accountSid,
+      authToken: a.authToken,
+      from: a.from ?? defaults.from,
+      fromByRegion: a.fromByCountry ? callerIdsByRegion(a.fromByCountry) : defaults.fromByRegion,
+      callsPerSecond: a.callsPerSecond,
+      maxConcurrent: a.maxConcurrent,
+    };
+    if (!/^https?:\/\//.test(account.apiBase) || !E164.test(account.from))
+      throw new ConfigError(`CARRIER_ACCOUNTS_FILE: account ${a.accountSid} needs an apiBase and a from`);
+    return account;
+  });
+}
+
 function dialerSettings(env: NodeJS.ProcessEnv, mode: string): DialerSettings {
   const provider = env.DIALER_PROVIDER || 'simulated';
   if (provider !== 'simulated' && provider !== 'rest') {
@@ -142,7 +244,22 @@ function dialerSettings(env: NodeJS.ProcessEnv, mode: string): DialerSettings {
     accountSid: env.CARRIER_ACCOUNT_SID || '',
     authToken: env.CARRIER_AUTH_TOKEN || '',
     from: env.CARRIER_FROM || '',
+    fromByRegion: callerIdsByRegion(env.CARRIER_FROM_BY_COUNTRY || ''),
+    callerName: env.CARRIER_CALLER_NAME || '',
+    pollMs: intSetting(env, 'CARRIER_POLL_MS', 20_000, 1000, 600_000),
+    accounts: [] as CarrierAccount[],
   };
+  if (provider === 'rest' && env.CARRIER_ACCOUNTS_FILE) {
+    rest.accounts = carrierAccounts(env.CARRIER_ACCOUNTS_FILE, rest);
+    // the first account is the default: calls placed before a change of accounts are followed with it
+    const [first] = rest.accounts;
+    Object.assign(rest, {
+      apiBase: first.apiBase,
+      accountSid: first.accountSid,
+      authToken: first.authToken,
+      from: first.from,
+    });
+  }
   if (provider === 'rest') {
     for (const [name, value] of [
       ['CARRIER_API_BASE', rest.apiBase],
@@ -154,30 +271,41 @@ function dialerSettings(env: NodeJS.ProcessEnv, mode: string): DialerSettings {
     }
     if (!/^https?:\/\//.test(rest.apiBase))
       throw new ConfigError('CARRIER_API_BASE must be an http(s) address');
-    if (!/^\+[1-9]\d{6,14}$/.test(rest.from))
-      throw new ConfigError('CARRIER_FROM must be a number like +15551234567');
+    if (!E164.test(rest.from)) throw new ConfigError('CARRIER_FROM must be a number like +15551234567');
+    if (!/^[A-Za-z0-9 .,'&-]{0,32}$/.test(rest.callerName))
+      throw new ConfigError('CARRIER_CALLER_NAME must be up to 32 letters, digits and spaces');
   }
   if (mode === 'production' && provider === 'simulated' && boolSetting(env, 'DIALER_ENABLED', true)) {
     // a production server that only pretends to call would mark calls "sent" that nobody received
     throw new ConfigError('Production needs DIALER_PROVIDER=rest (or DIALER_ENABLED=false)');
   }
   const minRingMs = intSetting(env, 'SIM_MIN_RING_MS', 2000, 0, 120_000);
+  const several = rest.accounts.length > 0;
   return {
     enabled: boolSetting(env, 'DIALER_ENABLED', true),
     provider,
-    callsPerSecond: numberSetting(env, 'DIALER_CALLS_PER_SECOND', 10, 0.01, 100_000),
-    maxConcurrent: intSetting(env, 'DIALER_MAX_CONCURRENT', 100, 1, 1_000_000),
+    // with several accounts the limits are theirs together
+    callsPerSecond: several
+      ? rest.accounts.reduce((sum, a) => sum + a.callsPerSecond, 0)
+      : numberSetting(env, 'DIALER_CALLS_PER_SECOND', 10, 0.01, 100_000),
+    maxConcurrent: several
+      ? rest.accounts.reduce((sum, a) => sum + a.maxConcurrent, 0)
+      : intSetting(env, 'DIALER_MAX_CONCURRENT', 100, 1, 1_000_000),
     attempts: intSetting(env, 'DIALER_ATTEMPTS', 3, 1, 10),
     retryDelayMs: intSetting(env, 'DIALER_RETRY_DELAY_MS', 30_000, 0, 3_600_000),
     leaseMs: intSetting(env, 'DIALER_LEASE_MS', 30_000, 1000, 3_600_000),
     pollMs: intSetting(env, 'DIALER_POLL_MS', 500, 10, 60_000),
     ringTimeoutMs: intSetting(env, 'DIALER_RING_TIMEOUT_MS', 30_000, 1000, 120_000),
+    shortCallMs: intSetting(env, 'DIALER_SHORT_CALL_MS', 5000, 0, 60_000),
     trackCacheDays: intSetting(env, 'TRACK_CACHE_DAYS', 30, 1, 3650),
     simulated: {
       minRingMs,
       maxRingMs: intSetting(env, 'SIM_MAX_RING_MS', Math.max(minRingMs, 8000), minRingMs, 120_000),
       noAnswerRate: numberSetting(env, 'SIM_NO_ANSWER_RATE', 0.05, 0, 1),
       failureRate: numberSetting(env, 'SIM_FAILURE_RATE', 0.02, 0, 1),
+      machineRate: numberSetting(env, 'SIM_MACHINE_RATE', 0.05, 0, 1),
+      shortCallRate: numberSetting(env, 'SIM_SHORT_CALL_RATE', 0.02, 0, 1),
+      rejectRate: numberSetting(env, 'SIM_REJECT_RATE', 0.01, 0, 1),
       realDuration: boolSetting(env, 'SIM_REAL_DURATION', true),
     },
     rest,

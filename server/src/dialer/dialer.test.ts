@@ -5,10 +5,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Db } from '../store/db';
 import { eachStore, testDatabase, type StoreKind, type TestDatabase } from '../testing/stores';
 import { Dispatcher, Unplayable, type DispatcherOptions } from './dispatcher';
-import { DialQueue } from './queue';
+import { DialQueue, type Job } from './queue';
 import { simulatedProvider, type SimulatedOptions } from './providers/simulated';
 import { ProviderError, type TelephonyProvider } from './providers/types';
 import { seedCalls, statuses } from './testing/fixtures';
+import { startFakeCarrier } from './testing/fakeCarrier';
+
+const accountSid = 'AC0123456789abcdef0123456789abcdef';
+const authToken = 'f00dfeedf00dfeedf00dfeedf00dfeed';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const quiet = { info() {}, warn() {} };
@@ -73,6 +77,24 @@ async function until(
     await new Promise((r) => setTimeout(r, 20));
   }
 }
+
+const stubJob: Job = {
+  userId: 'nobody',
+  callId: 'none',
+  callDate: '',
+  dueAt: 0,
+  phone: '',
+  country: '',
+  details: null,
+  state: 'claimed',
+  attempt: 1,
+  slotAt: null,
+  claimId: 'none',
+  providerCallId: null,
+  placingAt: null,
+  account: null,
+  earlierCalls: [],
+};
 
 const countStatus = async (db: Db, status: string) =>
   [...(await statuses(db)).values()].filter((s) => s === status).length;
@@ -146,12 +168,49 @@ eachStore((kind) => {
         callsPerSecond: 8,
         maxConcurrent: 9,
       });
+      // slots for jobs this test does not hold: only the spacing is looked at
+      const jobs = (n: number) => Array.from({ length: n }, () => ({ ...stubJob }));
       const slots = [
-        ...(await a.reserveSlots(3)),
-        ...(await b.reserveSlots(2)),
-        ...(await a.reserveSlots(4)),
+        ...(await a.reserveSlots(jobs(3))),
+        ...(await b.reserveSlots(jobs(2))),
+        ...(await a.reserveSlots(jobs(4))),
       ];
       for (let i = 1; i < slots.length; i++) expect(slots[i] - slots[i - 1]).toBeCloseTo(125, 6);
+    });
+
+    it('spreads calls over several carrier accounts, each within its own pace and concurrent limit', async () => {
+      const dir = await fresh(kind);
+      const db = await dir.open();
+      await seedCalls(db, { accounts: 8, dueAt: Date.now() - 1000 });
+      const accounts = [
+        { name: 'AC-slow', callsPerSecond: 4, maxConcurrent: 2 },
+        { name: 'AC-fast', callsPerSecond: 8, maxConcurrent: 2 },
+      ];
+      const options = { leaseMs: 60_000, callsPerSecond: 12, maxConcurrent: 4, accounts };
+      const a = new DialQueue(db, { ...options, owner: 'a' });
+      const b = new DialQueue(await dir.open(), { ...options, owner: 'b' });
+      const claimed = await a.claim(8);
+      expect(claimed).toHaveLength(4);
+      const slots = await a.reserveSlots(claimed);
+      expect(await b.claim(8)).toHaveLength(0);
+      const byAccount = new Map<string, number[]>();
+      claimed.forEach((job, i) =>
+        byAccount.set(job.account!, [...(byAccount.get(job.account!) ?? []), slots[i]]),
+      );
+      expect(new Set(byAccount.keys())).toEqual(new Set(['AC-slow', 'AC-fast']));
+      for (const account of accounts) {
+        const own = byAccount.get(account.name)!;
+        expect(own.length).toBeLessThanOrEqual(account.maxConcurrent);
+        for (let i = 1; i < own.length; i++) {
+          expect(own[i] - own[i - 1]).toBeCloseTo(1000 / account.callsPerSecond, 6);
+        }
+      }
+      // each try is marked as handed to the provider, with its account, before it is placed
+      const rows = await db.all<{ account: string; placing_at: number }>(
+        'SELECT account, placing_at FROM dial_jobs WHERE account IS NOT NULL',
+      );
+      expect(rows).toHaveLength(4);
+      expect(rows.every((r) => r.placing_at !== null)).toBe(true);
     });
   });
 
@@ -199,26 +258,132 @@ eachStore((kind) => {
     });
 
     it.each([
-      ['the provider refuses every try', { failureRate: 1 }, 0, 'failed'],
-      ['the callee never answers', { noAnswerRate: 1 }, 3, 'no-answer'],
-    ])('%s: three tries, then "incomplete"', async (_label, rates, dialled, outcome) => {
+      ['the provider refuses every try for now', 3, { failureRate: 1 }, 0, 'failed'],
+      ['the callee never answers', 3, { noAnswerRate: 1 }, 3, 'no-answer'],
+      ['the provider refuses the call for good', 1, { rejectRate: 1 }, 0, 'rejected'],
+      ['every try is hung up within the greeting', 3, { shortCallRate: 1 }, 3, 'short'],
+    ])('%s: %i tries, then "incomplete"', async (_label, tries, rates, dialled, outcome) => {
       const db = await (await fresh(kind)).open();
       const [call] = await seedCalls(db, { accounts: 1, dueAt: Date.now() - 100 });
-      let tries = 0;
+      let placed = 0;
       const sim = simulatedProvider(db, { ...instant, ...rates });
       const provider: TelephonyProvider = {
         ...sim,
         place: (r) => {
-          tries++;
+          placed++;
           return sim.place(r);
         },
       };
-      const { dispatcher, queue } = dispatcherFor(db, provider, { ringTimeoutMs: 10 });
+      const { dispatcher, queue } = dispatcherFor(db, provider, { ringTimeoutMs: 10, shortCallMs: 3000 });
       dispatcher.start();
       await until(async () => (await countStatus(db, 'incomplete')) === 1, 'the call to end incomplete');
-      expect(tries).toBe(3);
+      expect(placed).toBe(tries);
       expect(await sim.dialled()).toHaveLength(dialled);
-      expect(await queue.job(call.userId, call.callId)).toMatchObject({ state: 'done', attempt: 3, outcome });
+      expect(await queue.job(call.userId, call.callId)).toMatchObject({
+        state: 'done',
+        attempt: tries,
+        outcome,
+      });
+    });
+
+    it('calls a machine back, and the last try leaves the message after the beep', async () => {
+      const db = await (await fresh(kind)).open();
+      const [call] = await seedCalls(db, { accounts: 1, dueAt: Date.now() - 100 });
+      const sim = simulatedProvider(db, { ...instant, machineRate: 1 });
+      const modes: (string | undefined)[] = [];
+      const provider: TelephonyProvider = {
+        ...sim,
+        place: (r) => {
+          modes.push(r.machineDetection);
+          return sim.place(r);
+        },
+      };
+      const seen: string[] = [];
+      const { dispatcher, queue } = dispatcherFor(db, provider, {
+        shortCallMs: 3000,
+        onStatus: (_job, status) => seen.push(status),
+      });
+      dispatcher.start();
+      await until(async () => (await countStatus(db, 'vmail')) === 1, 'the message to be left');
+      expect(modes).toEqual(['hang-up', 'hang-up', 'leave-message']);
+      // the machines hung up on were never "sent": the parent is not told Santa got through
+      expect(seen).toEqual(['sent', 'vmail']);
+      const dialled = (await sim.dialled()).map((c) => c.sid);
+      expect(await queue.job(call.userId, call.callId)).toMatchObject({
+        attempt: 3,
+        outcome: 'machine-message',
+        // kept so that a lookup after a crash never takes an earlier try's call for the current one
+        earlierCalls: dialled.slice(0, 2),
+      });
+    });
+
+    it('a call hung up within the greeting goes back to "queued" and is tried again', async () => {
+      const db = await (await fresh(kind)).open();
+      await seedCalls(db, { accounts: 1, dueAt: Date.now() - 100 });
+      const sim = simulatedProvider(db, instant);
+      const short = simulatedProvider(db, { ...instant, shortCallRate: 1 });
+      let tries = 0;
+      const provider: TelephonyProvider = { ...sim, place: (r) => (++tries === 1 ? short : sim).place(r) };
+      const seen: string[] = [];
+      const { dispatcher } = dispatcherFor(db, provider, {
+        shortCallMs: 3000,
+        onStatus: (_job, status) => seen.push(status),
+      });
+      dispatcher.start();
+      await until(async () => (await countStatus(db, 'vmail')) === 1, 'the second try to be played');
+      expect(tries).toBe(2);
+      expect(seen).toEqual(['sent', 'sent', 'vmail']);
+    });
+
+    it('never dials a number that is not a personal line of a country we call', async () => {
+      const db = await (await fresh(kind)).open();
+      const premium = { number: '979123456789', countryCode: '1', country: 'US' };
+      const [call] = await seedCalls(db, { accounts: 1, dueAt: Date.now() - 100, phone: premium });
+      const sim = simulatedProvider(db, instant);
+      let asked = 0;
+      const warnings: { fields: Record<string, unknown>; message: string }[] = [];
+      const provider: TelephonyProvider = { ...sim, place: (r) => (asked++, sim.place(r)) };
+      const { dispatcher, queue } = dispatcherFor(db, provider, {
+        log: { info() {}, warn: (fields, message) => warnings.push({ fields, message }) },
+      });
+      dispatcher.start();
+      await until(async () => (await countStatus(db, 'incomplete')) === 1, 'the call to be refused');
+      expect(asked).toBe(0);
+      expect(await queue.job(call.userId, call.callId)).toMatchObject({
+        attempt: 1,
+        outcome: 'refused-number',
+      });
+      expect(warnings).toContainEqual({
+        fields: { call: call.callId, reason: expect.stringMatching(/premium_rate/) },
+        message: 'number refused before dialling',
+      });
+      // the log names the call, never the number
+      expect(JSON.stringify(warnings)).not.toContain('979123456789');
+    });
+
+    it("backs off after the provider's temporary refusals, and waits at least its Retry-After", async () => {
+      const db = await (await fresh(kind)).open();
+      await seedCalls(db, { accounts: 1, dueAt: Date.now() - 100 });
+      const sim = simulatedProvider(db, instant);
+      const refusals = [
+        new ProviderError('HTTP 503'),
+        new ProviderError('HTTP 503'),
+        new ProviderError('HTTP 429', { retryAfterMs: 300 }),
+      ];
+      const provider: TelephonyProvider = {
+        ...sim,
+        place: (r) => (refusals.length ? Promise.reject(refusals.shift()) : sim.place(r)),
+      };
+      const { dispatcher, queue } = dispatcherFor(db, provider, { retryDelayMs: 20, attempts: 4 });
+      const delays: number[] = [];
+      const retryLater = queue.retryLater.bind(queue);
+      queue.retryLater = (job, outcome, delayMs, answered) => {
+        delays.push(delayMs);
+        return retryLater(job, outcome, delayMs, answered);
+      };
+      dispatcher.start();
+      await until(async () => (await countStatus(db, 'vmail')) === 1, 'the fourth try to be played');
+      expect(delays).toEqual([20, 40, 300]);
     });
 
     it('a provider that fails once is tried again and the call is played', async () => {
@@ -330,6 +495,9 @@ eachStore((kind) => {
           DIALER_POLL_MS: '20',
           SIM_NO_ANSWER_RATE: '0',
           SIM_FAILURE_RATE: '0',
+          SIM_MACHINE_RATE: '0',
+          SIM_SHORT_CALL_RATE: '0',
+          SIM_REJECT_RATE: '0',
           ...env,
         },
         stdio: ['ignore', 'pipe', 'inherit'],
@@ -348,6 +516,53 @@ eachStore((kind) => {
        GROUP BY substr(idempotency_key, 1, 57)`,
       );
     const count = async (db: Db, sql: string) => (await db.get<{ n: number }>(sql))!.n;
+
+    it('a process killed after the carrier took a call but before its id was stored: dialled once', async () => {
+      const dir = await fresh(kind);
+      const db = await dir.open();
+      const carrier = await startFakeCarrier({ accountSid, authToken });
+      cleanups.push(() => carrier.close());
+      const [call] = await seedCalls(db, { accounts: 1, dueAt: Date.now() - 100 });
+      const env = {
+        DIALER_PROVIDER: 'rest',
+        CARRIER_API_BASE: carrier.apiBase,
+        CARRIER_ACCOUNT_SID: accountSid,
+        CARRIER_AUTH_TOKEN: authToken,
+        CARRIER_FROM: '+12015550000',
+        CARRIER_POLL_MS: '1000',
+        // nobody listens here: the new holder learns how the call went by asking the carrier
+        PUBLIC_URL: 'http://127.0.0.1:9',
+        DIALER_LEASE_MS: '1500',
+      };
+      let killed!: Promise<unknown>;
+      const first = worker(dir, env).then((child) => {
+        killed = new Promise((r) => child.once('exit', r));
+        return child;
+      });
+      // kill -9 while the carrier holds the new call and before it has answered with the call's id
+      const placedAndKilled = new Promise<void>((resolve) =>
+        carrier.onCreate(async () => {
+          carrier.onCreate(null);
+          (await first).kill('SIGKILL');
+          await killed;
+          resolve();
+        }),
+      );
+      await placedAndKilled;
+      expect(carrier.calls).toHaveLength(1);
+      expect((await countStatus(db, 'queued')) + (await countStatus(db, 'sent'))).toBe(1);
+      // two processes now race to take the call over
+      await Promise.all([worker(dir, env), worker(dir, env)]);
+      await until(
+        async () => (await statuses(db)).get(`${call.userId}/${call.callId}`) === 'vmail',
+        'the call to be followed to its end',
+        30_000,
+      );
+      expect(carrier.calls).toHaveLength(1);
+      expect(carrier.requests.filter((r) => r.startsWith('POST') && r.endsWith('/Calls.json'))).toHaveLength(
+        1,
+      );
+    }, 60_000);
 
     it('two processes place every call exactly once', async () => {
       const dir = await fresh(kind);

@@ -82,6 +82,14 @@ export function createDialer(
     leaseMs: settings.leaseMs,
     callsPerSecond: settings.callsPerSecond,
     maxConcurrent: settings.maxConcurrent,
+    accounts:
+      settings.provider === 'rest' && settings.rest.accounts.length > 1
+        ? settings.rest.accounts.map((a) => ({
+            name: a.accountSid,
+            callsPerSecond: a.callsPerSecond,
+            maxConcurrent: a.maxConcurrent,
+          }))
+        : undefined,
     now,
   });
   let rest: RestProvider | null = null;
@@ -90,6 +98,8 @@ export function createDialer(
     if (settings.provider === 'rest') {
       rest = restProvider({
         ...settings.rest,
+        callerName: settings.rest.callerName || undefined,
+        accounts: settings.rest.accounts.slice(1),
         statusCallbackUrl: `${config.publicUrl}/dialer/carrier/status`,
       });
       provider = rest;
@@ -104,6 +114,7 @@ export function createDialer(
     attempts: settings.attempts,
     retryDelayMs: settings.retryDelayMs,
     ringTimeoutMs: settings.ringTimeoutMs,
+    shortCallMs: settings.shortCallMs,
     leaseMs: settings.leaseMs,
     pollMs: settings.pollMs,
     log,

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { CallRecord, UserRecord } from '@hollyring/core';
-import type { Db } from '../store/db';
+import type { Db, Tx } from '../store/db';
 import { setDialerStatus, type DialerStatus } from './status';
 
 /** Where a claimed call stands in dial_jobs. */
@@ -13,6 +13,8 @@ export interface Job {
   callDate: string;
   dueAt: number;
   phone: string;
+  /** The call's `countryCodeTwilio` ("US", "GBR"), empty when it has none. */
+  country: string;
   details: string | null;
   state: JobState;
   attempt: number;
@@ -20,6 +22,19 @@ export interface Job {
   slotAt: number | null;
   claimId: string;
   providerCallId: string | null;
+  /** When this try was handed to the provider; set without a call id, it may have been placed. */
+  placingAt: number | null;
+  /** The carrier account this try goes through (several accounts only). */
+  account: string | null;
+  /** The provider's ids of this call's earlier tries: a lookup after a crash must not take one for this try. */
+  earlierCalls: string[];
+}
+
+/** One carrier account's limits, kept across all processes. */
+export interface AccountLimits {
+  name: string;
+  callsPerSecond: number;
+  maxConcurrent: number;
 }
 
 export interface QueueOptions {
@@ -30,10 +45,40 @@ export interface QueueOptions {
   maxConcurrent: number;
   /** New calls are claimed only while the slots handed out reach less than this far ahead. */
   claimAheadMs?: number;
+  /**
+   * Several carrier accounts, each paced and limited on its own; calls go to the one that can start
+   * them soonest. `callsPerSecond` and `maxConcurrent` are then their sums.
+   */
+  accounts?: AccountLimits[];
   now?: () => number;
 }
 
-export type FinalOutcome = 'completed' | 'no-answer' | 'busy' | 'failed' | 'canceled' | 'unplayable';
+export type FinalOutcome =
+  | 'completed'
+  /** the last try reached an answering machine and left the message after the beep */
+  | 'machine-message'
+  /** tries that reached a machine, or someone who hung up within the first seconds */
+  | 'machine'
+  | 'short'
+  | 'no-answer'
+  | 'busy'
+  | 'failed'
+  /** the provider refused the call for good (an invalid number, a refused caller ID) */
+  | 'rejected'
+  /** the number failed the check made before dialling; the provider was never asked */
+  | 'refused-number'
+  | 'canceled'
+  | 'unplayable';
+
+/**
+ * The call's `delivery` when the last try left the message on an answering machine: the record the
+ * app gets and the share page say so, so the parent knows the family has it but the child may not.
+ */
+export const MACHINE_DELIVERY = 'answering_machine';
+
+/** What a finished job's outcome is to the parent: played (or left on the machine), or not delivered. */
+export const statusOfOutcome = (outcome: string | null): DialerStatus =>
+  outcome === 'completed' || outcome === 'machine-message' ? 'vmail' : 'incomplete';
 
 interface JobRow {
   user_id: string;
@@ -41,12 +86,16 @@ interface JobRow {
   call_date: string;
   due_at: number;
   phone: string;
+  country: string | null;
   details: string | null;
   state: JobState;
   attempt: number;
   slot_at: number | null;
   claim_id: string;
   provider_call_id: string | null;
+  placing_at: number | string | null;
+  account: string | null;
+  earlier_calls: string | null;
 }
 
 const toJob = (r: JobRow): Job => ({
@@ -55,12 +104,16 @@ const toJob = (r: JobRow): Job => ({
   callDate: r.call_date,
   dueAt: r.due_at,
   phone: r.phone,
+  country: r.country ?? '',
   details: r.details,
   state: r.state,
   attempt: r.attempt,
   slotAt: r.slot_at,
   claimId: r.claim_id,
   providerCallId: r.provider_call_id,
+  placingAt: r.placing_at === null ? null : Number(r.placing_at),
+  account: r.account,
+  earlierCalls: r.earlier_calls ? r.earlier_calls.split(' ') : [],
 });
 
 /**
@@ -122,12 +175,13 @@ export class DialQueue {
       dropDue: 'DELETE FROM dial_due WHERE user_id = ? AND call_id = ?',
       // a new job replaces the finished one of the call's earlier date whole
       insertJob: `
-        INSERT INTO dial_jobs (user_id, call_id, call_date, due_at, phone, details, state,
+        INSERT INTO dial_jobs (user_id, call_id, call_date, due_at, phone, country, details, state,
           attempt, ready_at, slot_at, claim_id, lease_owner, lease_until, claimed_at)
-        VALUES (@userId, @callId, @callDate, @dueAt, @phone, @details, 'claimed', 1, @dueAt, NULL,
-          @claimId, @owner, @leaseUntil, @now)
+        VALUES (@userId, @callId, @callDate, @dueAt, @phone, @country, @details, 'claimed', 1, @dueAt,
+          NULL, @claimId, @owner, @leaseUntil, @now)
         ON CONFLICT (user_id, call_id) DO UPDATE SET call_date = excluded.call_date,
-          due_at = excluded.due_at, phone = excluded.phone, details = excluded.details, state = 'claimed',
+          due_at = excluded.due_at, phone = excluded.phone, country = excluded.country,
+          details = excluded.details, state = 'claimed', placing_at = NULL, account = NULL, earlier_calls = NULL,
           attempt = 1, ready_at = excluded.ready_at, slot_at = NULL, claim_id = excluded.claim_id,
           lease_owner = excluded.lease_owner, lease_until = excluded.lease_until,
           provider_call_id = NULL, outcome = NULL, claimed_at = excluded.claimed_at, placed_at = NULL,
@@ -139,6 +193,16 @@ export class DialQueue {
         WHERE user_id = @userId AND call_id = @callId
         RETURNING *`,
       job: 'SELECT * FROM dial_jobs WHERE user_id = ? AND call_id = ?',
+      placing: `
+        UPDATE dial_jobs SET placing_at = ?, account = ?
+        WHERE user_id = ? AND call_id = ? AND claim_id = ? AND state = 'claimed'`,
+      accountPacers: 'SELECT account, next_slot FROM dial_account_pacers',
+      setAccountPacer: `
+        INSERT INTO dial_account_pacers (account, next_slot) VALUES (?, ?)
+        ON CONFLICT (account) DO UPDATE SET next_slot = excluded.next_slot`,
+      heldByAccount: `
+        SELECT account, count(*) AS n FROM dial_jobs
+        WHERE state IN ${ACTIVE} AND lease_until > ? AND account IS NOT NULL GROUP BY account`,
       placed: `
         UPDATE dial_jobs SET state = 'placed', provider_call_id = ?, placed_at = ?, slot_at = ?
         WHERE user_id = ? AND call_id = ? AND claim_id = ? AND state = 'claimed'`,
@@ -147,7 +211,10 @@ export class DialQueue {
         WHERE user_id = ? AND call_id = ? AND claim_id = ? AND state IN ('claimed', 'placed')`,
       retry: `
         UPDATE dial_jobs SET state = 'retry', attempt = attempt + 1, ready_at = ?, slot_at = NULL,
-          provider_call_id = NULL, lease_owner = NULL, lease_until = NULL, outcome = ?
+          earlier_calls = CASE WHEN provider_call_id IS NULL THEN earlier_calls
+            ELSE COALESCE(earlier_calls || ' ', '') || provider_call_id END,
+          provider_call_id = NULL, placing_at = NULL, account = NULL, lease_owner = NULL, lease_until = NULL,
+          outcome = ?
         WHERE user_id = ? AND call_id = ? AND claim_id = ? AND state IN ${ACTIVE}`,
       done: `
         UPDATE dial_jobs SET state = 'done', outcome = ?, finished_at = ?, lease_owner = NULL,
@@ -178,8 +245,12 @@ export class DialQueue {
       }
       const { n: inflight } = (await tx.get<{ n: number }>(this.q.inflight, [now]))!;
       const ahead = this.options.claimAheadMs ?? 2000;
-      const slotsLeft = Math.ceil(
-        ((now + ahead - Math.max(next_slot, now)) * this.options.callsPerSecond) / 1000,
+      const paces = this.options.accounts
+        ? await this.accountPaces(tx, now)
+        : [{ next: next_slot, callsPerSecond: this.options.callsPerSecond }];
+      const slotsLeft = paces.reduce(
+        (sum, p) => sum + Math.ceil(((now + ahead - Math.max(p.next, now)) * p.callsPerSecond) / 1000),
+        0,
       );
       const capacity = Math.min(max, this.options.maxConcurrent - inflight, slotsLeft);
       if (capacity <= 0) return [];
@@ -220,30 +291,90 @@ export class DialQueue {
           callDate: String(call.date),
           dueAt,
           phone: String(call.physical_phone_number),
+          country: typeof call.countryCodeTwilio === 'string' ? call.countryCodeTwilio : '',
           details: typeof call.json === 'string' ? call.json : null,
         };
         await tx.run(this.q.insertJob, job);
         await this.setStatus(job.userId, job.callId, job.callDate, 'queued', ['scheduled'], now);
-        claimed.push({ ...job, state: 'claimed', attempt: 1, slotAt: null, providerCallId: null });
+        claimed.push({
+          ...job,
+          state: 'claimed',
+          attempt: 1,
+          slotAt: null,
+          providerCallId: null,
+          placingAt: null,
+          account: null,
+          earlierCalls: [],
+        });
       }
       return claimed;
     });
   }
 
   /**
-   * Start times for `count` calls, spaced 1/`callsPerSecond` apart after every slot handed out before,
-   * by any process: the provider's pace is kept across all of them.
+   * Start times for the jobs, spaced 1/`callsPerSecond` apart after every slot handed out before, by
+   * any process: the provider's pace is kept across all of them. With several accounts each job also
+   * gets the account that can start it soonest while under its concurrent limit. Each try is marked
+   * as handed to the provider in the same transaction: should this process die before it stores the
+   * provider's call id, whoever takes the call over asks the provider before placing it again.
    */
-  async reserveSlots(count: number): Promise<number[]> {
-    if (count <= 0) return [];
+  async reserveSlots(jobs: Job[]): Promise<number[]> {
+    if (jobs.length === 0) return [];
     return this.db.transaction(async (tx): Promise<number[]> => {
-      const spacing = 1000 / this.options.callsPerSecond;
+      const now = this.now();
       const { next_slot } = (await tx.get<{ next_slot: number }>(this.q.pacer))!;
-      const first = Math.max(next_slot, this.now());
-      const slots = Array.from({ length: count }, (_, i) => first + i * spacing);
-      await tx.run(this.q.setPacer, [first + count * spacing]);
+      let slots: number[];
+      if (this.options.accounts) {
+        slots = await this.spreadOverAccounts(tx, jobs, now);
+      } else {
+        const spacing = 1000 / this.options.callsPerSecond;
+        const first = Math.max(next_slot, now);
+        slots = jobs.map((_, i) => first + i * spacing);
+        await tx.run(this.q.setPacer, [first + jobs.length * spacing]);
+      }
+      for (const job of jobs) {
+        await tx.run(this.q.placing, [now, job.account, job.userId, job.callId, job.claimId]);
+        job.placingAt = now;
+      }
       return slots;
     });
+  }
+
+  /** Each account's next free start time (never before now) and pace. */
+  private async accountPaces(
+    tx: Tx,
+    now: number,
+  ): Promise<{ account: AccountLimits; next: number; callsPerSecond: number }[]> {
+    const rows = await tx.all<{ account: string; next_slot: number }>(this.q.accountPacers);
+    const next = new Map(rows.map((r) => [r.account, Number(r.next_slot)]));
+    return this.options.accounts!.map((account) => ({
+      account,
+      next: Math.max(next.get(account.name) ?? 0, now),
+      callsPerSecond: account.callsPerSecond,
+    }));
+  }
+
+  private async spreadOverAccounts(tx: Tx, jobs: Job[], now: number): Promise<number[]> {
+    const paces = await this.accountPaces(tx, now);
+    const heldRows = await tx.all<{ account: string; n: number }>(this.q.heldByAccount, [now]);
+    const held = new Map(heldRows.map((r) => [r.account, Number(r.n)]));
+    const state = paces.map((p) => ({ ...p, held: held.get(p.account.name) ?? 0 }));
+    const slots = jobs.map((job) => {
+      // Calls held without an account yet are counted in the claim's total, which is the sum of the
+      // accounts' limits: some account always has room for this one.
+      let best: (typeof state)[number] | undefined;
+      for (const s of state) {
+        if (s.held < s.account.maxConcurrent && (!best || s.next < best.next)) best = s;
+      }
+      best ??= state.reduce((a, b) => (b.next < a.next ? b : a));
+      const slot = best.next;
+      best.next += 1000 / best.callsPerSecond;
+      best.held++;
+      job.account = best.account.name;
+      return slot;
+    });
+    for (const s of state) await tx.run(this.q.setAccountPacer, [s.account.name, s.next]);
+    return slots;
   }
 
   /** The provider took the call. False when this process no longer holds it. */
@@ -270,17 +401,19 @@ export class DialQueue {
     });
   }
 
-  /** Waits for another try; the call stays "queued". False when this process no longer holds it. */
-  async retryLater(job: Job, outcome: FinalOutcome, delayMs: number): Promise<boolean> {
+  /**
+   * Waits for another try; the call is "queued" again (a try that reached a machine or a callee who
+   * hung up at once had made it "sent"). False when this process no longer holds it.
+   */
+  async retryLater(job: Job, outcome: FinalOutcome, delayMs: number, wasAnswered = false): Promise<boolean> {
     const now = this.now();
-    const { changes } = await this.db.run(this.q.retry, [
-      now + delayMs,
-      outcome,
-      job.userId,
-      job.callId,
-      job.claimId,
-    ]);
-    return changes === 1;
+    const args = [now + delayMs, outcome, job.userId, job.callId, job.claimId];
+    if (!wasAnswered) return (await this.db.run(this.q.retry, args)).changes === 1;
+    return this.db.transaction(async (tx) => {
+      if ((await tx.run(this.q.retry, args)).changes !== 1) return false;
+      await this.setStatus(job.userId, job.callId, job.callDate, 'queued', ['sent'], now);
+      return true;
+    });
   }
 
   /** Ends the call: "vmail" once the track played, "incomplete" when it never reached the callee. */
@@ -289,7 +422,7 @@ export class DialQueue {
       const now = this.now();
       if ((await tx.run(this.q.done, [outcome, now, job.userId, job.callId, job.claimId])).changes !== 1)
         return null;
-      const status: DialerStatus = outcome === 'completed' ? 'vmail' : 'incomplete';
+      const status = statusOfOutcome(outcome);
       await this.setStatus(
         job.userId,
         job.callId,
@@ -297,6 +430,7 @@ export class DialQueue {
         status,
         ['queued', 'sent', 'scheduled'],
         now,
+        outcome === 'machine-message' ? { delivery: MACHINE_DELIVERY } : undefined,
       );
       return status;
     });
@@ -328,13 +462,7 @@ export class DialQueue {
     }>(this.q.reverted, [now]);
     for (const r of rows) {
       const status: DialerStatus =
-        r.state === 'done'
-          ? r.outcome === 'completed'
-            ? 'vmail'
-            : 'incomplete'
-          : r.state === 'answered'
-            ? 'sent'
-            : 'queued';
+        r.state === 'done' ? statusOfOutcome(r.outcome) : r.state === 'answered' ? 'sent' : 'queued';
       if (
         !(await setDialerStatus(this.db, {
           userId: r.user_id,
@@ -374,7 +502,8 @@ export class DialQueue {
     status: DialerStatus,
     from: readonly ('scheduled' | 'queued' | 'sent')[],
     now: number,
+    fields?: Record<string, string>,
   ): Promise<void> {
-    await setDialerStatus(this.db, { userId, callId, callDate, status, from, now });
+    await setDialerStatus(this.db, { userId, callId, callDate, status, from, now, fields });
   }
 }

@@ -15,6 +15,8 @@ export interface StatusChange {
   /** Statuses the call may be in for the change to apply (a reset or edited call is left alone). */
   from: readonly CallStatus[];
   now: number;
+  /** Further call fields the dialer sets with the status (how the call was delivered). */
+  fields?: Record<string, string>;
 }
 
 /**
@@ -27,7 +29,7 @@ export async function setDialerStatus(db: Db, change: StatusChange): Promise<boo
     { userId: change.userId },
     change.callId,
     change.status,
-    {},
+    change.fields ?? {},
     change.now,
     (call) => call.date === change.callDate && change.from.includes(call.status as CallStatus),
   );

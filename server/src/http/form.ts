@@ -40,15 +40,26 @@ export async function registerFormParsing(app: FastifyInstance): Promise<void> {
       headerPairs: 100,
     },
   });
+  addUrlEncodedParser(app, formLimits);
+}
+
+/**
+ * The URL-encoded form parser of this context, capped at `limits.fields` fields and `limits.bodyBytes`
+ * bytes. A plugin context may replace it with other caps (the carrier's callbacks).
+ */
+export function addUrlEncodedParser(
+  app: FastifyInstance,
+  limits: { fields: number; bodyBytes: number },
+): void {
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: formLimits.bodyBytes },
+    { parseAs: 'string', bodyLimit: limits.bodyBytes },
     (_req, body, done) => {
       const params = new URLSearchParams(body as string);
       const form: Form = {};
       let count = 0;
       for (const [name, value] of params) {
-        if (++count > formLimits.fields) return done(new FormError(413, 'too_many_fields'), undefined);
+        if (++count > limits.fields) return done(new FormError(413, 'too_many_fields'), undefined);
         if (name in Object.prototype) return done(new FormError(400, 'invalid_field_name'), undefined);
         form[name] = value;
       }

@@ -7,6 +7,7 @@ import { callBuildData } from '@hollyring/core/catalogue';
 import type { Db } from '../store/db';
 import type { CallTrackRenderer } from '../calltrack-render/renderer';
 import { RenderError } from '../calltrack-render/renderer';
+import { MACHINE_DELIVERY } from '../dialer/queue';
 import { escapeHtml } from './html';
 
 const ID = /^[A-Za-z0-9_-]{1,100}$/;
@@ -205,7 +206,11 @@ export function registerSharePage(
       const body = `
 <img class="santa" src="/jinglecard-files/santa.png" alt="" width="320" height="420">
 <h1>${who}</h1>
-<p class="lead">Santa left a voicemail. Press play to hear it.</p>
+<p class="lead">${
+        call.delivery === MACHINE_DELIVERY
+          ? 'Santa reached the answering machine and left this message after the beep. Press play to hear it.'
+          : 'Santa left a voicemail. Press play to hear it.'
+      }</p>
 ${scene}
 <div class="player">
   <button id="play" type="button" aria-label="Play">

@@ -223,6 +223,18 @@ export const pgMigrations: readonly string[] = [
     PRIMARY KEY (scope, client)
   );
   `,
+  // Dial jobs keep the call's country (the number is checked against it just before dialling), the
+  // carrier account a try goes through, and when the try was handed to the provider: a process that
+  // dies before it stores the carrier's call id leaves that mark, and whoever takes the call over asks
+  // the carrier first (whose earlier tries' calls, listed too, are not this one). With several carrier accounts each has its own pace (dial_pacer stays the lock
+  // that claims and slot reservations take turns on).
+  `
+  ALTER TABLE dial_jobs ADD COLUMN country TEXT;
+  ALTER TABLE dial_jobs ADD COLUMN placing_at BIGINT;
+  ALTER TABLE dial_jobs ADD COLUMN account TEXT;
+  ALTER TABLE dial_jobs ADD COLUMN earlier_calls TEXT;
+  CREATE TABLE dial_account_pacers (account TEXT PRIMARY KEY, next_slot DOUBLE PRECISION NOT NULL);
+  `,
 ];
 
 /** The advisory lock key every process takes around the schema steps (any fixed number will do). */

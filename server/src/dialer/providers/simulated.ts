@@ -1,12 +1,34 @@
 import crypto from 'node:crypto';
 import type { Db } from '../../store/db';
-import { ProviderError, type PlaceRequest, type ProviderEvent, type TelephonyProvider } from './types';
+import {
+  ProviderError,
+  type AnsweredBy,
+  type PlaceRequest,
+  type ProviderEvent,
+  type TelephonyProvider,
+} from './types';
+
+/** How a simulated callee answers (the `answers` column). */
+const NOBODY = 0;
+const PERSON = 1;
+/** A machine, detected at once and hung up on. */
+const MACHINE = 2;
+/** A machine that recorded the track after its greeting. */
+const MACHINE_MESSAGE = 3;
+/** How long a simulated greeting lasts before the beep, and a callee who hangs up at once stays. */
+const GREETING_MS = 4000;
+const SHORT_CALL_MS = 1500;
 
 export interface SimulatedOptions {
   minRingMs: number;
   maxRingMs: number;
   noAnswerRate: number;
   failureRate: number;
+  /** Shares of calls an answering machine takes, of calls hung up within a second or two, and of
+   * placements refused for good (as a carrier refuses an invalid number). */
+  machineRate?: number;
+  shortCallRate?: number;
+  rejectRate?: number;
   /** Play the track for its real length; false ends each call the moment it is answered. */
   realDuration: boolean;
   random?: () => number;
@@ -62,8 +84,21 @@ export function simulatedProvider(
   return {
     name: 'simulated',
     async place(request: PlaceRequest) {
+      if (random() < (options.rejectRate ?? 0))
+        throw new ProviderError('simulated provider: invalid number (400)', { permanent: true });
       if (random() < options.failureRate) throw new ProviderError('simulated provider refused the call');
       const ring = Math.round(options.minRingMs + random() * (options.maxRingMs - options.minRingMs));
+      // one draw decides who answers: nobody, a machine, someone who hangs up at once, or the family
+      const draw = random();
+      const machineAt = options.noAnswerRate + (options.machineRate ?? 0);
+      const shortAt = machineAt + (options.shortCallRate ?? 0);
+      let answers = PERSON;
+      let duration = options.realDuration ? request.trackDurationMs : 0;
+      if (draw < options.noAnswerRate) answers = NOBODY;
+      else if (draw < machineAt) {
+        answers = request.machineDetection === 'leave-message' ? MACHINE_MESSAGE : MACHINE;
+        duration = answers === MACHINE ? 0 : GREETING_MS + duration;
+      } else if (draw < shortAt) duration = SHORT_CALL_MS;
       await table;
       await db.run(insert, {
         sid: `SIM${crypto.randomBytes(12).toString('hex')}`,
@@ -72,8 +107,8 @@ export function simulatedProvider(
         url: request.trackUrl,
         created: now(),
         ring,
-        answers: random() < options.noAnswerRate ? 0 : 1,
-        duration: options.realDuration ? request.trackDurationMs : 0,
+        answers,
+        duration,
         timeout: request.ringTimeoutMs,
       });
       // a repeated key gets the call that key already started
@@ -106,8 +141,15 @@ export function simulatedProvider(
           at(call.created_at + call.ring_timeout_ms, { type: 'ended', outcome: 'no-answer' });
         } else {
           const answered = call.created_at + call.ring_ms;
-          at(answered, { type: 'answered' });
-          at(answered + call.duration_ms, { type: 'ended', outcome: 'completed' });
+          const answeredBy: AnsweredBy = call.answers === PERSON ? 'human' : 'machine';
+          at(answered, { type: 'answered', answeredBy });
+          at(answered + call.duration_ms, {
+            type: 'ended',
+            outcome: 'completed',
+            answeredBy,
+            // an instant call (a load test) has no length worth reporting
+            ...(call.duration_ms > 0 ? { durationMs: call.duration_ms } : {}),
+          });
         }
       };
       table.then(() => db.get<SimCall>(bySid, [sid])).then(follow, () => follow(undefined));
@@ -118,6 +160,13 @@ export function simulatedProvider(
           timers.delete(timer);
         }
       };
+    },
+    async findPlaced({ idempotencyKey }) {
+      await table;
+      return (await db.get<{ sid: string }>(byKey, [idempotencyKey]))?.sid ?? null;
+    },
+    async hangUp() {
+      // a simulated machine is hung up on as soon as it is detected: its call ends by itself
     },
     close() {
       closed = true;

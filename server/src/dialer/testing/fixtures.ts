@@ -29,6 +29,8 @@ export async function seedCalls(
     dueAt: number | ((account: number) => number);
     details?: string | ((account: number) => string);
     status?: string;
+    /** The number and country of every call; by default distinct US numbers. */
+    phone?: { number: string; countryCode: string; country: string };
   },
 ): Promise<{ userId: string; callId: string }[]> {
   const insertMember = `INSERT INTO members (email_key, email, first_name, created_at, updated_at)
@@ -52,9 +54,10 @@ export async function seedCalls(
         title: null,
         autoCancel: true,
         immediate_call: false,
-        physical_phone_number: `1555${String(1000000 + out.length).slice(-7)}`,
-        countryCode: '1',
-        countryCodeTwilio: 'US',
+        // numbers of a real (New Jersey) area code, so they pass the check made before dialling
+        physical_phone_number: opts.phone?.number ?? `1201${2000000 + out.length}`,
+        countryCode: opts.phone?.countryCode ?? '1',
+        countryCodeTwilio: opts.phone?.country ?? 'US',
       }));
       await tx.run(insertApp, [
         memberId,
