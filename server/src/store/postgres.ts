@@ -226,8 +226,8 @@ export const pgMigrations: readonly string[] = [
   // Dial jobs keep the call's country (the number is checked against it just before dialling), the
   // carrier account a try goes through, and when the try was handed to the provider: a process that
   // dies before it stores the carrier's call id leaves that mark, and whoever takes the call over asks
-  // the carrier first (whose earlier tries' calls, listed too, are not this one). With several carrier accounts each has its own pace (dial_pacer stays the lock
-  // that claims and slot reservations take turns on).
+  // the carrier first, skipping the calls of earlier tries (kept in earlier_calls). Each carrier account
+  // has its own pace; dial_pacer stays the lock that claims and slot reservations take turns on.
   `
   ALTER TABLE dial_jobs ADD COLUMN country TEXT;
   ALTER TABLE dial_jobs ADD COLUMN placing_at BIGINT;
