@@ -33,6 +33,9 @@ def number_words(n):
         return _ONES[n]
     if n < 100:
         return _TENS[n // 10 - 2] + ('' if n % 10 == 0 else ' ' + _ONES[n % 10])
+    if n < 1000:
+        # Whisper writes "101 years old"; the phrasing says "one hundred and one years old".
+        return _ONES[n // 100] + ' hundred' + ('' if n % 100 == 0 else ' and ' + number_words(n % 100))
     return str(n)
 
 
