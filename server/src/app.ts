@@ -1,4 +1,5 @@
 import http from 'node:http';
+import proxyAddr from '@fastify/proxy-addr';
 import Fastify, {
   LogController,
   type FastifyInstance,
@@ -59,11 +60,20 @@ export function apiPathOf(url: string): boolean {
   return segments[0] === 'api';
 }
 
-/** Closes a new connection at once when its peer address already holds `max` open ones. */
-function limitConnectionsPerClient(server: http.Server, max: number): void {
+/**
+ * Closes a new connection at once when its peer address already holds `max` open ones. A trusted proxy
+ * carries every client's connections, so it is held only to the server's total (the proxy limits its
+ * own clients).
+ */
+function limitConnectionsPerClient(
+  server: http.Server,
+  max: number,
+  isProxy: (address: string) => boolean,
+): void {
   const open = new Map<string, number>();
   server.on('connection', (socket) => {
     const peer = socket.remoteAddress ?? '';
+    if (isProxy(peer)) return;
     const n = (open.get(peer) ?? 0) + 1;
     if (n > max) {
       socket.destroy();
@@ -76,6 +86,13 @@ function limitConnectionsPerClient(server: http.Server, max: number): void {
       else open.delete(peer);
     });
   });
+}
+
+/** 127.0.0.0/8 and ::1, also in their IPv4-mapped IPv6 spelling. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
 const clock = (ms: number) => new Date(ms).toTimeString().slice(0, 8);
@@ -104,6 +121,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     });
   const accounts = new Accounts({ db, config, mailer, now });
 
+  const trustedProxy = config.trustProxy.length ? proxyAddr.compile(config.trustProxy) : () => false;
   const requestTimeout = config.requestTimeoutMs;
   const app = Fastify({
     bodyLimit: formLimits.bodyBytes,
@@ -122,7 +140,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
       );
       server.setTimeout(requestTimeout);
       server.maxConnections = config.maxConnections;
-      limitConnectionsPerClient(server, config.maxConnectionsPerClient);
+      limitConnectionsPerClient(server, config.maxConnectionsPerClient, trustedProxy);
       return server;
     },
     // Fastify's own two lines per request are replaced by the one line of the onResponse hook below.
@@ -139,7 +157,9 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
         req: (req) => ({ method: req.method, url: String(req.url).split('?')[0], remoteAddress: req.ip }),
       },
     },
-    trustProxy: false,
+    // Only the listed proxies' X-Forwarded-For is believed; request.ip is then the client behind them,
+    // and every per-client limit is keyed on it.
+    trustProxy: config.trustProxy.length ? trustedProxy : false,
   }) as unknown as HollyringServer;
   app.decorate('accounts', accounts);
   app.decorate('mailer', mailer);
@@ -233,8 +253,19 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     rate: config.telemetryRate,
   });
   app.decorate('telemetry', telemetry);
-  if (development) registerDevOutbox(app, mailer);
-  if (development) registerDevAnalytics(app, telemetry, now);
+  if (development) {
+    // The outbox shows every mail, temporary passwords included: only to this machine, even when the
+    // server listens on the local network for a phone (HOST=0.0.0.0).
+    await app.register(async (dev) => {
+      dev.addHook('onRequest', async (request, reply) => {
+        if (!isLoopback(request.socket.remoteAddress) || !isLoopback(request.ip)) {
+          return reply.code(404).send({ error: 'not_found' });
+        }
+      });
+      registerDevOutbox(dev, mailer);
+      registerDevAnalytics(dev, telemetry, now);
+    });
+  }
   registerPages(app);
   registerSharePage(app, { db, renderer, imgDir: config.imgDir });
   if (dialer?.rest) registerCarrierCallbacks(app, dialer.rest);

@@ -47,7 +47,7 @@ export async function startServer(
     },
   };
   const app = await buildServer(config, { now: () => clock.now, printMail: () => {}, ...deps });
-  await app.listen({ port: env.PORT ? config.port : 0, host: '127.0.0.1' });
+  await app.listen({ port: env.PORT ? config.port : 0, host: env.HOST ?? '127.0.0.1' });
   const address = app.server.address();
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   return {
