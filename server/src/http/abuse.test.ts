@@ -271,23 +271,60 @@ describe('4. member passwords cannot be guessed without limit', () => {
     expect((await h.post(name, fields(email, temp))).body.error).toBe('false');
   });
 
-  it('hashing runs in a bounded queue with a per-client share', async () => {
-    const q = new HashQueue({ running: 1, waiting: 2, perClient: 2 });
+  it('eight parents behind one address signing up at once on an idle server are all served', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        h.post('call_app_create_user', {
+          email: uriEscape(`cgnat-${i}@example.com`),
+          newsletter: 'true',
+          parent_firstname: 'Sam',
+        }),
+      ),
+    );
+    expect(replies.map((r) => [r.status, r.body.data?.message])).toEqual(
+      Array.from({ length: 8 }, () => [200, 'User Created']),
+    );
+  });
+
+  it('hashing runs in a bounded global queue: clients take turns, and a full queue makes room for a newcomer', async () => {
+    const q = new HashQueue({ running: 1, waiting: 4 });
+    const order: string[] = [];
     const gates: (() => void)[] = [];
-    const work = () => new Promise<string>((done) => gates.push(() => done('ok')));
-    const first = q.run('a', work);
-    const second = q.run('a', work);
-    await expect(q.run('a', work)).rejects.toEqual(new Busy(429, 'too_many_requests'));
-    const third = q.run('b', work);
-    await expect(q.run('c', work)).rejects.toEqual(new Busy(503, 'server_busy'));
-    // One runs at a time, in order of arrival.
-    for (let i = 0; i < 3; i++) {
+    const work = (label: string) => () =>
+      new Promise<string>((done) => {
+        order.push(label);
+        gates.push(() => done(label));
+      });
+    const settle = (p: Promise<string>) => p.catch((err: Busy) => `${err.statusCode} ${err.error}`);
+    // one busy address fills the queue; nobody else is waiting, so all of it is accepted
+    const flood = ['a0', 'a1', 'a2', 'a3', 'a4'].map((l) => settle(q.run('a', work(l))));
+    // a newcomer takes the place of the flood's newest hash, and then runs next, not after the flood
+    const newcomer = settle(q.run('b', work('b0')));
+    const again = settle(q.run('b', work('b1')));
+    for (let i = 0; i < 5; i++) {
       await new Promise((r) => setTimeout(r, 0));
-      expect(gates).toHaveLength(i + 1);
       gates[i]();
     }
-    expect(await Promise.all([first, second, third])).toEqual(['ok', 'ok', 'ok']);
+    expect(await Promise.all([...flood, newcomer, again])).toEqual([
+      'a0',
+      'a1',
+      'a2',
+      '429 too_many_requests',
+      '429 too_many_requests',
+      'b0',
+      'b1',
+    ]);
+    expect(order).toEqual(['a0', 'a1', 'b0', 'a2', 'b1']);
     expect(await q.run('a', async () => 'again')).toBe('again');
+
+    // full with one hash per client: a client that has its place waits for it, a new one is told busy
+    const tiny = new HashQueue({ running: 1, waiting: 2 });
+    const held = new Promise<string>(() => {});
+    void tiny.run('x', () => held);
+    void tiny.run('y', () => held);
+    void tiny.run('z', () => held);
+    await expect(tiny.run('y', () => held)).rejects.toEqual(new Busy(429, 'too_many_requests'));
+    await expect(tiny.run('w', () => held)).rejects.toEqual(new Busy(503, 'server_busy'));
   });
 });
 
