@@ -84,6 +84,18 @@ export function isValidEmail(email: string): boolean {
   return !!only && !only.name && 'address' in only && only.address === e;
 }
 
+/** A JSON.parse reviver that drops U+0000 from every text and key. */
+function withoutNul(_key: string, value: unknown): unknown {
+  if (typeof value === 'string') return value.replaceAll('\0', '');
+  if (value && typeof value === 'object' && !Array.isArray(value)) {
+    const entries = Object.entries(value);
+    if (entries.some(([k]) => k.includes('\0'))) {
+      return Object.fromEntries(entries.map(([k, v]) => [k.replaceAll('\0', ''), v]));
+    }
+  }
+  return value;
+}
+
 export const isPasscode = (p: string) => /^[0-9]{4}$/.test(p);
 
 export function passwordAcceptable(p: string): boolean {
@@ -502,7 +514,9 @@ export class Accounts {
     if ('error' in auth) return auth;
     let incoming: unknown;
     try {
-      incoming = JSON.parse(json);
+      // PostgreSQL stores no NUL (nor reads a record holding one as jsonb, which would hide its calls
+      // from the dialer), so a record is kept the same on both stores: without them.
+      incoming = json.includes('\\u0000') ? JSON.parse(json, withoutNul) : JSON.parse(json);
     } catch {
       return { error: 'invalid_json' };
     }

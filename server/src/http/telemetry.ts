@@ -16,6 +16,8 @@ import { TelemetryStore } from '../store/telemetry';
 import { clientRate } from './clientRate';
 import { readForm } from './form';
 
+const stripNul = (t: string) => t.replaceAll('\0', '');
+
 const HOUR_MS = 3_600_000;
 
 const entrySchema = z.object({
@@ -103,15 +105,19 @@ export function registerTelemetry(app: FastifyInstance, deps: TelemetryDeps): Te
     const parsed = batchSchema.safeParse(json);
     if (!parsed.success) return reply.code(400).send({ error: 'invalid_batch' });
 
+    // A NUL is dropped rather than refused: PostgreSQL cannot store one, and refusing the batch would
+    // lose the rest of a crash report over a stray byte.
+    const clean = (t: string) => stripNul(scrubText(t));
     const batch: TelemetryBatch = {
       ...parsed.data,
+      appVersion: stripNul(parsed.data.appVersion),
       entries: parsed.data.entries.map((e) => ({
         id: e.id,
         kind: e.kind,
         name: e.name,
         at: e.at,
-        params: scrubParams(e.params, (t) => scrubText(t)),
-        detail: e.detail === undefined ? undefined : scrubText(e.detail).slice(0, L.detailLength),
+        params: scrubParams(e.params, clean),
+        detail: e.detail === undefined ? undefined : clean(e.detail).slice(0, L.detailLength),
       })),
     };
     await store.insert(batch);

@@ -1,0 +1,101 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { endpoints, uriEscape } from '@hollyring/core';
+import { signUp, startServer, type Harness } from '../testing/harness';
+import { eachStore, pgUrl } from '../testing/stores';
+import type { Db } from '../store/db';
+
+const NUL = '\u0000';
+
+/** The telemetry rows as stored. */
+export function storedTelemetry(h: Harness) {
+  const db = (h.app.telemetry as unknown as { db: Db }).db;
+  return db.all('SELECT app_version, detail, params_json FROM telemetry ORDER BY id');
+}
+
+eachStore((kind) => {
+  describe('a NUL character', () => {
+    let h: Harness;
+    let acct: Awaited<ReturnType<typeof signUp>>;
+    beforeAll(async () => {
+      h = await startServer({ DIALER_ENABLED: 'false' }, {}, kind === 'pg' ? pgUrl : undefined);
+      acct = await signUp(h, 'nul@example.com', { passcode: '1357' });
+    });
+    afterAll(() => h.close());
+
+    const push = (over: Record<string, string>) =>
+      h.post(endpoints.registerPush, {
+        username: uriEscape(acct.email),
+        passcode: '1357',
+        token: 'tok-1',
+        tokenType: 'webpush',
+        proto: 'web',
+        device_model: 'Pixel 8',
+        ...over,
+      });
+
+    it.each([
+      ['token', 'invalid_token'],
+      ['tokenType', 'invalid_tokenType'],
+      ['device_model', 'invalid_device_model'],
+    ])('in the push %s is refused with the field’s own error', async (field, error) => {
+      const res = await push({ [field]: `bad${NUL}value` });
+      expect(res).toEqual({ status: 200, body: { error } });
+    });
+
+    it('in an app version is refused like any bad field, not a server error', async () => {
+      const res = await h.post(endpoints.validatePasscode, {
+        email: acct.email,
+        passcode: '1357',
+        app_version: `1.0${NUL}`,
+      });
+      expect(res.status).toBe(200);
+      expect(res.body.error).toBeTruthy();
+    });
+
+    it('in telemetry is dropped and the rest of the batch stored, so no retry fails forever', async () => {
+      const batch = JSON.stringify({
+        appVersion: `2.0${NUL}.1`,
+        platform: 'web',
+        installId: 'install-nul-1',
+        entries: [
+          { id: 'entry-nul-0001', kind: 'error', name: 'log', detail: `crash${NUL}here`, at: h.clock.now },
+          {
+            id: 'entry-nul-0002',
+            kind: 'event',
+            name: 'Played_Sample',
+            params: { scene: `elf${NUL}` },
+            at: h.clock.now,
+          },
+        ],
+      });
+      for (let attempt = 0; attempt < 2; attempt++) {
+        expect(await h.post(endpoints.telemetry, { batch })).toEqual({ status: 200, body: { accepted: 2 } });
+      }
+      expect(await storedTelemetry(h)).toEqual([
+        { app_version: '2.0.1', detail: 'crashhere', params_json: null },
+        { app_version: '2.0.1', detail: null, params_json: '{"scene":"elf"}' },
+      ]);
+    });
+
+    it('in a saved record is dropped from texts and keys alike', async () => {
+      const record = structuredClone(acct.record);
+      record.firstName = `Pat${NUL}`;
+      record.calls[0].json = `{"firstname":"Jo${NUL}e"}`;
+      record[`odd${NUL}key`] = true;
+      const save = await h.post(endpoints.putUserData, {
+        email: uriEscape(acct.email),
+        passcode: '1357',
+        json: uriEscape(JSON.stringify(record)),
+      });
+      expect(save).toEqual({ status: 200, body: { response: true } });
+      const back = JSON.parse(
+        (await h.post(endpoints.validatePasscode, { email: acct.email, passcode: '1357' })).body.json,
+      );
+      expect([back.firstName, JSON.parse(back.calls[0].json).firstname, back.oddkey]).toEqual([
+        'Pat',
+        'Joe',
+        true,
+      ]);
+    });
+  });
+});
