@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { domainToASCII } from 'node:url';
 import type { UserRecord } from '@hollyring/core';
 import type { Config } from '../config';
 import type { Db } from '../store/db';
@@ -71,6 +72,24 @@ export function emailKey(email: string): string {
 }
 
 /**
+ * The mailbox an address reaches: the local part as written, the domain as the mail system resolves it
+ * (IDNA with its folding of full-width letters and ideographic full stops, lower case, no trailing
+ * dot). "x@example.com。" and "x@example.com." reach x@example.com, and are sent and limited as it.
+ * Empty for a domain that has no such form.
+ */
+export function mailboxOf(email: string): string {
+  const e = email.trim();
+  const at = e.lastIndexOf('@');
+  const domain = domainToASCII(e.slice(at + 1)).replace(/\.+$/, '');
+  return at > 0 && domain ? `${e.slice(0, at)}@${domain}` : '';
+}
+
+/** The key of the per-address limits (guesses, mail): one per mailbox, however its domain is spelt. */
+export function limitKey(email: string): string {
+  return emailKey(mailboxOf(email) || email);
+}
+
+/**
  * The shape of an address, and exactly the one address the mail library will send to: it must parse
  * to a single address with no display name that is the text itself. Lists ("a@b.c,d"), comments,
  * quoted parts, encoded words ("=?utf-8?...") and control or bidi formatting characters never pass.
@@ -81,7 +100,7 @@ export function isValidEmail(email: string): boolean {
   if (/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u.test(e) || /[,;:<>()[\]"\\]/.test(e) || e.includes('=?')) return false;
   const parsed = addressparser(e);
   const only = parsed.length === 1 ? parsed[0] : undefined;
-  return !!only && !only.name && 'address' in only && only.address === e;
+  return !!only && !only.name && 'address' in only && only.address === e && !!mailboxOf(e);
 }
 
 /** A JSON.parse reviver that drops U+0000 from every text and key. */
@@ -170,7 +189,7 @@ export class Accounts {
 
   private async mail(to: string, subject: string, text: string): Promise<boolean> {
     try {
-      await this.mailer.send({ to, subject, text });
+      await this.mailer.send({ to: mailboxOf(to) || to, subject, text });
       return true;
     } catch {
       return false;
@@ -179,7 +198,7 @@ export class Accounts {
 
   /** Counts a mail to `to` from `client` against the limits; a refusal reply when they are reached. */
   private async mailRefused(to: string, client: string): Promise<Reply | undefined> {
-    const waitMs = await this.mailLimiter.take(emailKey(to), client);
+    const waitMs = await this.mailLimiter.take(limitKey(to), client);
     if (!waitMs) return undefined;
     return { error: mailWaitMessage(waitMs), retry_after: Math.ceil(waitMs / 1000) };
   }
@@ -196,7 +215,7 @@ export class Accounts {
 
   /** Admits a password attempt for `email` or answers with the wait. */
   private async admitPassword(email: string): Promise<{ ticket: number } | { refused: Reply }> {
-    const admission: Admission = await this.passwordLimiter.admit(emailKey(email));
+    const admission: Admission = await this.passwordLimiter.admit(limitKey(email));
     if ('waitMs' in admission) {
       return {
         refused: {
@@ -300,7 +319,7 @@ export class Accounts {
     if (!(await this.memberSecretMatches(member, code, client, admitted.ticket, true))) {
       return { error: 'invalid_code' };
     }
-    await this.passwordLimiter.succeeded(emailKey(email));
+    await this.passwordLimiter.succeeded(limitKey(email));
     await this.db.run(this.q.validate, [this.now(), member.id]);
     return { error: 'false', data: { message: 'User validated' } };
   }
@@ -317,7 +336,7 @@ export class Accounts {
     const admitted = await this.admitPassword(email);
     if ('refused' in admitted) return admitted.refused;
     if (!(await this.memberSecretMatches(member, oldPassword, client, admitted.ticket))) return refused;
-    await this.passwordLimiter.succeeded(emailKey(email));
+    await this.passwordLimiter.succeeded(limitKey(email));
     const now = this.now();
     if (oldPassword === newPassword) {
       await this.db.run(this.q.proven, [now, member.id]);
@@ -437,7 +456,7 @@ export class Accounts {
     // guess is then checked against the passcode stored when the request arrived.
     const member = await this.member(email);
     const app = member ? await this.appAccount(member.id) : undefined;
-    const result = await this.limiter.attempt(emailKey(email), async () => {
+    const result = await this.limiter.attempt(limitKey(email), async () => {
       if (!member || !app) return 'none';
       let stored = '';
       try {

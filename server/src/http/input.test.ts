@@ -98,4 +98,43 @@ eachStore((kind) => {
       ]);
     });
   });
+
+  describe('one mailbox, one budget', () => {
+    let h: Harness;
+    beforeAll(async () => {
+      h = await startServer(
+        { DIALER_ENABLED: 'false', MAIL_PER_CLIENT_PER_HOUR: '8' },
+        {},
+        kind === 'pg' ? pgUrl : undefined,
+      );
+    });
+    afterAll(() => h.close());
+    const signUpAs = (email: string) =>
+      h.post(endpoints.createUser, { email: uriEscape(email), newsletter: 'true', parent_firstname: 'Lu' });
+
+    it('counts every spelling of a domain against the one inbox it reaches, and mails that inbox', async () => {
+      const spellings = [
+        'x@example.com',
+        'x@example.com.',
+        'x@example.com\u3002',
+        'x@EXAMPLE.com..',
+        'x@\uff45\uff58\uff41\uff4d\uff50\uff4c\uff45.com',
+      ];
+      for (const email of spellings) {
+        expect((await signUpAs(email)).body.data?.message).toBe('User Created');
+      }
+      expect((await signUpAs('x@example.com\uff61')).body.error).toMatch(
+        /^We have already sent several emails/,
+      );
+      expect((await h.outbox()).map((m) => m.to)).toEqual(spellings.map(() => 'x@example.com'));
+    });
+
+    it('keeps plus-tags distinct mailboxes, all under the client’s own limit', async () => {
+      const replies = [];
+      for (let i = 1; i <= 3; i++) replies.push((await signUpAs(`y+${i}@example.org`)).body.data?.message);
+      expect(replies).toEqual(['User Created', 'User Created', 'User Created']);
+      // the five mails of the test before and these three fill the client's eight
+      expect((await signUpAs('y+4@example.org')).body.error).toMatch(/^We have already sent several emails/);
+    });
+  });
 });
