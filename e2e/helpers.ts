@@ -17,3 +17,20 @@ export function setAppData(appData: Record<string, unknown> | null): void {
 export async function waitForFirstScreen(page: Page): Promise<void> {
   await page.waitForSelector('#hollyring-splash', { state: 'detached', timeout: 15_000 });
 }
+
+/**
+ * Collects what the page's content security policy refuses (directive and address), from the first
+ * script on; a page that runs as written under the policy leaves the list empty.
+ */
+export async function policyRefusals(page: Page): Promise<string[]> {
+  const refused: string[] = [];
+  await page.exposeFunction('__policyRefused', (line: string) => refused.push(line));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      (window as unknown as { __policyRefused(l: string): void }).__policyRefused(
+        `${e.effectiveDirective} ${e.blockedURI}`,
+      ),
+    );
+  });
+  return refused;
+}

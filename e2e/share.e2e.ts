@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { policyRefusals } from './helpers';
 
 // The voicemail share page in a phone-sized Chromium: a call is played through the API the way the
 // app reports it, then the page behind its share link plays the track the server rendered.
@@ -66,7 +67,9 @@ async function playedCall(baseURL: string): Promise<{ userId: string; callId: st
 
 test('the share page of a played call plays its track', async ({ page, baseURL }) => {
   const { userId, callId } = await playedCall(baseURL!);
-  await page.goto(`/Jinglecard/${userId}/${callId}`);
+  const refused = await policyRefusals(page);
+  const shown = await page.goto(`/Jinglecard/${userId}/${callId}`);
+  expect(shown?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
   await expect(page.getByRole('heading', { name: 'Emma Rose’s call from Santa' })).toBeVisible();
   await expect(page.getByText('Before Christmas')).toBeVisible();
   await expect(page.getByRole('link', { name: 'Download the call' })).toBeVisible();
@@ -88,6 +91,8 @@ test('the share page of a played call plays its track', async ({ page, baseURL }
 
   await page.getByRole('button', { name: 'Pause' }).click();
   await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
+  // the page, its inline player script and the track all ran under the policy
+  expect(refused).toEqual([]);
 
   const missing = await page.goto(`/Jinglecard/${userId}/0123456789abcdef0123456789abcdef`);
   expect(missing?.status()).toBe(404);

@@ -22,6 +22,7 @@ import { registerPhone } from './http/phone';
 import { registerResetPage } from './http/reset';
 import { registerDevOutbox } from './http/dev';
 import { registerWeb } from './http/web';
+import { registerSecurityHeaders } from './http/headers';
 import { registerPages } from './http/pages';
 import { registerSharePage } from './http/share';
 import { registerCarrierCallbacks } from './http/carrier';
@@ -218,6 +219,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     else request.log.info({ method: request.method, path, status, ms }, 'request');
   });
 
+  await registerSecurityHeaders(app, { production: !development, webDir: config.webDir });
   await registerFormParsing(app);
   // The key check belongs to the /api routes themselves, so it holds for every spelling of a path the
   // router accepts (percent-encoded letters included), not only for the spelling a prefix test sees.

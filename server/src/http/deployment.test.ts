@@ -1,7 +1,10 @@
+import crypto from 'node:crypto';
 import os from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../config';
 import { startServer, type Harness } from '../testing/harness';
+import { inlineScriptHashes } from './headers';
+import { playerScript } from './share';
 
 const realKey = '3b8e0f6a1c9d2e7f4a5b6c8d9e0f1a2b3c4d5e6f';
 const realPasscodeKey = '0f1e2d3c4b5a69788796a5b4c3d2e1f00f1e2d3c4b5a69788796a5b4c3d2e1f0';
@@ -73,4 +76,53 @@ describe('TRUST_PROXY', () => {
       expect(() => loadConfig({ TRUST_PROXY: raw })).toThrow(/TRUST_PROXY/);
     },
   );
+});
+
+describe('security headers', () => {
+  const pages = [
+    '/',
+    '/verify?code=123456',
+    '/reset-password?token=abcdefghijklmnopqrstuvwxyz',
+    '/Jinglecard/0123456789abcdef01234567/0123456789abcdef',
+    '/privacy_policy_app.html',
+  ];
+  let dev: Harness;
+  let prod: Harness;
+  beforeAll(async () => {
+    dev = await startServer({ DIALER_ENABLED: 'false' });
+    prod = await startServer({
+      HOLLYRING_ENV: 'production',
+      API_KEY: realKey,
+      PASSCODE_KEY: realPasscodeKey,
+      DIALER_ENABLED: 'false',
+    });
+  });
+  afterAll(async () => {
+    await dev.close();
+    await prod.close();
+  });
+
+  it.each(pages)('%s cannot be framed or sniffed and leaks no referrer', async (url) => {
+    for (const h of [dev, prod]) {
+      const res = await fetch(h.base + url);
+      const csp = res.headers.get('content-security-policy') ?? '';
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(csp).toContain("default-src 'self'");
+      expect(csp).toContain("object-src 'none'");
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('x-frame-options')).toBe('DENY');
+      expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(res.headers.get('strict-transport-security')).toBe(h === prod ? 'max-age=31536000' : null);
+    }
+  });
+
+  it('allows the inline scripts the pages carry by their hashes, and no others', async () => {
+    const csp = (await fetch(dev.base + '/')).headers.get('content-security-policy') ?? '';
+    const scriptSrc = /script-src ([^;]*)/.exec(csp)![1];
+    expect(scriptSrc).not.toContain('unsafe-inline');
+    expect(scriptSrc).toContain(inlineScriptHashes(playerScript)[0]);
+    expect(inlineScriptHashes('<script src="/a.js"></script><script>go()</script>')).toEqual([
+      `'sha256-${crypto.createHash('sha256').update('go()').digest('base64')}'`,
+    ]);
+  });
 });
