@@ -32,8 +32,17 @@ async function signUp(): Promise<void> {
   const mail = outbox.find((m) => JSON.stringify(m).includes(email)) ?? outbox[0];
   const temp = /password is: (\S+)/.exec(mail.text)?.[1] ?? '';
   await api('call_app_validate', { username: email, confirmation_code: temp });
-  await api('call_app_update_tsl_pw', { username: email, old_password: temp, new_password: 'snowfall7' });
-  await api('call_app_create_appuser', { email, parent_firstname: 'Pat', passcode });
+  const proven = await api('call_app_update_tsl_pw', {
+    username: email,
+    old_password: temp,
+    new_password: 'snowfall7',
+  });
+  await api('call_app_create_appuser', {
+    email,
+    parent_firstname: 'Pat',
+    passcode,
+    claim_token: String(proven.claim_token),
+  });
 }
 
 async function serverRecord(): Promise<{ calls: Record<string, unknown>[] }> {

@@ -86,12 +86,17 @@ async function signUpParent(request: APIRequestContext, email: string) {
   const temp = /password is: (\S+)/.exec(mail?.text ?? '')?.[1];
   expect(temp, 'temporary password mailed').toBeTruthy();
   await api(request, 'call_app_validate', { username: e, confirmation_code: temp! });
-  await api(request, 'call_app_update_tsl_pw', {
+  const proven = await api(request, 'call_app_update_tsl_pw', {
     username: e,
     old_password: temp!,
     new_password: 'snowfall7',
   });
-  await api(request, 'call_app_create_appuser', { email: e, parent_firstname: 'Pat', passcode });
+  await api(request, 'call_app_create_appuser', {
+    email: e,
+    parent_firstname: 'Pat',
+    passcode,
+    claim_token: String(proven.claim_token),
+  });
   const login = await api(request, 'validate_passcode', { email, passcode, app_version: '1.0.0' });
   return JSON.parse(String(login.json)) as { id: string; calls: Record<string, unknown>[] };
 }

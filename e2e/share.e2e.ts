@@ -27,12 +27,17 @@ async function playedCall(baseURL: string): Promise<{ userId: string; callId: st
   const outbox = (await (await fetch(`${baseURL}/dev/outbox.json`)).json()) as { to: string; text: string }[];
   const temp = /password is: (\S+)/.exec(outbox.find((m) => m.to === email)!.text)![1];
   await api(baseURL, 'call_app_validate', { username: email, confirmation_code: temp });
-  await api(baseURL, 'call_app_update_tsl_pw', {
+  const proven = await api(baseURL, 'call_app_update_tsl_pw', {
     username: email,
     old_password: temp,
     new_password: 'snowfall7',
   });
-  await api(baseURL, 'call_app_create_appuser', { email, parent_firstname: 'Pat', passcode });
+  await api(baseURL, 'call_app_create_appuser', {
+    email,
+    parent_firstname: 'Pat',
+    passcode,
+    claim_token: proven.claim_token,
+  });
   const login = await api(baseURL, 'validate_passcode', { email, passcode, app_version: '1.0.0' });
   const record = JSON.parse(login.json);
   const call = record.calls[0];

@@ -151,8 +151,17 @@ test('a sample the parent plays and a call the parent saves are counted on the s
   const mail = outbox.find((m) => m.to === email);
   const temp = /password is: (\S+)/.exec(mail?.text ?? '')?.[1] ?? '';
   await api('call_app_validate', { username: email, confirmation_code: temp });
-  await api('call_app_update_tsl_pw', { username: email, old_password: temp, new_password: 'snowfall7' });
-  await api('call_app_create_appuser', { email, parent_firstname: 'Pat', passcode });
+  const proven = await api('call_app_update_tsl_pw', {
+    username: email,
+    old_password: temp,
+    new_password: 'snowfall7',
+  });
+  await api('call_app_create_appuser', {
+    email,
+    parent_firstname: 'Pat',
+    passcode,
+    claim_token: String(proven.claim_token),
+  });
   const record = JSON.parse(
     String((await api('validate_passcode', { email, passcode, app_version: '1.0.0' })).json),
   );

@@ -69,12 +69,12 @@ export function apiPathOf(url: string): boolean {
 function limitConnectionsPerClient(
   server: http.Server,
   max: number,
-  isProxy: (address: string) => boolean,
+  isProxy: (address: string, hop: number) => boolean,
 ): void {
   const open = new Map<string, number>();
   server.on('connection', (socket) => {
     const peer = socket.remoteAddress ?? '';
-    if (isProxy(peer)) return;
+    if (isProxy(peer, 0)) return;
     const n = (open.get(peer) ?? 0) + 1;
     if (n > max) {
       socket.destroy();
@@ -122,7 +122,9 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     });
   const accounts = new Accounts({ db, config, mailer, now });
 
-  const trustedProxy = config.trustProxy.length ? proxyAddr.compile(config.trustProxy) : () => false;
+  const trustedProxy: (address: string, hop: number) => boolean = config.trustProxy.length
+    ? proxyAddr.compile(config.trustProxy)
+    : () => false;
   const requestTimeout = config.requestTimeoutMs;
   const app = Fastify({
     bodyLimit: formLimits.bodyBytes,

@@ -17,6 +17,7 @@ import { PasscodeLimiter, waitMessage, type Admission } from './limiter';
 import { Busy, HashQueue } from './hashing';
 import { MailLimiter, mailWaitMessage } from './mailLimit';
 import {
+  claimToken,
   decryptPasscode,
   encryptPasscode,
   hashSecret,
@@ -61,6 +62,7 @@ export const texts = {
   memberExists:
     'An account already exists for this email. Please sign in with your Tinselpost Member password.',
   proofNeeded: 'Please confirm your Tinselpost Member password first, then create your Elf Passcode.',
+  updateNeeded: 'Please update the Hollyring app to create your Elf Passcode.',
   passcodeFormat: 'The Elf Passcode must be 4 digits.',
   nameNeeded: "Please enter the Parent's First name. (Not the Child's!)",
   passwordRule: 'Your password must be at least 7 characters and contain at least 1 number.',
@@ -337,15 +339,21 @@ export class Accounts {
     if ('refused' in admitted) return admitted.refused;
     if (!(await this.memberSecretMatches(member, oldPassword, client, admitted.ticket))) return refused;
     await this.passwordLimiter.succeeded(limitKey(email));
-    const now = this.now();
+    let provenAt = this.now();
     if (oldPassword === newPassword) {
-      await this.db.run(this.q.proven, [now, member.id]);
-      return { error: 'false', data: { message: 'Pasword changed' } };
+      await this.db.run(this.q.proven, [provenAt, member.id]);
+    } else {
+      if (!passwordAcceptable(newPassword)) return { error: texts.passwordRule };
+      const hash = await this.hash(client, () => hashSecret(newPassword));
+      provenAt = this.now();
+      await this.setMemberPassword(member.id, hash, provenAt);
     }
-    if (!passwordAcceptable(newPassword)) return { error: texts.passwordRule };
-    const hash = await this.hash(client, () => hashSecret(newPassword));
-    await this.setMemberPassword(member.id, hash, this.now());
-    return { error: 'false', data: { message: 'Pasword changed' } };
+    const changed: Reply = { error: 'false', data: { message: 'Pasword changed' } };
+    // Only this device has proven the password: it alone may create the application account.
+    if (!(await this.appAccount(member.id))) {
+      changed.claim_token = claimToken(this.config.passcodeKey, member.id, provenAt);
+    }
+    return changed;
   }
 
   /** A new member password ends every temporary password and every outstanding reset link. */
@@ -409,19 +417,27 @@ export class Accounts {
     return done ? { ok: true } : { error: 'This link was already used.' };
   }
 
-  async createAppUser(email: string, passcode: string): Promise<Reply> {
+  /**
+   * Creates the application account. The credential is the claim token that proving the member
+   * password gave the device (`call_app_update_tsl_pw`), valid for a day and until the next proof;
+   * knowing the address and that it was proven lately is not enough.
+   */
+  async createAppUser(email: string, passcode: string, token = ''): Promise<Reply> {
     if (!isValidEmail(email)) return { error: 'invalid_email' };
     if (!isPasscode(passcode)) return { error: texts.passcodeFormat };
     const member = await this.member(email);
     if (member && (await this.appAccount(member.id))) return { error: 'email_already_in_use' };
-    // No credential travels with this request, so it is honoured only for a member who has just
-    // proven the member password (sign-up or member login); otherwise anyone could claim an address.
     const now = this.now();
     if (
       !member?.validated ||
       !member.password_proven_at ||
       now - member.password_proven_at > MEMBER_PROOF_MS
     ) {
+      return { error: texts.proofNeeded };
+    }
+    // An app from before the token sends none: it is told to update rather than let anyone claim.
+    if (!token) return { error: texts.updateNeeded };
+    if (!safeEqual(token, claimToken(this.config.passcodeKey, member.id, member.password_proven_at))) {
       return { error: texts.proofNeeded };
     }
     const userId = crypto.randomBytes(12).toString('hex');

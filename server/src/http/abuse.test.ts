@@ -538,12 +538,15 @@ describe('10. the passcode limit holds across processes', () => {
     await post(a, 'call_app_create_user', { email, newsletter: 'true', parent_firstname: 'Ty' });
     const outbox = (await (await fetch(`${a}/dev/outbox.json`)).json()) as { text: string }[];
     const temp = tempPasswordFrom(outbox[0].text);
-    await post(b, 'call_app_update_tsl_pw', {
+    const proven = await post(b, 'call_app_update_tsl_pw', {
       username: email,
       old_password: temp,
       new_password: 'twoserve1',
     });
-    expect((await post(a, 'call_app_create_appuser', { email, passcode: '4242' })).body.response).toBe(true);
+    const claim_token = proven.body.claim_token;
+    expect(
+      (await post(a, 'call_app_create_appuser', { email, passcode: '4242', claim_token })).body.response,
+    ).toBe(true);
     const guesses = await Promise.all(
       Array.from({ length: 24 }, (_, i) =>
         post(i % 2 ? a : b, 'validate_passcode', { email, passcode: String(1000 + i) }),

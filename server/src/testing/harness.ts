@@ -103,12 +103,17 @@ export async function signUp(
   });
   const temp = tempPasswordFrom((await h.outbox())[0].text);
   await h.post('call_app_validate', { username: esc(email), confirmation_code: temp });
-  await h.post('call_app_update_tsl_pw', {
+  const proven = await h.post('call_app_update_tsl_pw', {
     username: esc(email),
     old_password: temp,
     new_password: password,
   });
-  await h.post('call_app_create_appuser', { email: esc(email), parent_firstname: 'Pat', passcode });
+  await h.post('call_app_create_appuser', {
+    email: esc(email),
+    parent_firstname: 'Pat',
+    passcode,
+    claim_token: proven.body.claim_token,
+  });
   const login = await h.post('validate_passcode', { email, passcode, app_version: '1.0.0' });
   return { email, password, passcode, temp, record: JSON.parse(login.body.json) };
 }
