@@ -1,4 +1,7 @@
+import fs from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
+import { callBuildData } from '@hollyring/core/catalogue';
 import proxyAddr from '@fastify/proxy-addr';
 import Fastify, {
   LogController,
@@ -87,6 +90,18 @@ function limitConnectionsPerClient(
       else open.delete(peer);
     });
   });
+}
+
+/** The first names of the built-in catalogue and of the asset host's list. */
+function catalogueFirstNames(assetsDir: string): string[] {
+  const names = callBuildData.myFirstNames.map((n) => n.name);
+  try {
+    const list: unknown = JSON.parse(fs.readFileSync(path.join(assetsDir, 'firstnames.json'), 'utf8'));
+    if (Array.isArray(list)) for (const n of list) if (typeof n?.name === 'string') names.push(n.name);
+  } catch {
+    // no list beside the recordings: the catalogue's names only
+  }
+  return names;
 }
 
 /** 127.0.0.0/8 and ::1, also in their IPv4-mapped IPv6 spelling. */
@@ -255,6 +270,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     now,
     retentionDays: config.telemetryRetentionDays,
     rate: config.telemetryRate,
+    firstNames: catalogueFirstNames(config.assetsDir),
   });
   app.decorate('telemetry', telemetry);
   if (development) {

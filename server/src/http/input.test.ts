@@ -1,16 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints, uriEscape } from '@hollyring/core';
-import { signUp, startServer, type Harness } from '../testing/harness';
+import { signUp, startServer, storedTelemetry, type Harness } from '../testing/harness';
 import { eachStore, pgUrl } from '../testing/stores';
-import type { Db } from '../store/db';
 
 const NUL = '\u0000';
-
-/** The telemetry rows as stored. */
-export function storedTelemetry(h: Harness) {
-  const db = (h.app.telemetry as unknown as { db: Db }).db;
-  return db.all('SELECT app_version, detail, params_json FROM telemetry ORDER BY id');
-}
 
 eachStore((kind) => {
   describe('a NUL character', () => {

@@ -5,6 +5,7 @@ import { buildServer, type HollyringServer, type ServerDeps } from '../app';
 import { loadConfig, type Config } from '../config';
 import { uriEscape } from '@hollyring/core';
 import { createDatabase } from '../store/pgCluster';
+import type { Db } from '../store/db';
 
 export interface Harness {
   app: HollyringServer;
@@ -122,4 +123,10 @@ export function tempPasswordFrom(text: string): string {
   const match = /password is: (\S+)/.exec(text);
   if (!match) throw new Error(`no temporary password in: ${text}`);
   return match[1];
+}
+
+/** The telemetry rows as stored, oldest first. */
+export function storedTelemetry(h: Harness) {
+  const db = (h.app.telemetry as unknown as { db: Db }).db;
+  return db.all('SELECT app_version, detail, params_json FROM telemetry ORDER BY id');
 }
