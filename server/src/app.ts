@@ -221,6 +221,13 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     return reply.code(status).send({ error });
   });
 
+  // A request answered before its body has arrived (refused by the key check, a page that takes no
+  // body, a 404) ends with its connection: kept alive, the server would read the rest of the body,
+  // however large, only to throw it away.
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.raw.complete) reply.header('Connection', 'close');
+  });
+
   // One line per API request and per failed one; none per picture or file served. Never a body, a
   // query string or a header: method, path, status and time only.
   const requestLines = ['trace', 'debug', 'info'].includes(config.logLevel);

@@ -164,6 +164,52 @@ describe('2. one client cannot exhaust the server', () => {
     expect(res).toEqual({ status: 413, body: { error: 'request_too_large' } });
   });
 
+  it.each([
+    ['to an endpoint without the key', '/api/check_exists', 'multipart/form-data; boundary=x', false],
+    ['URL-encoded without the key', '/api/check_exists', 'application/x-www-form-urlencoded', false],
+    ['to a page', '/reset-password', 'application/octet-stream', true],
+    ['to nowhere', '/no/such/page', 'multipart/form-data; boundary=x', true],
+  ])(
+    'a huge chunked body sent %s is answered and its connection closed, not read to its end',
+    async (_label, target, type, withKey) => {
+      const { port } = new URL(h.base);
+      const chunk = Buffer.alloc(1 << 20, 97);
+      const framed = Buffer.concat([
+        Buffer.from(`${chunk.length.toString(16)}\r\n`),
+        chunk,
+        Buffer.from('\r\n'),
+      ]);
+      const limit = 256; // MB the client would send
+      const result = await new Promise<{ status: string; sentMB: number; closed: boolean }>((resolve) => {
+        const s = net.connect(Number(port), '127.0.0.1');
+        let reply = '';
+        let sentMB = 0;
+        s.on('error', () => {});
+        s.on('data', (d) => (reply += d));
+        s.on('close', () => resolve({ status: reply.split('\r\n')[0], sentMB, closed: true }));
+        s.write(
+          `POST ${target} HTTP/1.1\r\nHost: x\r\nContent-Type: ${type}\r\nTransfer-Encoding: chunked\r\n` +
+            (withKey ? `X-API-KEY: ${h.config.apiKey}\r\n` : '') +
+            '\r\n',
+        );
+        const pump = () => {
+          while (!s.destroyed && sentMB < limit) {
+            sentMB++;
+            if (!s.write(framed)) {
+              s.once('drain', pump);
+              return;
+            }
+          }
+          if (!s.destroyed) s.end('0\r\n\r\n');
+        };
+        pump();
+      });
+      expect(result.closed).toBe(true);
+      expect(result.status).toMatch(/^HTTP\/1\.1 (401|404|415)/);
+      expect(result.sentMB).toBeLessThan(limit);
+    },
+  );
+
   it('a half-sent request is cut off at the request timeout, and the connection limit holds', async () => {
     const slow = await startServer({ REQUEST_TIMEOUT_S: '3', MAX_CONNECTIONS: '16' });
     const { port } = new URL(slow.base);
