@@ -11,6 +11,7 @@ import Fastify, {
 } from 'fastify';
 import type { Config } from './config';
 import { openDb, type Db } from './store/db';
+import { databaseUnreachable } from './store/postgres';
 import { createMailer, type Mailer } from './mail/mailer';
 import { Accounts } from './accounts/accounts';
 import { FormError, apiKeyCheck, formLimits, hasApiKey, registerFormParsing } from './http/form';
@@ -203,6 +204,10 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
       // The rest of an oversized body is never read: the connection ends with the reply.
       if (err.statusCode === 413) reply.header('Connection', 'close');
       return reply.code(err.statusCode).send({ error: err.error });
+    }
+    if (databaseUnreachable(err)) {
+      // the database is restarting or its connections were cut: the app tries again later
+      return reply.code(503).header('Retry-After', '2').send({ error: 'server_busy' });
     }
     const status = err.statusCode ?? 500;
     if (status >= 500) {
