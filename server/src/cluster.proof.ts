@@ -262,6 +262,8 @@ run(title, () => {
       DIALER_ENABLED: 'true',
       DIALER_POLL_MS: '50',
       DIALER_RETRY_DELAY_MS: '500',
+      // a claim lost to the outage runs out soon and is taken over
+      DIALER_LEASE_MS: '3000',
       SIM_MIN_RING_MS: '0',
       SIM_MAX_RING_MS: '0',
       SIM_REAL_DURATION: 'false',
@@ -324,10 +326,10 @@ run(title, () => {
       expect(JSON.parse(row!.record_json).seq).toBeGreaterThanOrEqual(acked.get(email) ?? 0);
     }
     const count = async (sql: string) => (await db.get<{ n: number }>(sql))!.n;
-    // the calls that fell due before and after the outage go out; none is dialled twice
+    // every call goes out, those claimed as the database went away included; none is dialled twice
     const end = Date.now() + 30_000;
-    while ((await count(`SELECT count(*) AS n FROM dial_jobs WHERE state = 'done'`)) < calls.length / 2) {
-      if (Date.now() > end) throw new Error('the dialer did not go on placing calls after the restart');
+    while ((await count(`SELECT count(*) AS n FROM dial_jobs WHERE state = 'done'`)) < calls.length) {
+      if (Date.now() > end) throw new Error('not every call was placed after the restart');
       await pause(200);
     }
     const twice = await count(
@@ -341,11 +343,6 @@ run(title, () => {
         `${placed} of ${calls.length} calls placed, none twice\n`,
     );
   }, 150_000);
-
-  // Found by the proof above: a claim whose reply is lost to the outage leaves its calls "claimed" with
-  // a lease the process keeps renewing (it renews by owner, not by the calls it holds), so they are
-  // never placed. The fix belongs to the dispatcher's lease renewal.
-  it.todo('every call claimed around a database outage is placed once the database is back');
 
   it('a process killed with kill -9 under write load loses no acknowledged write', async () => {
     const { database, db } = await fresh();

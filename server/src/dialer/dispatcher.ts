@@ -72,8 +72,10 @@ export class Dispatcher {
     this.schedule(0);
     const renewEvery = Math.max(250, Math.floor(this.options.leaseMs / 3));
     this.renewTimer = setInterval(() => {
+      const claims = [...this.held.values()].map((entry) => entry.job.claimId);
+      if (!claims.length) return;
       this.options.queue
-        .renew()
+        .renew(claims)
         .catch((error: unknown) =>
           this.options.log.warn({ err: String(error) }, 'dialer lease renewal failed'),
         );
@@ -220,8 +222,9 @@ export class Dispatcher {
     try {
       stillOurs = await this.options.queue.markPlaced(job, providerCallId, Math.round(slot));
     } catch (error) {
-      // the call is on the line but unrecorded: once the lease runs out it is followed by its key
+      // the call is on the line but unrecorded: let the lease run out, then it is followed by its key
       this.options.log.warn({ call: job.callId, err: String(error) }, 'recording a placed call failed');
+      this.drop(job);
       return;
     }
     if (!stillOurs) {
