@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { policyRefusals, waitForFirstScreen } from './helpers';
+import { expect, test, waitForFirstScreen } from './helpers';
 
 // Screenshots for checking by eye go outside the repository.
 const shots = process.env.E2E_SHOTS_DIR ?? '/tmp/hollyring-account-shots';
@@ -45,7 +45,6 @@ async function reload(page: Page) {
 test.describe.configure({ mode: 'serial' });
 
 test('a new parent signs up, and a reload at every step resumes on the right screen', async ({ page }) => {
-  const refused = await policyRefusals(page);
   await page.goto('/');
   await page.getByTestId('tap-to-continue').click();
   await expect(page.getByTestId('get-started')).toBeVisible();
@@ -125,8 +124,6 @@ test('a new parent signs up, and a reload at every step resumes on the right scr
   await typePasscode(page, passcode);
   await typePasscode(page, passcode);
   await expect(page.getByText('Calls', { exact: true })).toBeVisible();
-  // every screen of the sign-up ran under the server's content security policy
-  expect(refused).toEqual([]);
 });
 
 test('a member signs in on other devices, resends, changes the passcode (the other device asks for it), is locked out and logs out', async ({

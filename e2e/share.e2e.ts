@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { policyRefusals } from './helpers';
+import { expect, test } from './helpers';
 
 // The voicemail share page in a phone-sized Chromium: a call is played through the API the way the
 // app reports it, then the page behind its share link plays the track the server rendered.
@@ -72,7 +71,6 @@ async function playedCall(baseURL: string): Promise<{ userId: string; callId: st
 
 test('the share page of a played call plays its track', async ({ page, baseURL }) => {
   const { userId, callId } = await playedCall(baseURL!);
-  const refused = await policyRefusals(page);
   const shown = await page.goto(`/Jinglecard/${userId}/${callId}`);
   expect(shown?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
   await expect(page.getByRole('heading', { name: 'Emma Rose’s call from Santa' })).toBeVisible();
@@ -96,8 +94,6 @@ test('the share page of a played call plays its track', async ({ page, baseURL }
 
   await page.getByRole('button', { name: 'Pause' }).click();
   await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
-  // the page, its inline player script and the track all ran under the policy
-  expect(refused).toEqual([]);
 
   const missing = await page.goto(`/Jinglecard/${userId}/0123456789abcdef0123456789abcdef`);
   expect(missing?.status()).toBe(404);
