@@ -229,8 +229,9 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   // A request answered before its body has arrived (refused by the key check, a page that takes no
   // body, a 404) ends with its connection: kept alive, the server would read the rest of the body,
   // however large, only to throw it away.
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (!request.raw.complete) reply.header('Connection', 'close');
+    done(null, payload);
   });
 
   // One line per API request and per failed one; none per picture or file served. Never a body, a
@@ -248,7 +249,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     else request.log.info({ method: request.method, path, status, ms }, 'request');
   });
 
-  await registerSecurityHeaders(app, { production: !development, webDir: config.webDir });
+  registerSecurityHeaders(app, { production: !development, webDir: config.webDir });
   await registerFormParsing(app);
   // The key check belongs to the /api routes themselves, so it holds for every spelling of a path the
   // router accepts (percent-encoded letters included), not only for the spelling a prefix test sees.

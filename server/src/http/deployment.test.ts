@@ -116,6 +116,12 @@ describe('security headers', () => {
     }
   });
 
+  it('gives the JSON replies of the endpoints nosniff', async () => {
+    const res = await fetch(prod.base + '/api/check_exists', { method: 'POST' });
+    expect(res.status).toBe(401);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
   it('allows the inline scripts the pages carry by their hashes, and no others', async () => {
     const csp = (await fetch(dev.base + '/')).headers.get('content-security-policy') ?? '';
     const scriptSrc = /script-src ([^;]*)/.exec(csp)![1];
