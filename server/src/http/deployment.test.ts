@@ -126,6 +126,11 @@ describe('security headers', () => {
     const csp = (await fetch(dev.base + '/')).headers.get('content-security-policy') ?? '';
     const scriptSrc = /script-src ([^;]*)/.exec(csp)![1];
     expect(scriptSrc).not.toContain('unsafe-inline');
+    // blob: scripts for the development build's audio test hook only
+    const prodScripts = /script-src ([^;]*)/.exec(
+      (await fetch(prod.base + '/')).headers.get('content-security-policy') ?? '',
+    )![1];
+    expect([scriptSrc.includes('blob:'), prodScripts.includes('blob:')]).toEqual([true, false]);
     expect(scriptSrc).toContain(inlineScriptHashes(playerScript)[0]);
     expect(inlineScriptHashes('<script src="/a.js"></script><script>go()</script>')).toEqual([
       `'sha256-${crypto.createHash('sha256').update('go()').digest('base64')}'`,

@@ -79,7 +79,13 @@ export function registerSecurityHeaders(
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", ...inlineScriptHashes(playerScript), ...webScripts.split(' ').filter(Boolean)],
+        scriptSrc: [
+          "'self'",
+          ...inlineScriptHashes(playerScript),
+          ...webScripts.split(' ').filter(Boolean),
+          // the development build's audio test hook loads its recorder worklet from a blob: address
+          ...(opts.production ? [] : ['blob:']),
+        ],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
