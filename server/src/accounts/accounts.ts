@@ -82,7 +82,15 @@ export function emailKey(email: string): string {
 export function mailboxOf(email: string): string {
   const e = email.trim();
   const at = e.lastIndexOf('@');
-  const domain = domainToASCII(e.slice(at + 1)).replace(/\.+$/, '');
+  const written = e.slice(at + 1);
+  // lower-case letters, digits and hyphens in dotted labels, none an A-label, the last one beginning with
+  // a letter (not read as an IPv4 number): IDNA leaves those as they are, and nearly every address is
+  // written so (this runs on every passcode and password attempt)
+  const domain = (
+    /^([a-z0-9-]+\.)+[a-z][a-z0-9-]*$/.test(written) && !/(^|\.)xn--/.test(written)
+      ? written
+      : domainToASCII(written)
+  ).replace(/\.+$/, '');
   return at > 0 && domain ? `${e.slice(0, at)}@${domain}` : '';
 }
 
