@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { waitForFirstScreen } from './helpers';
+import { expect, test, waitForFirstScreen } from './helpers';
 
 // Screenshots for checking by eye go outside the repository.
 const shots = process.env.E2E_SHOTS_DIR ?? '/tmp/hollyring-account-shots';

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './helpers';
 
 import { exampleCall } from '../core/src/calltrack/example';
 import { fromBase64, measureCall, type ExpectedPiece } from './bench/callMeasure';

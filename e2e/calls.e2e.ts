@@ -1,8 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { join } from 'node:path';
 
 import { baseURL } from './playwright.config';
-import { waitForFirstScreen } from './helpers';
+import { expect, test, waitForFirstScreen } from './helpers';
 
 // Screenshots go outside the repository.
 const shots = process.env.CALLS_SHOTS ?? '/tmp/calls-e2e-shots';
@@ -32,8 +32,17 @@ async function signUp(): Promise<void> {
   const mail = outbox.find((m) => JSON.stringify(m).includes(email)) ?? outbox[0];
   const temp = /password is: (\S+)/.exec(mail.text)?.[1] ?? '';
   await api('call_app_validate', { username: email, confirmation_code: temp });
-  await api('call_app_update_tsl_pw', { username: email, old_password: temp, new_password: 'snowfall7' });
-  await api('call_app_create_appuser', { email, parent_firstname: 'Pat', passcode });
+  const proven = await api('call_app_update_tsl_pw', {
+    username: email,
+    old_password: temp,
+    new_password: 'snowfall7',
+  });
+  await api('call_app_create_appuser', {
+    email,
+    parent_firstname: 'Pat',
+    passcode,
+    claim_token: String(proven.claim_token),
+  });
 }
 
 async function serverRecord(): Promise<{ calls: Record<string, unknown>[] }> {

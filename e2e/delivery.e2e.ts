@@ -1,11 +1,11 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { exampleCall } from '../core/src/calltrack/example';
 import { fromBase64, measureCall } from './bench/callMeasure';
 import { background, emma, emmaOnHost, expectedPlaylist } from './exampleTrack';
-import { waitForFirstScreen } from './helpers';
+import { expect, test, waitForFirstScreen } from './helpers';
 
 // The whole road of a call on this phone, in the real web build against the real server: a parent
 // with a due call for Emma (with a photo) confirms it with a 5-second delay, the phone rings, the call
@@ -86,12 +86,17 @@ async function signUpParent(request: APIRequestContext, email: string) {
   const temp = /password is: (\S+)/.exec(mail?.text ?? '')?.[1];
   expect(temp, 'temporary password mailed').toBeTruthy();
   await api(request, 'call_app_validate', { username: e, confirmation_code: temp! });
-  await api(request, 'call_app_update_tsl_pw', {
+  const proven = await api(request, 'call_app_update_tsl_pw', {
     username: e,
     old_password: temp!,
     new_password: 'snowfall7',
   });
-  await api(request, 'call_app_create_appuser', { email: e, parent_firstname: 'Pat', passcode });
+  await api(request, 'call_app_create_appuser', {
+    email: e,
+    parent_firstname: 'Pat',
+    passcode,
+    claim_token: String(proven.claim_token),
+  });
   const login = await api(request, 'validate_passcode', { email, passcode, app_version: '1.0.0' });
   return JSON.parse(String(login.json)) as { id: string; calls: Record<string, unknown>[] };
 }

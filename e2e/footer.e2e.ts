@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { waitForFirstScreen } from './helpers';
+import { expect, test, waitForFirstScreen } from './helpers';
 
 // A fresh parent walks from the first picture to the calls wizard in the smallest common window; on
 // every screen with the snow footer, scrolled to the end, the last control must lie wholly above the

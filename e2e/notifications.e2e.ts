@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type BrowserContext, type Page, type Worker } from '@playwright/test';
+import type { BrowserContext, Page, Worker } from '@playwright/test';
+import { expect, test } from './helpers';
 
 import { baseURL } from './playwright.config';
 
@@ -39,12 +40,17 @@ async function seedParentWithCall(at: number): Promise<Parent> {
   const mail = outbox.find((m) => m.to === email)!;
   const temp = /password is: (\S+)/.exec(mail.text)![1];
   await api('call_app_validate', { username: esc(email), confirmation_code: temp });
-  await api('call_app_update_tsl_pw', {
+  const proven = await api('call_app_update_tsl_pw', {
     username: esc(email),
     old_password: temp,
     new_password: 'snowfall7',
   });
-  await api('call_app_create_appuser', { email: esc(email), parent_firstname: 'Pat', passcode });
+  await api('call_app_create_appuser', {
+    email: esc(email),
+    parent_firstname: 'Pat',
+    passcode,
+    claim_token: String(proven.claim_token),
+  });
   const login = await api('validate_passcode', { email, passcode, app_version: '1.0.0' });
   const record = JSON.parse(String(login.json)) as { calls: Json[] };
   const call = record.calls[0];

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { setAppData } from './helpers';
+import { expect, test, setAppData } from './helpers';
 
 test.afterEach(() => setAppData(null));
 

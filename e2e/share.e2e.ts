@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './helpers';
 
 // The voicemail share page in a phone-sized Chromium: a call is played through the API the way the
 // app reports it, then the page behind its share link plays the track the server rendered.
@@ -26,12 +26,17 @@ async function playedCall(baseURL: string): Promise<{ userId: string; callId: st
   const outbox = (await (await fetch(`${baseURL}/dev/outbox.json`)).json()) as { to: string; text: string }[];
   const temp = /password is: (\S+)/.exec(outbox.find((m) => m.to === email)!.text)![1];
   await api(baseURL, 'call_app_validate', { username: email, confirmation_code: temp });
-  await api(baseURL, 'call_app_update_tsl_pw', {
+  const proven = await api(baseURL, 'call_app_update_tsl_pw', {
     username: email,
     old_password: temp,
     new_password: 'snowfall7',
   });
-  await api(baseURL, 'call_app_create_appuser', { email, parent_firstname: 'Pat', passcode });
+  await api(baseURL, 'call_app_create_appuser', {
+    email,
+    parent_firstname: 'Pat',
+    passcode,
+    claim_token: proven.claim_token,
+  });
   const login = await api(baseURL, 'validate_passcode', { email, passcode, app_version: '1.0.0' });
   const record = JSON.parse(login.json);
   const call = record.calls[0];
@@ -66,7 +71,8 @@ async function playedCall(baseURL: string): Promise<{ userId: string; callId: st
 
 test('the share page of a played call plays its track', async ({ page, baseURL }) => {
   const { userId, callId } = await playedCall(baseURL!);
-  await page.goto(`/Jinglecard/${userId}/${callId}`);
+  const shown = await page.goto(`/Jinglecard/${userId}/${callId}`);
+  expect(shown?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
   await expect(page.getByRole('heading', { name: 'Emma Rose’s call from Santa' })).toBeVisible();
   await expect(page.getByText('Before Christmas')).toBeVisible();
   await expect(page.getByRole('link', { name: 'Download the call' })).toBeVisible();

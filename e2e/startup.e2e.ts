@@ -1,6 +1,4 @@
-import { expect, test } from '@playwright/test';
-
-import { setAppData, waitForFirstScreen } from './helpers';
+import { expect, test, setAppData, waitForFirstScreen } from './helpers';
 
 test.afterEach(() => setAppData(null));
 

@@ -2,9 +2,9 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { waitForFirstScreen } from './helpers';
+import { expect, test, waitForFirstScreen } from './helpers';
 
 // A release build (the development switch off) served by a server of its own, so the reports the
 // page sends can be counted from an empty database.
@@ -151,8 +151,17 @@ test('a sample the parent plays and a call the parent saves are counted on the s
   const mail = outbox.find((m) => m.to === email);
   const temp = /password is: (\S+)/.exec(mail?.text ?? '')?.[1] ?? '';
   await api('call_app_validate', { username: email, confirmation_code: temp });
-  await api('call_app_update_tsl_pw', { username: email, old_password: temp, new_password: 'snowfall7' });
-  await api('call_app_create_appuser', { email, parent_firstname: 'Pat', passcode });
+  const proven = await api('call_app_update_tsl_pw', {
+    username: email,
+    old_password: temp,
+    new_password: 'snowfall7',
+  });
+  await api('call_app_create_appuser', {
+    email,
+    parent_firstname: 'Pat',
+    passcode,
+    claim_token: String(proven.claim_token),
+  });
   const record = JSON.parse(
     String((await api('validate_passcode', { email, passcode, app_version: '1.0.0' })).json),
   );

@@ -98,6 +98,7 @@ const webSources = [
   'app/index.ts',
   'app/app.json',
   'app/.env',
+  'app/.env.local',
   'app/public',
   'app/metro.config.js',
   'app/babel.config.js',

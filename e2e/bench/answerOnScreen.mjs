@@ -92,12 +92,17 @@ export async function parentWithDueCall(origin) {
   const temp = /password is: (\S+)/.exec(mail?.text ?? '')?.[1];
   if (!temp) throw new Error('no temporary password in the outbox');
   await post(origin, 'call_app_validate', { username: e, confirmation_code: temp });
-  await post(origin, 'call_app_update_tsl_pw', {
+  const proven = await post(origin, 'call_app_update_tsl_pw', {
     username: e,
     old_password: temp,
     new_password: 'snowfall7',
   });
-  await post(origin, 'call_app_create_appuser', { email: e, parent_firstname: 'Pat', passcode });
+  await post(origin, 'call_app_create_appuser', {
+    email: e,
+    parent_firstname: 'Pat',
+    passcode,
+    claim_token: proven.claim_token,
+  });
   const login = await post(origin, 'validate_passcode', { email, passcode, app_version: '1.0.0' });
   const record = JSON.parse(login.json);
   record.calls[0] = {

@@ -103,8 +103,17 @@ await call('call_app_create_user', { email, newsletter: 'true', parent_firstname
 const outbox = await (await fetch(`${base}/dev/outbox.json`)).json();
 const temp = /password is: (\S+)/.exec(outbox[0].text)[1];
 await call('call_app_validate', { username: email, confirmation_code: temp });
-await call('call_app_update_tsl_pw', { username: email, old_password: temp, new_password: 'benchmark1' });
-await call('call_app_create_appuser', { email, parent_firstname: 'Bench', passcode: '1234' });
+const proven = await call('call_app_update_tsl_pw', {
+  username: email,
+  old_password: temp,
+  new_password: 'benchmark1',
+});
+await call('call_app_create_appuser', {
+  email,
+  parent_firstname: 'Bench',
+  passcode: '1234',
+  claim_token: proven.claim_token,
+});
 const record = JSON.parse((await call('validate_passcode', { email, passcode: '1234' })).json);
 record.calls = record.calls.map((c, i) => ({
   ...c,

@@ -1,4 +1,8 @@
+import fs from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
+import { callBuildData } from '@hollyring/core/catalogue';
+import proxyAddr from '@fastify/proxy-addr';
 import Fastify, {
   LogController,
   type FastifyInstance,
@@ -7,6 +11,7 @@ import Fastify, {
 } from 'fastify';
 import type { Config } from './config';
 import { openDb, type Db } from './store/db';
+import { databaseUnreachable } from './store/postgres';
 import { createMailer, type Mailer } from './mail/mailer';
 import { Accounts } from './accounts/accounts';
 import { FormError, apiKeyCheck, formLimits, hasApiKey, registerFormParsing } from './http/form';
@@ -21,6 +26,7 @@ import { registerPhone } from './http/phone';
 import { registerResetPage } from './http/reset';
 import { registerDevOutbox } from './http/dev';
 import { registerWeb } from './http/web';
+import { registerSecurityHeaders } from './http/headers';
 import { registerPages } from './http/pages';
 import { registerSharePage } from './http/share';
 import { registerCarrierCallbacks } from './http/carrier';
@@ -59,11 +65,20 @@ export function apiPathOf(url: string): boolean {
   return segments[0] === 'api';
 }
 
-/** Closes a new connection at once when its peer address already holds `max` open ones. */
-function limitConnectionsPerClient(server: http.Server, max: number): void {
+/**
+ * Closes a new connection at once when its peer address already holds `max` open ones. A trusted proxy
+ * carries every client's connections, so it is held only to the server's total (the proxy limits its
+ * own clients).
+ */
+function limitConnectionsPerClient(
+  server: http.Server,
+  max: number,
+  isProxy: (address: string, hop: number) => boolean,
+): void {
   const open = new Map<string, number>();
   server.on('connection', (socket) => {
     const peer = socket.remoteAddress ?? '';
+    if (isProxy(peer, 0)) return;
     const n = (open.get(peer) ?? 0) + 1;
     if (n > max) {
       socket.destroy();
@@ -76,6 +91,25 @@ function limitConnectionsPerClient(server: http.Server, max: number): void {
       else open.delete(peer);
     });
   });
+}
+
+/** The first names of the built-in catalogue and of the asset host's list. */
+function catalogueFirstNames(assetsDir: string): string[] {
+  const names = callBuildData.myFirstNames.map((n) => n.name);
+  try {
+    const list: unknown = JSON.parse(fs.readFileSync(path.join(assetsDir, 'firstnames.json'), 'utf8'));
+    if (Array.isArray(list)) for (const n of list) if (typeof n?.name === 'string') names.push(n.name);
+  } catch {
+    // no list beside the recordings: the catalogue's names only
+  }
+  return names;
+}
+
+/** 127.0.0.0/8 and ::1, also in their IPv4-mapped IPv6 spelling. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
 const clock = (ms: number) => new Date(ms).toTimeString().slice(0, 8);
@@ -104,6 +138,9 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     });
   const accounts = new Accounts({ db, config, mailer, now });
 
+  const trustedProxy: (address: string, hop: number) => boolean = config.trustProxy.length
+    ? proxyAddr.compile(config.trustProxy)
+    : () => false;
   const requestTimeout = config.requestTimeoutMs;
   const app = Fastify({
     bodyLimit: formLimits.bodyBytes,
@@ -122,7 +159,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
       );
       server.setTimeout(requestTimeout);
       server.maxConnections = config.maxConnections;
-      limitConnectionsPerClient(server, config.maxConnectionsPerClient);
+      limitConnectionsPerClient(server, config.maxConnectionsPerClient, trustedProxy);
       return server;
     },
     // Fastify's own two lines per request are replaced by the one line of the onResponse hook below.
@@ -139,7 +176,9 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
         req: (req) => ({ method: req.method, url: String(req.url).split('?')[0], remoteAddress: req.ip }),
       },
     },
-    trustProxy: false,
+    // Only the listed proxies' X-Forwarded-For is believed; request.ip is then the client behind them,
+    // and every per-client limit is keyed on it.
+    trustProxy: config.trustProxy.length ? trustedProxy : false,
   }) as unknown as HollyringServer;
   app.decorate('accounts', accounts);
   app.decorate('mailer', mailer);
@@ -166,6 +205,10 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
       if (err.statusCode === 413) reply.header('Connection', 'close');
       return reply.code(err.statusCode).send({ error: err.error });
     }
+    if (databaseUnreachable(err)) {
+      // the database is restarting or its connections were cut: the app tries again later
+      return reply.code(503).header('Retry-After', '2').send({ error: 'server_busy' });
+    }
     const status = err.statusCode ?? 500;
     if (status >= 500) {
       // Message and stack only: the request and its fields never reach the log.
@@ -183,6 +226,14 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     return reply.code(status).send({ error });
   });
 
+  // A request answered before its body has arrived (refused by the key check, a page that takes no
+  // body, a 404) ends with its connection: kept alive, the server would read the rest of the body,
+  // however large, only to throw it away.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (!request.raw.complete) reply.header('Connection', 'close');
+    done(null, payload);
+  });
+
   // One line per API request and per failed one; none per picture or file served. Never a body, a
   // query string or a header: method, path, status and time only.
   const requestLines = ['trace', 'debug', 'info'].includes(config.logLevel);
@@ -198,6 +249,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     else request.log.info({ method: request.method, path, status, ms }, 'request');
   });
 
+  registerSecurityHeaders(app, { production: !development, webDir: config.webDir });
   await registerFormParsing(app);
   // The key check belongs to the /api routes themselves, so it holds for every spelling of a path the
   // router accepts (percent-encoded letters included), not only for the spelling a prefix test sees.
@@ -231,10 +283,22 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     now,
     retentionDays: config.telemetryRetentionDays,
     rate: config.telemetryRate,
+    firstNames: catalogueFirstNames(config.assetsDir),
   });
   app.decorate('telemetry', telemetry);
-  if (development) registerDevOutbox(app, mailer);
-  if (development) registerDevAnalytics(app, telemetry, now);
+  if (development) {
+    // The outbox shows every mail, temporary passwords included: only to this machine, even when the
+    // server listens on the local network for a phone (HOST=0.0.0.0).
+    await app.register(async (dev) => {
+      dev.addHook('onRequest', async (request, reply) => {
+        if (!isLoopback(request.socket.remoteAddress) || !isLoopback(request.ip)) {
+          return reply.code(404).send({ error: 'not_found' });
+        }
+      });
+      registerDevOutbox(dev, mailer);
+      registerDevAnalytics(dev, telemetry, now);
+    });
+  }
   registerPages(app);
   registerSharePage(app, { db, renderer, imgDir: config.imgDir });
   if (dialer?.rest) registerCarrierCallbacks(app, dialer.rest);

@@ -2,6 +2,7 @@
 // four. Each case starts its processes the way `npm run start:cluster` or the dialer's worker does.
 import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
+import pg from 'pg';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, inject, it } from 'vitest';
@@ -10,6 +11,10 @@ import { encryptPasscode } from './accounts/secrets';
 import { seedCalls } from './dialer/testing/fixtures';
 import type { Db } from './store/db';
 import { pgUrl, testDatabase, type TestDatabase } from './testing/stores';
+import { createDatabase, startCluster } from './store/pgCluster';
+import { openPostgres } from './store/postgres';
+import os from 'node:os';
+import fs from 'node:fs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.join(here, '..', '..');
@@ -238,6 +243,106 @@ run(title, () => {
     );
     expect(vmail).toBe(calls.length);
   }, 180_000);
+
+  it('the database stopped, started and its connections cut under load: busy meanwhile, then back, nothing lost or placed twice', async () => {
+    // a cluster of its own: the run's shared one must not go away under the other suites
+    const cluster = await startCluster({ fsync: false });
+    cleanups.push(() => cluster.stop());
+    const created = await createDatabase(cluster.url);
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hollyring-restart-'));
+    cleanups.push(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const db = await openPostgres(created.url, { poolSize: 4 });
+    cleanups.push(() => db.close());
+    const accounts = await seedAccounts(db, 16);
+    // calls falling due before, during and after the outage
+    const start = Date.now();
+    const calls = await seedCalls(db, { accounts: 120, dueAt: (a) => start + 2000 + a * 60 });
+    const database = { databaseUrl: created.url, dataDir } as TestDatabase;
+    const servers = await startProcesses(database, 4, {
+      DIALER_ENABLED: 'true',
+      DIALER_POLL_MS: '50',
+      DIALER_RETRY_DELAY_MS: '500',
+      // a claim lost to the outage runs out soon and is taken over
+      DIALER_LEASE_MS: '3000',
+      SIM_MIN_RING_MS: '0',
+      SIM_MAX_RING_MS: '0',
+      SIM_REAL_DURATION: 'false',
+      SIM_NO_ANSWER_RATE: '0',
+      SIM_FAILURE_RATE: '0',
+    });
+    const acked = new Map<string, number>();
+    const statuses = new Map<string, number>();
+    let stop = false;
+    const load = accounts.map(async ({ email, record }) => {
+      for (let seq = 1; !stop; seq++) {
+        let key = 'no reply';
+        try {
+          const res = await post(servers.base, 'put_user_data', {
+            email,
+            passcode: '2468',
+            json: JSON.stringify({ ...record, seq }),
+          });
+          key = `${res.status} ${res.body.error ?? ''}`.trim();
+          if (res.body.response === true) acked.set(email, seq);
+        } catch {
+          // no reply: not acknowledged
+        }
+        statuses.set(key, (statuses.get(key) ?? 0) + 1);
+        if (key !== '200') await new Promise((r) => setTimeout(r, 50));
+      }
+    });
+    const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    const total = () => [...acked.values()].reduce((a, b) => a + b, 0);
+    await pause(1500);
+    // every connection of the database cut at once, as a failover or an operator would
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    await admin.query(
+      'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()',
+      [new URL(created.url).pathname.slice(1)],
+    );
+    await admin.end();
+    await pause(1000);
+    cluster.shutDown();
+    // replies already on their way when the server went down still arrive
+    await pause(500);
+    const downAt = total();
+    await pause(2000);
+    const whileDown = total();
+    cluster.startAgain();
+    await pause(3000);
+    stop = true;
+    await Promise.all(load);
+    expect(whileDown).toBe(downAt);
+    expect(total()).toBeGreaterThan(whileDown);
+    // refused the way the app understands, never a server error
+    expect(statuses.get('503 server_busy')).toBeGreaterThan(0);
+    expect([...statuses.keys()].filter((k) => !['200', '503 server_busy'].includes(k))).toEqual([]);
+    for (const { email } of accounts) {
+      const row = await db.get<{ record_json: string }>(
+        'SELECT a.record_json FROM app_accounts AS a JOIN members AS m ON m.id = a.member_id WHERE m.email_key = ?',
+        [email],
+      );
+      expect(JSON.parse(row!.record_json).seq).toBeGreaterThanOrEqual(acked.get(email) ?? 0);
+    }
+    const count = async (sql: string) => (await db.get<{ n: number }>(sql))!.n;
+    // every call goes out, those claimed as the database went away included; none is dialled twice
+    const end = Date.now() + 30_000;
+    while ((await count(`SELECT count(*) AS n FROM dial_jobs WHERE state = 'done'`)) < calls.length) {
+      if (Date.now() > end) throw new Error('not every call was placed after the restart');
+      await pause(200);
+    }
+    const twice = await count(
+      `SELECT count(*) AS n FROM (SELECT substr(idempotency_key, 1, 57) FROM sim_carrier_calls
+         GROUP BY substr(idempotency_key, 1, 57) HAVING count(*) > 1) AS t`,
+    );
+    expect(twice).toBe(0);
+    const placed = await count(`SELECT count(*) AS n FROM dial_jobs WHERE state = 'done'`);
+    process.stdout.write(
+      `database restart under load: ${total()} saves acknowledged, ${JSON.stringify(Object.fromEntries(statuses))}, ` +
+        `${placed} of ${calls.length} calls placed, none twice\n`,
+    );
+  }, 150_000);
 
   it('a process killed with kill -9 under write load loses no acknowledged write', async () => {
     const { database, db } = await fresh();

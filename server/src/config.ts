@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultMailLimits, type MailLimits } from './accounts/mailLimit';
@@ -35,6 +36,11 @@ export interface Config {
   mailFrom: string;
   /** Log level of pino; "silent" in tests. */
   logLevel: string;
+  /**
+   * Addresses (IPs, CIDR ranges, or the sets `loopback`, `linklocal`, `uniquelocal`) of the proxies
+   * whose X-Forwarded-For is believed; empty: none, every client is its peer address.
+   */
+  trustProxy: string[];
   /** Open connections at most; further ones are closed at once, so file descriptors never run out. */
   maxConnections: number;
   /** Open connections from one peer address at most, so one client cannot take them all. */
@@ -328,6 +334,39 @@ function intSetting(
   return n;
 }
 
+const PROXY_SETS = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * TRUST_PROXY: the proxies' addresses, comma-separated. A hop count or `true` is refused: either
+ * believes the forwarded address from whoever connects, so a client that reaches the server directly
+ * could pick its own address and with it a fresh share of every limit.
+ */
+function trustProxySetting(env: NodeJS.ProcessEnv): string[] {
+  const raw = (env.TRUST_PROXY ?? '').trim();
+  if (!raw || /^(false|off|no|0)$/i.test(raw)) return [];
+  if (/^(true|on|yes|\d+)$/i.test(raw)) {
+    throw new ConfigError(
+      `TRUST_PROXY must list the proxy's addresses (e.g. 127.0.0.1, 10.0.0.0/8 or loopback), not "${raw}": ` +
+        'a hop count or true would let any client that reaches the server directly forge its address',
+    );
+  }
+  const entries = raw.split(',').map((e) => e.trim());
+  for (const entry of entries) {
+    const [ip, bits, extra] = entry.split('/');
+    const family = net.isIP(ip);
+    const bitsOk =
+      bits === undefined ||
+      (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128)) ||
+      (family === 4 && net.isIPv4(bits));
+    if (!PROXY_SETS.has(entry) && (!family || !bitsOk || extra !== undefined)) {
+      throw new ConfigError(
+        `TRUST_PROXY: "${entry}" is not an IP address, a CIDR range or one of loopback, linklocal, uniquelocal`,
+      );
+    }
+  }
+  return entries;
+}
+
 /** Reads the settings from the environment; every one has a working development default. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = process.cwd()): Config {
   const mode = env.HOLLYRING_ENV || 'development';
@@ -359,6 +398,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
       throw new ConfigError('Production refuses the development PASSCODE_KEY; set your own');
     }
   }
+  if (mode === 'development') {
+    // Real keys or a real mail server mean real parents: development would publish their mail
+    // (temporary passwords included) at /dev/outbox, so it refuses to run with them.
+    for (const [name, given, dev] of [
+      ['API_KEY', env.API_KEY, DEV_API_KEY],
+      ['PASSCODE_KEY', env.PASSCODE_KEY?.toLowerCase(), DEV_PASSCODE_KEY],
+      ['SMTP_URL', env.SMTP_URL, undefined],
+    ] as const) {
+      if (given && given !== dev) {
+        throw new ConfigError(
+          `${name} is set but HOLLYRING_ENV is development: set HOLLYRING_ENV=production, or unset ${name}`,
+        );
+      }
+    }
+  }
   const databaseUrl = env.DATABASE_URL || undefined;
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must be a postgres:// address (leave it unset for SQLite)');
@@ -380,6 +434,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     publicUrl: (env.PUBLIC_URL || `http://${shownHost}:${port}`).replace(/\/+$/, ''),
     mailFrom: env.MAIL_FROM || 'Tinselpost <elves@hollyring.test>',
     logLevel: env.LOG_LEVEL || 'info',
+    trustProxy: trustProxySetting(env),
     maxConnections: intSetting(env, 'MAX_CONNECTIONS', defaultMaxConnections(), 16, 1_000_000),
     maxConnectionsPerClient: intSetting(env, 'MAX_CONNECTIONS_PER_CLIENT', 256, 1, 1_000_000),
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_S', 30, 3, 3600) * 1000,

@@ -316,6 +316,41 @@ describe('creating the passcode', () => {
     expect(AppGlobals.allUserData.email).toBe(email);
   });
 
+  it('sends the claim token the password step earned, kept in protected storage across a restart', async () => {
+    await AsyncStorage.setItem(storageKeys.getStartedEmail, email);
+    await secureStorage.setItem(storageKeys.getStartedConfirmationCode, 'TEMP1234');
+    mockServer.script.call_app_update_tsl_pw = {
+      error: 'false',
+      data: { message: 'Pasword changed' },
+      claim_token: 'proof-of-this-device',
+    };
+    await submitPassword('mypass12', 'mypass12');
+    expect(await secureStorage.getItem(storageKeys.getStartedClaimToken)).toBe('proof-of-this-device');
+    expect(await stored(storageKeys.getStartedClaimToken)).toBeNull();
+
+    mockServer.script.call_app_create_appuser = { error: 'false', response: true };
+    mockServer.script.validate_passcode = signedIn;
+    await createAppUser(email, 'Ann', '1234');
+    const sent = mockServer.sent.find((s) => s.endpoint === 'call_app_create_appuser')!;
+    expect(sent.fields.claim_token).toBe('proof-of-this-device');
+    // spent: the application account exists now
+    expect(await secureStorage.getItem(storageKeys.getStartedClaimToken)).toBeNull();
+  });
+
+  it('keeps the claim token a member login earns for an address without an application account', async () => {
+    await AsyncStorage.setItem(
+      storageKeys.getStartedExistsResponse,
+      JSON.stringify({ app_account_status: 'not_found', tsl_account_status: 'exists' }),
+    );
+    mockServer.script.call_app_update_tsl_pw = {
+      error: 'false',
+      data: { message: 'Pasword changed' },
+      claim_token: 'member-login-proof',
+    };
+    expect(await loginTsl(email, 'sleigh2bells')).toEqual({ kind: 'navigate', route: 'CreatePasscode' });
+    expect(await secureStorage.getItem(storageKeys.getStartedClaimToken)).toBe('member-login-proof');
+  });
+
   it.each([
     [{ error: 'invalid_email' }, 'Invalid email address'],
     [{ error: 'false', response: 0 }, 'Invalid Request'],

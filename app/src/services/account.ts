@@ -18,7 +18,7 @@ import {
   signedInDestination,
   type Busy,
 } from './passcode';
-import { getLocalStorage, putAllUserData, readKey, storageKeys, writeKey } from './userData';
+import { getLocalStorage, putAllUserData, readKey, removeKeys, storageKeys, writeKey } from './userData';
 
 /** The sign-up steps, in order, as kept under `get_started_step`. */
 export const signUpSteps = {
@@ -184,6 +184,7 @@ export async function loginTsl(
     return alert('The password you entered could not be validated. Please re-enter your password.');
   }
   if (dataMessage(reply) !== 'Pasword changed') return alert('Invalid Request');
+  await keepClaimToken(reply);
 
   const check = tryParseJSON(await readKey(storageKeys.getStartedExistsResponse).catch(() => null));
   if (typeof check.app_account_status === 'string' && check.app_account_status !== 'exists') {
@@ -321,6 +322,7 @@ export async function submitPassword(
     return alert('The password you entered could not be validated. Please re-enter your password.');
   }
   if (dataMessage(reply) !== 'Pasword changed') return alert('Invalid Request');
+  await keepClaimToken(reply);
   const check = tryParseJSON(await readKey(storageKeys.getStartedExistsResponse).catch(() => null));
   await storage.setItem(storageKeys.getStartedStep, signUpSteps.passwordCreated).catch(() => undefined);
   if (check.app_account_status === 'exists') {
@@ -334,6 +336,17 @@ export async function submitPassword(
   return go('CreatePasscode');
 }
 
+/**
+ * Keeps the token a proven member password earns (the server sends one while the address has no
+ * application account): `CreatePasscode` needs it, after a restart too.
+ */
+async function keepClaimToken(reply: Record<string, unknown>): Promise<void> {
+  const token = reply.claim_token;
+  if (typeof token === 'string' && token !== '') {
+    await writeKey(storageKeys.getStartedClaimToken, token).catch(() => undefined);
+  }
+}
+
 // ---- CreatePasscode ----------------------------------------------------------------------------------
 
 /** Creates the application account with the passcode, then signs in with it. */
@@ -344,11 +357,13 @@ export async function createAppUser(
   busy: Busy = noBusy,
 ): Promise<Outcome> {
   if (!validation.isEmailAddress(email)) return alert('Please enter a valid email!');
+  const claimToken = (await readKey(storageKeys.getStartedClaimToken).catch(() => null)) ?? '';
   busy.show('Saving Passcode');
   const reply = await request(endpoints.createAppUser, {
     email: uriEscape(email),
     parent_firstname: name,
     passcode,
+    claim_token: claimToken,
   });
   busy.hide();
   if (reply === null) return none;
@@ -364,6 +379,7 @@ export async function createAppUser(
 
   AppGlobals.allUserData.email = email;
   putAllUserData(false);
+  await removeKeys([storageKeys.getStartedClaimToken]).catch(() => undefined);
   await storage.setItem(storageKeys.getStartedStep, signUpSteps.appAccountCreated).catch(() => undefined);
   let outcome: Outcome = none;
   await passcodeLogin(

@@ -22,6 +22,7 @@ export const storageKeys = {
   getStartedEmail: 'get_started_email',
   getStartedName: 'get_started_name',
   getStartedConfirmationCode: 'get_started_confirmation_code',
+  getStartedClaimToken: 'get_started_claim_token',
   failedLoginAttempts: 'failedLoginAttempts',
   failedLogintime: 'failedLogintime',
   resendPasscodeRequestTime: 'resendPasscodeRequestTime',
@@ -34,9 +35,13 @@ export const storageKeys = {
   incomingCallLogin: 'incomingCallLogin',
 } as const;
 
-// The record cache holds the Elf Passcode and the confirmation code is the temporary password: both are
-// credentials and live in protected storage under the same keys.
-const credentialKeys = new Set<string>([storageKeys.getStartedConfirmationCode]);
+// The record cache holds the Elf Passcode, the confirmation code is the temporary password and the
+// claim token lets this device create the application account: all are credentials and live in
+// protected storage under the same keys.
+const credentialKeys = new Set<string>([
+  storageKeys.getStartedConfirmationCode,
+  storageKeys.getStartedClaimToken,
+]);
 
 function isCredential(key: string): boolean {
   return credentialKeys.has(key) || key === AppGlobals.appUrls.localStorageKeyName;

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { domainToASCII } from 'node:url';
 import type { UserRecord } from '@hollyring/core';
 import type { Config } from '../config';
 import type { Db } from '../store/db';
@@ -16,6 +17,7 @@ import { PasscodeLimiter, waitMessage, type Admission } from './limiter';
 import { Busy, HashQueue } from './hashing';
 import { MailLimiter, mailWaitMessage } from './mailLimit';
 import {
+  claimToken,
   decryptPasscode,
   encryptPasscode,
   hashSecret,
@@ -60,6 +62,7 @@ export const texts = {
   memberExists:
     'An account already exists for this email. Please sign in with your Tinselpost Member password.',
   proofNeeded: 'Please confirm your Tinselpost Member password first, then create your Elf Passcode.',
+  updateNeeded: 'Please update the Hollyring app to create your Elf Passcode.',
   passcodeFormat: 'The Elf Passcode must be 4 digits.',
   nameNeeded: "Please enter the Parent's First name. (Not the Child's!)",
   passwordRule: 'Your password must be at least 7 characters and contain at least 1 number.',
@@ -68,6 +71,32 @@ export const texts = {
 
 export function emailKey(email: string): string {
   return email.trim().toLowerCase();
+}
+
+/**
+ * The mailbox an address reaches: the local part as written, the domain as the mail system resolves it
+ * (IDNA with its folding of full-width letters and ideographic full stops, lower case, no trailing
+ * dot). "x@example.com。" and "x@example.com." reach x@example.com, and are sent and limited as it.
+ * Empty for a domain that has no such form.
+ */
+export function mailboxOf(email: string): string {
+  const e = email.trim();
+  const at = e.lastIndexOf('@');
+  const written = e.slice(at + 1);
+  // lower-case letters, digits and hyphens in dotted labels, none an A-label, the last one beginning with
+  // a letter (not read as an IPv4 number): IDNA leaves those as they are, and nearly every address is
+  // written so (this runs on every passcode and password attempt)
+  const domain = (
+    /^([a-z0-9-]+\.)+[a-z][a-z0-9-]*$/.test(written) && !/(^|\.)xn--/.test(written)
+      ? written
+      : domainToASCII(written)
+  ).replace(/\.+$/, '');
+  return at > 0 && domain ? `${e.slice(0, at)}@${domain}` : '';
+}
+
+/** The key of the per-address limits (guesses, mail): one per mailbox, however its domain is spelt. */
+export function limitKey(email: string): string {
+  return emailKey(mailboxOf(email) || email);
 }
 
 /**
@@ -81,7 +110,19 @@ export function isValidEmail(email: string): boolean {
   if (/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u.test(e) || /[,;:<>()[\]"\\]/.test(e) || e.includes('=?')) return false;
   const parsed = addressparser(e);
   const only = parsed.length === 1 ? parsed[0] : undefined;
-  return !!only && !only.name && 'address' in only && only.address === e;
+  return !!only && !only.name && 'address' in only && only.address === e && !!mailboxOf(e);
+}
+
+/** A JSON.parse reviver that drops U+0000 from every text and key. */
+function withoutNul(_key: string, value: unknown): unknown {
+  if (typeof value === 'string') return value.replaceAll('\0', '');
+  if (value && typeof value === 'object' && !Array.isArray(value)) {
+    const entries = Object.entries(value);
+    if (entries.some(([k]) => k.includes('\0'))) {
+      return Object.fromEntries(entries.map(([k, v]) => [k.replaceAll('\0', ''), v]));
+    }
+  }
+  return value;
 }
 
 export const isPasscode = (p: string) => /^[0-9]{4}$/.test(p);
@@ -158,7 +199,7 @@ export class Accounts {
 
   private async mail(to: string, subject: string, text: string): Promise<boolean> {
     try {
-      await this.mailer.send({ to, subject, text });
+      await this.mailer.send({ to: mailboxOf(to) || to, subject, text });
       return true;
     } catch {
       return false;
@@ -167,7 +208,7 @@ export class Accounts {
 
   /** Counts a mail to `to` from `client` against the limits; a refusal reply when they are reached. */
   private async mailRefused(to: string, client: string): Promise<Reply | undefined> {
-    const waitMs = await this.mailLimiter.take(emailKey(to), client);
+    const waitMs = await this.mailLimiter.take(limitKey(to), client);
     if (!waitMs) return undefined;
     return { error: mailWaitMessage(waitMs), retry_after: Math.ceil(waitMs / 1000) };
   }
@@ -184,7 +225,7 @@ export class Accounts {
 
   /** Admits a password attempt for `email` or answers with the wait. */
   private async admitPassword(email: string): Promise<{ ticket: number } | { refused: Reply }> {
-    const admission: Admission = await this.passwordLimiter.admit(emailKey(email));
+    const admission: Admission = await this.passwordLimiter.admit(limitKey(email));
     if ('waitMs' in admission) {
       return {
         refused: {
@@ -288,7 +329,7 @@ export class Accounts {
     if (!(await this.memberSecretMatches(member, code, client, admitted.ticket, true))) {
       return { error: 'invalid_code' };
     }
-    await this.passwordLimiter.succeeded(emailKey(email));
+    await this.passwordLimiter.succeeded(limitKey(email));
     await this.db.run(this.q.validate, [this.now(), member.id]);
     return { error: 'false', data: { message: 'User validated' } };
   }
@@ -305,16 +346,22 @@ export class Accounts {
     const admitted = await this.admitPassword(email);
     if ('refused' in admitted) return admitted.refused;
     if (!(await this.memberSecretMatches(member, oldPassword, client, admitted.ticket))) return refused;
-    await this.passwordLimiter.succeeded(emailKey(email));
-    const now = this.now();
+    await this.passwordLimiter.succeeded(limitKey(email));
+    let provenAt = this.now();
     if (oldPassword === newPassword) {
-      await this.db.run(this.q.proven, [now, member.id]);
-      return { error: 'false', data: { message: 'Pasword changed' } };
+      await this.db.run(this.q.proven, [provenAt, member.id]);
+    } else {
+      if (!passwordAcceptable(newPassword)) return { error: texts.passwordRule };
+      const hash = await this.hash(client, () => hashSecret(newPassword));
+      provenAt = this.now();
+      await this.setMemberPassword(member.id, hash, provenAt);
     }
-    if (!passwordAcceptable(newPassword)) return { error: texts.passwordRule };
-    const hash = await this.hash(client, () => hashSecret(newPassword));
-    await this.setMemberPassword(member.id, hash, this.now());
-    return { error: 'false', data: { message: 'Pasword changed' } };
+    const changed: Reply = { error: 'false', data: { message: 'Pasword changed' } };
+    // Only this device has proven the password: it alone may create the application account.
+    if (!(await this.appAccount(member.id))) {
+      changed.claim_token = claimToken(this.config.passcodeKey, member.id, provenAt);
+    }
+    return changed;
   }
 
   /** A new member password ends every temporary password and every outstanding reset link. */
@@ -378,19 +425,27 @@ export class Accounts {
     return done ? { ok: true } : { error: 'This link was already used.' };
   }
 
-  async createAppUser(email: string, passcode: string): Promise<Reply> {
+  /**
+   * Creates the application account. The credential is the claim token that proving the member
+   * password gave the device (`call_app_update_tsl_pw`), valid for a day and until the next proof;
+   * knowing the address and that it was proven lately is not enough.
+   */
+  async createAppUser(email: string, passcode: string, token = ''): Promise<Reply> {
     if (!isValidEmail(email)) return { error: 'invalid_email' };
     if (!isPasscode(passcode)) return { error: texts.passcodeFormat };
     const member = await this.member(email);
     if (member && (await this.appAccount(member.id))) return { error: 'email_already_in_use' };
-    // No credential travels with this request, so it is honoured only for a member who has just
-    // proven the member password (sign-up or member login); otherwise anyone could claim an address.
     const now = this.now();
     if (
       !member?.validated ||
       !member.password_proven_at ||
       now - member.password_proven_at > MEMBER_PROOF_MS
     ) {
+      return { error: texts.proofNeeded };
+    }
+    // An app from before the token sends none: it is told to update rather than let anyone claim.
+    if (!token) return { error: texts.updateNeeded };
+    if (!safeEqual(token, claimToken(this.config.passcodeKey, member.id, member.password_proven_at))) {
       return { error: texts.proofNeeded };
     }
     const userId = crypto.randomBytes(12).toString('hex');
@@ -425,7 +480,7 @@ export class Accounts {
     // guess is then checked against the passcode stored when the request arrived.
     const member = await this.member(email);
     const app = member ? await this.appAccount(member.id) : undefined;
-    const result = await this.limiter.attempt(emailKey(email), async () => {
+    const result = await this.limiter.attempt(limitKey(email), async () => {
       if (!member || !app) return 'none';
       let stored = '';
       try {
@@ -502,7 +557,9 @@ export class Accounts {
     if ('error' in auth) return auth;
     let incoming: unknown;
     try {
-      incoming = JSON.parse(json);
+      // PostgreSQL stores no NUL (nor reads a record holding one as jsonb, which would hide its calls
+      // from the dialer), so a record is kept the same on both stores: without them.
+      incoming = json.includes('\\u0000') ? JSON.parse(json, withoutNul) : JSON.parse(json);
     } catch {
       return { error: 'invalid_json' };
     }

@@ -12,47 +12,85 @@ export class Busy extends Error {
 export interface HashingLimits {
   /** Hashes running at once; the rest of libuv's pool (4 threads) stays free for files and DNS. */
   running: number;
-  /** Hashes waiting; beyond this the server answers 503 at once instead of queueing without end. */
+  /** Hashes waiting, all clients together; beyond this a client's fair share decides (see HashQueue). */
   waiting: number;
-  /** Hashes one client may have running or waiting. */
-  perClient: number;
 }
 
-export const hashingLimits: HashingLimits = { running: 2, waiting: 64, perClient: 2 };
+export const hashingLimits: HashingLimits = { running: 2, waiting: 64 };
+
+interface Waiting {
+  go: () => void;
+  refuse: (err: Busy) => void;
+}
 
 /**
  * A bounded queue in front of scrypt. Each hash holds a thread-pool thread for tens of milliseconds,
- * so unbounded guessing would queue every other request's file and crypto work behind it. A small
- * hand-written semaphore rather than a dependency: it is a counter and a FIFO.
+ * so unbounded guessing would queue every other request's file and crypto work behind it.
+ *
+ * The bound protects the CPU, so it is global: any client may queue while there is room, and a whole
+ * household or a carrier's thousands of phones behind one address are never refused by an idle server.
+ * Fairness comes from the order and the eviction: waiting hashes run one client at a time in turn, and
+ * when the queue is full a newcomer takes the place of the newest hash of the client holding the most,
+ * so one busy address cannot keep the others out. Hand-written rather than a dependency: it is a counter
+ * and a round-robin of FIFOs.
  */
 export class HashQueue {
   private active = 0;
-  private readonly queue: (() => void)[] = [];
-  private readonly perClient = new Map<string, number>();
+  private waiting = 0;
+  /** Waiting hashes per client; the Map's order is the turn order. */
+  private readonly queues = new Map<string, Waiting[]>();
 
   constructor(private readonly limits: HashingLimits = hashingLimits) {}
 
   async run<T>(client: string, work: () => Promise<T>): Promise<T> {
-    const mine = this.perClient.get(client) ?? 0;
-    if (mine >= this.limits.perClient) throw new Busy(429, 'too_many_requests');
-    if (this.active >= this.limits.running && this.queue.length >= this.limits.waiting) {
-      throw new Busy(503, 'server_busy');
-    }
-    this.perClient.set(client, mine + 1);
+    if (this.active < this.limits.running) this.active++;
+    else await this.wait(client);
     try {
-      if (this.active >= this.limits.running) await new Promise<void>((go) => this.queue.push(go));
-      else this.active++;
-      try {
-        return await work();
-      } finally {
-        const next = this.queue.shift();
-        if (next) next();
-        else this.active--;
-      }
+      return await work();
     } finally {
-      const left = (this.perClient.get(client) ?? 1) - 1;
-      if (left) this.perClient.set(client, left);
-      else this.perClient.delete(client);
+      this.next();
     }
+  }
+
+  private wait(client: string): Promise<void> {
+    if (this.waiting >= this.limits.waiting) this.makeRoom(client);
+    return new Promise<void>((go, refuse) => {
+      const queue = this.queues.get(client) ?? [];
+      if (!queue.length) this.queues.set(client, queue);
+      queue.push({ go, refuse });
+      this.waiting++;
+    });
+  }
+
+  /** Frees a place for `client` from the client holding the most, or refuses `client`. */
+  private makeRoom(client: string): void {
+    const mine = this.queues.get(client)?.length ?? 0;
+    let hog: Waiting[] | undefined;
+    let hogClient = '';
+    for (const [c, q] of this.queues) {
+      if (!hog || q.length > hog.length) [hog, hogClient] = [q, c];
+    }
+    if (!hog || hog.length <= mine + 1) {
+      // everyone holds about as much as this client: it has its share, or the server is full
+      throw mine ? new Busy(429, 'too_many_requests') : new Busy(503, 'server_busy');
+    }
+    hog.pop()!.refuse(new Busy(429, 'too_many_requests'));
+    this.waiting--;
+    if (!hog.length) this.queues.delete(hogClient);
+  }
+
+  /** Hands the finished hash's thread to the next client in turn, or frees it. */
+  private next(): void {
+    const first = this.queues.entries().next();
+    if (first.done) {
+      this.active--;
+      return;
+    }
+    const [client, queue] = first.value;
+    const job = queue.shift()!;
+    this.queues.delete(client);
+    if (queue.length) this.queues.set(client, queue);
+    this.waiting--;
+    job.go();
   }
 }

@@ -78,3 +78,13 @@ export function randomToken(): string {
 export function sha256(text: string): string {
   return crypto.createHash('sha256').update(text).digest('hex');
 }
+
+/**
+ * The token that lets the device which proved a member password create the application account: an
+ * HMAC of the member and the moment of the proof, under a key derived from PASSCODE_KEY, so every
+ * process checks it without storing it, and a later proof (another device, a new password) retires it.
+ */
+export function claimToken(passcodeKey: Buffer, memberId: number, provenAt: number): string {
+  const key = Buffer.from(crypto.hkdfSync('sha256', passcodeKey, '', 'hollyring app-account claim', 32));
+  return crypto.createHmac('sha256', key).update(`${memberId}:${provenAt}`).digest('base64url');
+}

@@ -41,6 +41,31 @@ function countingEncoder(): Encoder & { calls: number } {
 
 const emma = JSON.stringify(exampleCall);
 
+describe('rendered tracks on disk', () => {
+  it('are owner-only files in an owner-only folder, whatever the folders were made with', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hollyring-modes-'));
+    try {
+      fs.chmodSync(dataDir, 0o755);
+      const tracks = path.join(dataDir, 'tracks');
+      fs.mkdirSync(tracks, { mode: 0o755 });
+      fs.chmodSync(tracks, 0o755);
+      const renderer = new CallTrackRenderer({ audioDir, assetsDir: serverAssetsDir, cacheDir: tracks });
+      const track = await renderer.render(emma);
+      const mode = (file: string) => fs.statSync(file).mode & 0o777;
+      expect(mode(tracks)).toBe(0o700);
+      expect(fs.readdirSync(tracks).map((f) => [path.extname(f), mode(path.join(tracks, f))])).toEqual(
+        expect.arrayContaining([
+          ['.mp3', 0o600],
+          ['.json', 0o600],
+        ]),
+      );
+      expect(mode(track.file)).toBe(0o600);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('call track renderer', () => {
   const encoder = countingEncoder();
   const renderer = new CallTrackRenderer({ audioDir, assetsDir: serverAssetsDir, cacheDir, encoder });

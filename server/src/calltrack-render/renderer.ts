@@ -164,11 +164,13 @@ export class CallTrackRenderer {
     const hit = this.readCache(plan.key);
     if (hit) return hit;
     const mix = await this.mix(plan);
-    fs.mkdirSync(this.options.cacheDir, { recursive: true });
+    this.ensureCacheDir();
     const file = path.join(this.options.cacheDir, `${plan.key}.mp3`);
     const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
     try {
       await this.encoder.encode(mix.samples, mix.sampleRate, tmp);
+      // the encoder writes with the umask's mode; a track speaks a child's name, so owner only
+      fs.chmodSync(tmp, 0o600);
       // rename is atomic: a reader sees no file or a whole one, also with several server processes
       fs.renameSync(tmp, file);
     } finally {
@@ -179,8 +181,20 @@ export class CallTrackRenderer {
       sampleRate: mix.sampleRate,
       durationMs: Math.round((mix.samples.length / mix.sampleRate) * 1000),
     };
-    fs.writeFileSync(path.join(this.options.cacheDir, `${plan.key}.json`), JSON.stringify(meta));
+    fs.writeFileSync(path.join(this.options.cacheDir, `${plan.key}.json`), JSON.stringify(meta), {
+      mode: 0o600,
+    });
     return { key: plan.key, file, ...meta };
+  }
+
+  private cacheDirChecked = false;
+
+  /** The tracks folder, owner only whatever the mode of DATA_DIR or of a folder the operator made. */
+  private ensureCacheDir(): void {
+    fs.mkdirSync(this.options.cacheDir, { recursive: true, mode: 0o700 });
+    if (this.cacheDirChecked) return;
+    fs.chmodSync(this.options.cacheDir, 0o700);
+    this.cacheDirChecked = true;
   }
 
   private fileOf(ref: string): string {

@@ -45,7 +45,7 @@ function dispatcherFor(
   const callsPerSecond = overrides.callsPerSecond ?? 1000;
   const queue = new DialQueue(db, {
     owner: overrides.owner ?? 'test',
-    leaseMs: 5000,
+    leaseMs: overrides.leaseMs ?? 5000,
     callsPerSecond,
     maxConcurrent: overrides.maxConcurrent ?? 1000,
   });
@@ -447,6 +447,20 @@ eachStore((kind) => {
       expect(await countStatus(db, 'scheduled')).toBe(1);
       await until(async () => (await countStatus(db, 'vmail')) === 1, 'the status to be put back');
       expect(await sim.dialled()).toHaveLength(1);
+    });
+
+    it('places a call whose claim its process never saw (the reply lost), though the process renews its leases', async () => {
+      const db = await (await fresh(kind)).open();
+      const calls = await seedCalls(db, { accounts: 2, dueAt: Date.now() - 100 });
+      const sim = simulatedProvider(db, { ...instant, minRingMs: 1500, maxRingMs: 1500 });
+      const { dispatcher, queue } = dispatcherFor(db, sim, { leaseMs: 400, ringTimeoutMs: 5000 });
+      // the claim committed, but its reply never reached the dispatcher (the database went away)
+      expect(await queue.claim(1)).toHaveLength(1);
+      dispatcher.start();
+      // the other call rings longer than the lease, so its renewals run meanwhile
+      await until(async () => (await countStatus(db, 'vmail')) === 2, 'both calls to be played', 10_000);
+      const dialled = (await sim.dialled()).map((d) => d.idempotency_key.split(':')[1]).sort();
+      expect(dialled).toEqual(calls.map((c) => c.callId).sort());
     });
 
     it('does not try again a call the parent reset while it waited for its next try', async () => {

@@ -78,8 +78,10 @@ export class Dispatcher {
     this.schedule(0);
     const renewEvery = Math.max(250, Math.floor(this.options.leaseMs / 3));
     this.renewTimer = setInterval(() => {
+      const claims = [...this.held.values()].map((entry) => entry.job.claimId);
+      if (!claims.length) return;
       this.options.queue
-        .renew()
+        .renew(claims)
         .catch((error: unknown) =>
           this.options.log.warn({ err: String(error) }, 'dialer lease renewal failed'),
         );
@@ -305,8 +307,10 @@ export class Dispatcher {
     try {
       stillOurs = await this.options.queue.markPlaced(job, providerCallId, slot);
     } catch (error) {
-      // the call is on the line but unrecorded: whoever takes it over finds it at the provider
+      // the call is on the line but unrecorded: let the lease run out; whoever takes the call over
+      // finds it at the provider
       this.options.log.warn({ call: job.callId, err: String(error) }, 'recording a placed call failed');
+      this.drop(job);
       return false;
     }
     // another process took the call over meanwhile; it follows the call from here

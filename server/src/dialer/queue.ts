@@ -220,7 +220,6 @@ export class DialQueue {
         UPDATE dial_jobs SET state = 'done', outcome = ?, finished_at = ?, lease_owner = NULL,
           lease_until = NULL
         WHERE user_id = ? AND call_id = ? AND claim_id = ? AND state IN ${ACTIVE}`,
-      renew: `UPDATE dial_jobs SET lease_until = ? WHERE lease_owner = ? AND state IN ${ACTIVE}`,
       release: `UPDATE dial_jobs SET lease_until = 0 WHERE lease_owner = ? AND state = 'claimed'`,
     };
   }
@@ -436,9 +435,20 @@ export class DialQueue {
     });
   }
 
-  /** Extends the leases of every call this process holds. */
-  async renew(): Promise<number> {
-    return (await this.db.run(this.q.renew, [this.now() + this.options.leaseMs, this.owner])).changes;
+  /**
+   * Extends the leases of the calls this process is working on, named by their claims. Never every row
+   * under this owner: a claim whose reply was lost (the database went away as it committed) or a call
+   * this process gave up on must run out, so another process (or this one) takes it over.
+   */
+  async renew(claimIds: readonly string[]): Promise<number> {
+    let changes = 0;
+    for (let i = 0; i < claimIds.length; i += 500) {
+      const ids = claimIds.slice(i, i + 500);
+      const sql = `UPDATE dial_jobs SET lease_until = ? WHERE lease_owner = ? AND state IN ${ACTIVE}
+        AND claim_id IN (${ids.map(() => '?').join(', ')})`;
+      changes += (await this.db.run(sql, [this.now() + this.options.leaseMs, this.owner, ...ids])).changes;
+    }
+    return changes;
   }
 
   /** On a clean stop: calls not yet placed go back at once instead of waiting for their lease. */

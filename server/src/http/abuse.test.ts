@@ -164,6 +164,52 @@ describe('2. one client cannot exhaust the server', () => {
     expect(res).toEqual({ status: 413, body: { error: 'request_too_large' } });
   });
 
+  it.each([
+    ['to an endpoint without the key', '/api/check_exists', 'multipart/form-data; boundary=x', false],
+    ['URL-encoded without the key', '/api/check_exists', 'application/x-www-form-urlencoded', false],
+    ['to a page', '/reset-password', 'application/octet-stream', true],
+    ['to nowhere', '/no/such/page', 'multipart/form-data; boundary=x', true],
+  ])(
+    'a huge chunked body sent %s is answered and its connection closed, not read to its end',
+    async (_label, target, type, withKey) => {
+      const { port } = new URL(h.base);
+      const chunk = Buffer.alloc(1 << 20, 97);
+      const framed = Buffer.concat([
+        Buffer.from(`${chunk.length.toString(16)}\r\n`),
+        chunk,
+        Buffer.from('\r\n'),
+      ]);
+      const limit = 256; // MB the client would send
+      const result = await new Promise<{ status: string; sentMB: number; closed: boolean }>((resolve) => {
+        const s = net.connect(Number(port), '127.0.0.1');
+        let reply = '';
+        let sentMB = 0;
+        s.on('error', () => {});
+        s.on('data', (d) => (reply += d));
+        s.on('close', () => resolve({ status: reply.split('\r\n')[0], sentMB, closed: true }));
+        s.write(
+          `POST ${target} HTTP/1.1\r\nHost: x\r\nContent-Type: ${type}\r\nTransfer-Encoding: chunked\r\n` +
+            (withKey ? `X-API-KEY: ${h.config.apiKey}\r\n` : '') +
+            '\r\n',
+        );
+        const pump = () => {
+          while (!s.destroyed && sentMB < limit) {
+            sentMB++;
+            if (!s.write(framed)) {
+              s.once('drain', pump);
+              return;
+            }
+          }
+          if (!s.destroyed) s.end('0\r\n\r\n');
+        };
+        pump();
+      });
+      expect(result.closed).toBe(true);
+      expect(result.status).toMatch(/^HTTP\/1\.1 (401|404|415)/);
+      expect(result.sentMB).toBeLessThan(limit);
+    },
+  );
+
   it('a half-sent request is cut off at the request timeout, and the connection limit holds', async () => {
     const slow = await startServer({ REQUEST_TIMEOUT_S: '3', MAX_CONNECTIONS: '16' });
     const { port } = new URL(slow.base);
@@ -271,23 +317,60 @@ describe('4. member passwords cannot be guessed without limit', () => {
     expect((await h.post(name, fields(email, temp))).body.error).toBe('false');
   });
 
-  it('hashing runs in a bounded queue with a per-client share', async () => {
-    const q = new HashQueue({ running: 1, waiting: 2, perClient: 2 });
+  it('eight parents behind one address signing up at once on an idle server are all served', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        h.post('call_app_create_user', {
+          email: uriEscape(`cgnat-${i}@example.com`),
+          newsletter: 'true',
+          parent_firstname: 'Sam',
+        }),
+      ),
+    );
+    expect(replies.map((r) => [r.status, r.body.data?.message])).toEqual(
+      Array.from({ length: 8 }, () => [200, 'User Created']),
+    );
+  });
+
+  it('hashing runs in a bounded global queue: clients take turns, and a full queue makes room for a newcomer', async () => {
+    const q = new HashQueue({ running: 1, waiting: 4 });
+    const order: string[] = [];
     const gates: (() => void)[] = [];
-    const work = () => new Promise<string>((done) => gates.push(() => done('ok')));
-    const first = q.run('a', work);
-    const second = q.run('a', work);
-    await expect(q.run('a', work)).rejects.toEqual(new Busy(429, 'too_many_requests'));
-    const third = q.run('b', work);
-    await expect(q.run('c', work)).rejects.toEqual(new Busy(503, 'server_busy'));
-    // One runs at a time, in order of arrival.
-    for (let i = 0; i < 3; i++) {
+    const work = (label: string) => () =>
+      new Promise<string>((done) => {
+        order.push(label);
+        gates.push(() => done(label));
+      });
+    const settle = (p: Promise<string>) => p.catch((err: Busy) => `${err.statusCode} ${err.error}`);
+    // one busy address fills the queue; nobody else is waiting, so all of it is accepted
+    const flood = ['a0', 'a1', 'a2', 'a3', 'a4'].map((l) => settle(q.run('a', work(l))));
+    // a newcomer takes the place of the flood's newest hash, and then runs next, not after the flood
+    const newcomer = settle(q.run('b', work('b0')));
+    const again = settle(q.run('b', work('b1')));
+    for (let i = 0; i < 5; i++) {
       await new Promise((r) => setTimeout(r, 0));
-      expect(gates).toHaveLength(i + 1);
       gates[i]();
     }
-    expect(await Promise.all([first, second, third])).toEqual(['ok', 'ok', 'ok']);
+    expect(await Promise.all([...flood, newcomer, again])).toEqual([
+      'a0',
+      'a1',
+      'a2',
+      '429 too_many_requests',
+      '429 too_many_requests',
+      'b0',
+      'b1',
+    ]);
+    expect(order).toEqual(['a0', 'a1', 'b0', 'a2', 'b1']);
     expect(await q.run('a', async () => 'again')).toBe('again');
+
+    // full with one hash per client: a client that has its place waits for it, a new one is told busy
+    const tiny = new HashQueue({ running: 1, waiting: 2 });
+    const held = new Promise<string>(() => {});
+    void tiny.run('x', () => held);
+    void tiny.run('y', () => held);
+    void tiny.run('z', () => held);
+    await expect(tiny.run('y', () => held)).rejects.toEqual(new Busy(429, 'too_many_requests'));
+    await expect(tiny.run('w', () => held)).rejects.toEqual(new Busy(503, 'server_busy'));
   });
 });
 
@@ -501,12 +584,15 @@ describe('10. the passcode limit holds across processes', () => {
     await post(a, 'call_app_create_user', { email, newsletter: 'true', parent_firstname: 'Ty' });
     const outbox = (await (await fetch(`${a}/dev/outbox.json`)).json()) as { text: string }[];
     const temp = tempPasswordFrom(outbox[0].text);
-    await post(b, 'call_app_update_tsl_pw', {
+    const proven = await post(b, 'call_app_update_tsl_pw', {
       username: email,
       old_password: temp,
       new_password: 'twoserve1',
     });
-    expect((await post(a, 'call_app_create_appuser', { email, passcode: '4242' })).body.response).toBe(true);
+    const claim_token = proven.body.claim_token;
+    expect(
+      (await post(a, 'call_app_create_appuser', { email, passcode: '4242', claim_token })).body.response,
+    ).toBe(true);
     const guesses = await Promise.all(
       Array.from({ length: 24 }, (_, i) =>
         post(i % 2 ? a : b, 'validate_passcode', { email, passcode: String(1000 + i) }),

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allEndpoints, uriEscape } from '@hollyring/core';
-import { signUp, startServer, type Harness } from '../testing/harness';
+import { signUp, startServer, tempPasswordFrom, type Harness } from '../testing/harness';
 import { eachStore, pgUrl } from '../testing/stores';
 
 eachStore((kind) => {
@@ -289,6 +289,55 @@ eachStore((kind) => {
       const get = await fetch(`${h.base}/api/check_exists`, { headers: { 'X-API-KEY': h.config.apiKey } });
       expect(get.status).toBe(404);
       expect(await get.json()).toEqual({ error: 'unknown_endpoint' });
+    });
+  });
+
+  describe('claiming the application account', () => {
+    it('takes the claim token of the device that proved the password, not just a recent proof', async () => {
+      const email = 'claimed@example.com';
+      await h.post('call_app_create_user', { email, newsletter: 'true', parent_firstname: 'Cy' });
+      const temp = tempPasswordFrom((await h.outbox()).find((m) => m.to === email)!.text);
+      await h.post('call_app_validate', { username: email, confirmation_code: temp });
+      const proven = await h.post('call_app_update_tsl_pw', {
+        username: email,
+        old_password: temp,
+        new_password: 'garland42',
+      });
+      const token: string = proven.body.claim_token;
+      const other = await signUp(h, 'other-claim@example.com');
+      const otherToken = (
+        await h.post('call_app_update_tsl_pw', {
+          username: other.email,
+          old_password: other.password,
+          new_password: other.password,
+        })
+      ).body.claim_token;
+      // the account exists already: no token to hand out
+      expect(otherToken).toBeUndefined();
+      const claim = (claim_token?: string) =>
+        h.post('call_app_create_appuser', {
+          email,
+          parent_firstname: 'Eve',
+          passcode: '6666',
+          ...(claim_token === undefined ? {} : { claim_token }),
+        });
+      // what a stranger who knows the address can send
+      expect((await claim()).body.error).toBe('Please update the Hollyring app to create your Elf Passcode.');
+      for (const forged of ['', 'x'.repeat(43), token.slice(0, -1) + (token.endsWith('A') ? 'B' : 'A')]) {
+        expect((await claim(forged)).body.response).toBeUndefined();
+      }
+      expect((await h.post('check_exists', { email })).body.response.message.app_account_status).toBe(
+        'not_found',
+      );
+      // a later proof (another device signing in) retires the earlier token
+      h.clock.advance(1000);
+      const later = await h.post('call_app_update_tsl_pw', {
+        username: email,
+        old_password: 'garland42',
+        new_password: 'garland42',
+      });
+      expect((await claim(token)).body.error).toMatch(/Member password first/);
+      expect((await claim(later.body.claim_token)).body).toEqual({ error: 'false', response: true });
     });
   });
 

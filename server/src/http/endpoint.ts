@@ -5,7 +5,10 @@ import { parseFields, readForm } from './form';
 
 export type Reply = Record<string, unknown>;
 
-/** Who sent a request, for the per-client limits: the peer address (no proxy is trusted). */
+/**
+ * Who sent a request, for the per-client limits: the peer address, or behind a TRUST_PROXY proxy the
+ * client it forwards for.
+ */
 export interface RequestContext {
   client: string;
 }

@@ -122,8 +122,16 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
   return form;
 }
 
-/** Common text field: absent means "", and every field has a length cap. */
-export const text = (max: number) => z.string().max(max).default('');
+/** U+0000 in a text: PostgreSQL cannot store it in a text column (SQLite can), so no field carries one. */
+export const hasNul = (value: string) => value.includes('\0');
+
+/** Common text field: absent means "", every field has a length cap, and none holds a NUL. */
+export const text = (max: number) =>
+  z
+    .string()
+    .max(max)
+    .refine((v) => !hasNul(v))
+    .default('');
 
 /** The form's fields, or the name of the first field the schema refused. */
 export function parseFields<T extends z.ZodType>(

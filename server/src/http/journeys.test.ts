@@ -15,6 +15,7 @@ eachStore((kind) => {
   describe('sign-up, step by step as the app does it', () => {
     const email = 'Jo.Parent+north@example.com';
     let temp = '';
+    let claim = '';
 
     it('check_exists knows nothing of a new address', async () => {
       const res = await h.post('check_exists', { email });
@@ -77,7 +78,12 @@ eachStore((kind) => {
         old_password: temp,
         new_password: 'reindeer9',
       });
-      expect(res.body).toEqual({ error: 'false', data: { message: 'Pasword changed' } });
+      expect(res.body).toEqual({
+        error: 'false',
+        data: { message: 'Pasword changed' },
+        claim_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      });
+      claim = res.body.claim_token;
       const again = await h.post('call_app_update_tsl_pw', {
         username: uriEscape(email),
         old_password: temp,
@@ -91,6 +97,7 @@ eachStore((kind) => {
         email: uriEscape(email),
         parent_firstname: 'Jo',
         passcode: '1357',
+        claim_token: claim,
       });
       expect(res.body).toEqual({ error: 'false', response: true });
       const twice = await h.post('call_app_create_appuser', {

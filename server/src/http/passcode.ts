@@ -16,9 +16,22 @@ export function registerPasscode(app: FastifyInstance, accounts: Accounts): void
   endpoint(
     app,
     endpoints.createAppUser,
-    z.object({ email: escapedEmail, parent_firstname: text(200), passcode: text(16), time_zone: tz }),
-    (f) => accounts.createAppUser(f.email, f.passcode),
-    (field) => ({ error: field === 'passcode' ? texts.passcodeFormat : 'invalid_email' }),
+    z.object({
+      email: escapedEmail,
+      parent_firstname: text(200),
+      passcode: text(16),
+      claim_token: text(64),
+      time_zone: tz,
+    }),
+    (f) => accounts.createAppUser(f.email, f.passcode, f.claim_token),
+    (field) => ({
+      error:
+        field === 'passcode'
+          ? texts.passcodeFormat
+          : field === 'claim_token'
+            ? texts.proofNeeded
+            : 'invalid_email',
+    }),
   );
 
   endpoint(

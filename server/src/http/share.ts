@@ -147,7 +147,7 @@ function sharePage(title: string, body: string, head = ''): string {
 <body><main><p class="brand">Hollyring</p>${body}</main><footer></footer></body></html>`;
 }
 
-const playerScript = `<script>
+export const playerScript = `<script>
 (function () {
   var audio = document.getElementById('track'), button = document.getElementById('play');
   var time = document.getElementById('time'), bar = document.getElementById('bar');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints, telemetryLimits, type TelemetryBatch, type TelemetryEntry } from '@hollyring/core';
-import { startServer, type Harness } from '../testing/harness';
+import { startServer, storedTelemetry, type Harness } from '../testing/harness';
 import { eachStore, pgUrl } from '../testing/stores';
 import { formatReport } from '../store/telemetry';
 
@@ -100,6 +100,63 @@ eachStore((kind) => {
       const rows = await h.app.telemetry.report(h.clock.now - DAY, h.clock.now + 1);
       expect(JSON.stringify(rows)).not.toContain('example.org');
       expect(JSON.stringify(rows)).not.toContain('555');
+    });
+
+    it('keeps only what the read-out needs: no child’s name, no card number, no free-text parameter', async () => {
+      await h.post(endpoints.telemetry, {
+        batch: batch(
+          [
+            {
+              id: 'scrub-entry-0001',
+              kind: 'error',
+              name: '5151',
+              detail: 'Could not save the call for Emma, card 4111 1111 1111 1111, order 20251224',
+              at: h.clock.now,
+            },
+            {
+              id: 'scrub-entry-0002',
+              kind: 'error',
+              name: 'uncaught',
+              detail: JSON.stringify({
+                name: 'TypeError',
+                message: 'cannot read Oliver',
+                stack: 'at save (index.js:1:2)',
+                child: 'Oliver lives on Elm Street',
+              }),
+              at: h.clock.now,
+            },
+            {
+              id: 'scrub-entry-0003',
+              name: 'Played_Sample',
+              params: { scene: 'scene01', note: 'for Emma at 12 Elm Street', type: 'Emma', fatal: true },
+              at: h.clock.now,
+            },
+          ],
+          { installId: 'install-scrub-1', appVersion: 'Emma 1.0' },
+        ),
+      });
+      const rows = (await storedTelemetry(h)).slice(-3);
+      expect(rows).toEqual([
+        {
+          app_version: 'unknown',
+          detail: 'Could not save the call for [private], card [number], order [phone]',
+          params_json: null,
+        },
+        {
+          app_version: 'unknown',
+          detail: JSON.stringify({
+            name: 'TypeError',
+            message: 'cannot read [private]',
+            stack: 'at save (index.js:1:2)',
+          }),
+          params_json: null,
+        },
+        {
+          app_version: 'unknown',
+          detail: null,
+          params_json: JSON.stringify({ scene: 'scene01', fatal: true }),
+        },
+      ]);
     });
 
     const big = 'x'.repeat(telemetryLimits.detailLength + 1);

@@ -2,8 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import {
   endpoints,
-  scrubParams,
-  scrubText,
   telemetryLimits as L,
   telemetryNamePattern,
   telemetryIdPattern,
@@ -15,6 +13,7 @@ import type { Db } from '../store/db';
 import { TelemetryStore } from '../store/telemetry';
 import { clientRate } from './clientRate';
 import { readForm } from './form';
+import { telemetryScrubber } from './telemetryScrub';
 
 const HOUR_MS = 3_600_000;
 
@@ -47,17 +46,20 @@ export interface TelemetryDeps {
   now: () => number;
   retentionDays: number;
   rate: { burst: number; perHour: number };
+  /** The catalogue's first names: masked wherever a report carries one. */
+  firstNames: Iterable<string>;
 }
 
 /**
  * Batches of analytics events and error reports. Each is checked whole (a batch outside the limits is
- * refused whole, so the app can drop it rather than resend it forever), scrubbed once more against the
- * shapes of addresses and numbers, and stored with the app's version and platform. Rows older than the
+ * refused whole, so the app can drop it rather than resend it forever), scrubbed once more (see
+ * telemetryScrubber), and stored with the app's version and platform. Rows older than the
  * retention period are removed hourly, by a timer and by the batches themselves when the timer has not
  * run (a sleeping machine, a test's clock).
  */
 export function registerTelemetry(app: FastifyInstance, deps: TelemetryDeps): TelemetryStore {
   const store = new TelemetryStore(deps.db, deps.now);
+  const scrub = telemetryScrubber(deps.firstNames);
   const rate = clientRate(deps.db, 'telemetry', deps.rate.burst, deps.rate.perHour, deps.now);
   let prunedAt = -Infinity;
   const prune = async () => {
@@ -103,15 +105,18 @@ export function registerTelemetry(app: FastifyInstance, deps: TelemetryDeps): Te
     const parsed = batchSchema.safeParse(json);
     if (!parsed.success) return reply.code(400).send({ error: 'invalid_batch' });
 
+    // Scrubbed again here (a NUL is dropped rather than refused: PostgreSQL cannot store one, and
+    // refusing the batch would lose the rest of a crash report over a stray byte).
     const batch: TelemetryBatch = {
       ...parsed.data,
+      appVersion: scrub.appVersion(parsed.data.appVersion),
       entries: parsed.data.entries.map((e) => ({
         id: e.id,
         kind: e.kind,
         name: e.name,
         at: e.at,
-        params: scrubParams(e.params, (t) => scrubText(t)),
-        detail: e.detail === undefined ? undefined : scrubText(e.detail).slice(0, L.detailLength),
+        params: scrub.params(e.params),
+        detail: e.detail === undefined ? undefined : scrub.detail(e.detail).slice(0, L.detailLength),
       })),
     };
     await store.insert(batch);

@@ -47,6 +47,9 @@ export interface Cluster {
   url: string;
   port: number;
   stop(): void;
+  /** Shuts the database server down (its clients see it go away) and starts it again on the same port. */
+  shutDown(): void;
+  startAgain(): void;
 }
 
 export interface ClusterOptions {
@@ -99,10 +102,18 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
           ? ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']
           : []),
       ].join(' ');
-      try {
+      const start = () =>
         run('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-o', settings, '-w', '-t', '30', 'start']);
+      try {
+        start();
         started = true;
-        return { url: `postgres://${user}@127.0.0.1:${port}/postgres`, port, stop };
+        return {
+          url: `postgres://${user}@127.0.0.1:${port}/postgres`,
+          port,
+          stop,
+          shutDown: () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+          startAgain: start,
+        };
       } catch (error) {
         // another cluster took the port between the check and the start
         if (tries >= 3) throw error;

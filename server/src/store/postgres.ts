@@ -280,6 +280,30 @@ const types = {
   },
 } as pg.CustomTypesConfig;
 
+/**
+ * The database is out of reach (stopped, restarting, connections cut): the request is answered busy
+ * and the pool connects again by itself once the server is back.
+ */
+const UNREACHABLE_CODES = new Set([
+  '57P01', // admin_shutdown, pg_terminate_backend
+  '57P02', // crash_shutdown
+  '57P03', // cannot_connect_now: starting up or shutting down
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+]);
+
+export function databaseUnreachable(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && (UNREACHABLE_CODES.has(code) || code.startsWith('08'))) return true;
+  return (
+    typeof message === 'string' &&
+    /Connection terminated|not queryable|timeout exceeded when trying to connect/.test(message)
+  );
+}
+
 /** Errors after which a transaction is worth running again. */
 const RETRIED = new Set(['40001', '40P01']);
 
@@ -368,6 +392,9 @@ export class PostgresStore implements Store {
       });
       const tx = state.tx;
       let broken = false;
+      // a connection cut while the transaction holds it emits here, not on a query: it is dropped
+      const onError = () => (broken = true);
+      client.on('error', onError);
       try {
         const result = await this.context.run(state, () => fn(tx));
         if (state.begun) await client.query('COMMIT');
@@ -382,6 +409,7 @@ export class PostgresStore implements Store {
         if (!(code && RETRIED.has(code) && attempt < 5)) throw error;
       } finally {
         state.open = false;
+        client.off('error', onError);
         client.release(broken);
       }
     }
@@ -393,7 +421,13 @@ export class PostgresStore implements Store {
 }
 
 export async function openPostgres(url: string, opts: { poolSize: number }): Promise<PostgresStore> {
-  const pool = new pg.Pool({ connectionString: url, max: opts.poolSize, types });
+  // a request waits this long for a connection at most, so an unreachable server answers busy quickly
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: opts.poolSize,
+    types,
+    connectionTimeoutMillis: 5000,
+  });
   // an idle connection the server dropped must not take the process with it
   pool.on('error', () => {});
   await migratePostgres(pool);

@@ -5,6 +5,7 @@ import { buildServer, type HollyringServer, type ServerDeps } from '../app';
 import { loadConfig, type Config } from '../config';
 import { uriEscape } from '@hollyring/core';
 import { createDatabase } from '../store/pgCluster';
+import type { Db } from '../store/db';
 
 export interface Harness {
   app: HollyringServer;
@@ -47,7 +48,7 @@ export async function startServer(
     },
   };
   const app = await buildServer(config, { now: () => clock.now, printMail: () => {}, ...deps });
-  await app.listen({ port: env.PORT ? config.port : 0, host: '127.0.0.1' });
+  await app.listen({ port: env.PORT ? config.port : 0, host: env.HOST ?? '127.0.0.1' });
   const address = app.server.address();
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   return {
@@ -103,12 +104,17 @@ export async function signUp(
   });
   const temp = tempPasswordFrom((await h.outbox())[0].text);
   await h.post('call_app_validate', { username: esc(email), confirmation_code: temp });
-  await h.post('call_app_update_tsl_pw', {
+  const proven = await h.post('call_app_update_tsl_pw', {
     username: esc(email),
     old_password: temp,
     new_password: password,
   });
-  await h.post('call_app_create_appuser', { email: esc(email), parent_firstname: 'Pat', passcode });
+  await h.post('call_app_create_appuser', {
+    email: esc(email),
+    parent_firstname: 'Pat',
+    passcode,
+    claim_token: proven.body.claim_token,
+  });
   const login = await h.post('validate_passcode', { email, passcode, app_version: '1.0.0' });
   return { email, password, passcode, temp, record: JSON.parse(login.body.json) };
 }
@@ -117,4 +123,10 @@ export function tempPasswordFrom(text: string): string {
   const match = /password is: (\S+)/.exec(text);
   if (!match) throw new Error(`no temporary password in: ${text}`);
   return match[1];
+}
+
+/** The telemetry rows as stored, oldest first. */
+export function storedTelemetry(h: Harness) {
+  const db = (h.app.telemetry as unknown as { db: Db }).db;
+  return db.all('SELECT app_version, detail, params_json FROM telemetry ORDER BY id');
 }
