@@ -9,6 +9,7 @@ import {
 
 import { storage } from '../platform/storage';
 import { AppGlobals } from '../state/AppGlobals';
+import { updateUserRecord } from '../state/userRecord';
 import type { RouteName } from '../state/routes';
 import { dataMessage, isRefusal, replyError, request } from './accountRequest';
 import {
@@ -197,7 +198,10 @@ export async function loginTsl(
   const cached = String(AppGlobals.allUserData.passcode ?? '');
   const cachedEmail = String(AppGlobals.allUserData.email ?? '');
   if (cached === '' || cachedEmail.toLowerCase() !== email.toLowerCase()) {
-    AppGlobals.allUserData = { ...AppGlobals.allUserData, email, passcode: '' };
+    updateUserRecord((draft) => {
+      draft.email = email;
+      draft.passcode = '';
+    });
     putAllUserData(false);
     return go('EnterPasscode');
   }
@@ -210,9 +214,8 @@ export async function loginTsl(
     return go('EnterPasscode');
   }
   if (lite === null || lite.response !== true || typeof lite.json !== 'string') return none;
-  const record = tryParseJSON(lite.json) as UserRecord;
-  record.passcode = record.passcode || cached;
-  AppGlobals.allUserData = record;
+  const fromServer = tryParseJSON(lite.json) as UserRecord;
+  const record = updateUserRecord(() => ({ ...fromServer, passcode: fromServer.passcode || cached }));
   const passcode = String(record.passcode ?? '');
   if (passcode === '') return none;
   await lockEmail();
@@ -326,7 +329,10 @@ export async function submitPassword(
   if (check.app_account_status === 'exists') {
     // The passcode screen signs in with the record's address: this sign-up's address goes there.
     if (String(AppGlobals.allUserData.email ?? '') !== email) {
-      AppGlobals.allUserData = { ...AppGlobals.allUserData, email, passcode: '' };
+      updateUserRecord((draft) => {
+        draft.email = email;
+        draft.passcode = '';
+      });
       putAllUserData(false);
     }
     return go('EnterPasscode');
@@ -362,7 +368,9 @@ export async function createAppUser(
     (response !== undefined && response !== null && response !== false && response !== 0 && response !== '');
   if (!created) return alert('Invalid Request');
 
-  AppGlobals.allUserData.email = email;
+  updateUserRecord((draft) => {
+    draft.email = email;
+  });
   putAllUserData(false);
   await storage.setItem(storageKeys.getStartedStep, signUpSteps.appAccountCreated).catch(() => undefined);
   let outcome: Outcome = none;

@@ -8,9 +8,9 @@ import {
   popupOfferToShow,
   promotionButton,
   resetScheduledCall,
-  voicemailCount,
   type PromptKeys,
 } from './callsList';
+import { voicemailCount } from './voicemails';
 import { setReminderScheduler } from './scheduling';
 
 const zone = 'America/New_York';

@@ -8,8 +8,9 @@ import { browser } from '../platform/browser';
 import { device } from '../platform/device';
 import { log } from '../platform/log';
 import { storeReview } from '../platform/storeReview';
-import { AppGlobals, publishAppGlobals } from '../state/AppGlobals';
-import { getArrayIndexForId, sortArrayByKey } from './calls';
+import { AppGlobals } from '../state/AppGlobals';
+import { updateUserRecord } from '../state/userRecord';
+import { getArrayIndexForId, sortedCalls } from './calls';
 import { shareApp } from './links';
 import { asyncAlert } from './notices';
 import { getReminderScheduler } from './scheduling';
@@ -96,18 +97,6 @@ export function groupCalls(
   return groups;
 }
 
-/** Sorts the parent's calls in place, latest first, and gives them. */
-export function sortedCalls(): CallRecord[] {
-  const calls = AppGlobals.allUserData.calls;
-  if (!Array.isArray(calls)) return [];
-  sortArrayByKey(calls, 'date', true);
-  return calls;
-}
-
-export function voicemailCount(calls: readonly CallRecord[] | null | undefined): number {
-  return (calls ?? []).filter((call) => call?.status === 'vmail').length;
-}
-
 /** Cancels a call's local reminder; a missing or failing service is ignored. */
 export function cancelLocalNotification(id: string | null | undefined): void {
   if (!id) return;
@@ -127,14 +116,13 @@ export function cancelLocalNotification(id: string | null | undefined): void {
  */
 export function resetScheduledCall(call: CallRecord): boolean {
   cancelLocalNotification(call.id);
-  const calls = AppGlobals.allUserData.calls;
   const index = getArrayIndexForId(call.id);
-  if (!Array.isArray(calls) || index < 0) return false;
-  const fresh: CallRecord = { ...AppGlobals.emptyCall, id: call.id };
-  calls[index] = fresh;
+  if (!Array.isArray(AppGlobals.allUserData.calls) || index < 0) return false;
+  updateUserRecord((draft) => {
+    draft.calls![index] = { ...AppGlobals.emptyCall, id: call.id };
+  });
   putAllUserData(true, call.id);
-  sortArrayByKey(calls, 'date', true);
-  publishAppGlobals();
+  sortedCalls();
   return true;
 }
 

@@ -15,6 +15,7 @@ import { keepAwake } from '../platform/keepAwake';
 import { log } from '../platform/log';
 import { toast } from '../platform/toast';
 import { AppGlobals } from '../state/AppGlobals';
+import { updateUserRecord } from '../state/userRecord';
 import type { RouteName } from '../state/routes';
 import { post } from './apiClient';
 import { deriveDOB, getCallBackGroundImage, getOldestActiveCall } from './calls';
@@ -150,12 +151,10 @@ export function resetActiveCall(): boolean {
   const call = AppGlobals.activeCall;
   if (!call) return false;
   cancelLocalNotification(call.id);
-  const fresh: CallRecord = { ...AppGlobals.emptyCall, id: call.id };
-  const calls = AppGlobals.allUserData.calls;
-  if (Array.isArray(calls)) {
-    const index = calls.findIndex((c) => c && c.id === call.id);
-    if (index >= 0) calls[index] = fresh;
-  }
+  updateUserRecord((draft) => {
+    const index = draft.calls?.findIndex((c) => c && c.id === call.id) ?? -1;
+    if (index >= 0) draft.calls![index] = { ...AppGlobals.emptyCall, id: call.id };
+  });
   putAllUserData(true, call.id);
   AppGlobals.activeCall = getOldestActiveCall();
   return true;
@@ -239,8 +238,7 @@ export function endCall(): Promise<void> {
         if (typeof json === 'string' && json !== '') {
           const passcode = String(AppGlobals.allUserData.passcode ?? '');
           const record = tryParseJSON(json) as UserRecord;
-          if (!('passcode' in record)) record.passcode = passcode;
-          AppGlobals.allUserData = record;
+          updateUserRecord(() => ('passcode' in record ? record : { ...record, passcode }));
           putAllUserData(false);
         }
         leave();
@@ -260,7 +258,9 @@ if (AppGlobals.develMode && typeof window !== 'undefined' && typeof document !==
     signInToDueCall(passcode: string): boolean {
       const email = String(AppGlobals.allUserData.email ?? '');
       if (!email) return false;
-      AppGlobals.allUserData = { ...AppGlobals.allUserData, passcode };
+      updateUserRecord((draft) => {
+        draft.passcode = passcode;
+      });
       AppGlobals.loggedInUser = email;
       AppGlobals.activeCall = getOldestActiveCall();
       resetStackTo('CallIncomingConfirm');

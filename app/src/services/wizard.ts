@@ -15,6 +15,7 @@ import { analytics } from '../platform/analytics';
 import { device } from '../platform/device';
 import { log } from '../platform/log';
 import { AppGlobals } from '../state/AppGlobals';
+import { updateUserRecord } from '../state/userRecord';
 import type { CallJustScheduled } from '../state/routes';
 import { asyncPost, isTimeoutValue } from './apiClient';
 import { deriveDOB, getArrayIndexForId, matchFirstName } from './calls';
@@ -454,9 +455,8 @@ export async function saveCall(photoUri: string | null, now: () => number = Date
     call.immediate_call = true;
   }
 
-  const calls = AppGlobals.allUserData.calls ?? [];
   const index = getArrayIndexForId(call.id);
-  const stored = index >= 0 ? calls[index] : null;
+  const stored = index >= 0 ? AppGlobals.allUserData.calls![index] : null;
   const params: CallJustScheduled = {
     callScheduledModalFirstName: String(details.firstnamespelling ?? ''),
     callScheduledModalPhotoUri: photoUri,
@@ -511,7 +511,9 @@ export async function saveCall(photoUri: string | null, now: () => number = Date
   delete call.phone_formatted;
   delete call.phone;
   if (index >= 0) {
-    calls[index] = call;
+    updateUserRecord((draft) => {
+      draft.calls![index] = call;
+    });
     putAllUserData(true, call.id);
   } else {
     log.warn(`call ${String(call.id)} is not in the record; nothing was stored`);

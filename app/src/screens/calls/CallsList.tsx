@@ -16,7 +16,7 @@ import {
   useScreenModals,
 } from '../../components';
 import { log } from '../../platform/log';
-import { setUpEditCall } from '../../services/calls';
+import { inListOrder, setUpEditCall, sortedCalls } from '../../services/calls';
 import {
   callsListLinks,
   groupCalls,
@@ -31,10 +31,9 @@ import {
   rememberPromotionPressed,
   resetScheduledCall,
   runRatingPrompt,
-  sortedCalls,
-  voicemailCount,
   type CallRow,
 } from '../../services/callsList';
+import { voicemailCount } from '../../services/voicemails';
 import type { CallJustScheduled, RootStackParamList } from '../../state/routes';
 import { useAppGlobal } from '../../state/useAppGlobal';
 import { WizardFrame } from './WizardFrame';
@@ -68,7 +67,6 @@ export default function CallsList() {
   const navigation = useNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'CallsList'>>();
   const record = useAppGlobal((g) => g.allUserData);
-  const [calls, setCalls] = useState<CallRecord[]>(() => [...sortedCalls()]);
   const [resetTarget, setResetTarget] = useState<CallRecord | null>(null);
   const [resetDoneDue, setResetDoneDue] = useState(0);
   const [offer, setOffer] = useState<PopupOffer | null>(null);
@@ -139,7 +137,9 @@ export default function CallsList() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [resetDoneDue]);
 
-  const groups = useMemo(() => groupCalls(calls), [calls]);
+  // Drawing the list puts the record's own calls in its order.
+  useEffect(() => void sortedCalls(), [record.calls]);
+  const groups = useMemo(() => groupCalls(inListOrder(record.calls)), [record.calls]);
   const voicemails = voicemailCount(record.calls);
   const promotion = promotionButton(record);
 
@@ -162,7 +162,6 @@ export default function CallsList() {
   const doReset = () => {
     const target = resetTarget;
     const done = target ? resetScheduledCall(target) : false;
-    setCalls([...sortedCalls()]);
     setResetTarget(null);
     confirmReset.close();
     if (done) setResetDoneDue((n) => n + 1);
