@@ -54,6 +54,12 @@ const layerZones = [
       platform: ['./device.ts', './log.ts'],
     },
   ),
+  // Screens and components read the globals through the state hooks (useAppGlobal, useAppGlobalReader).
+  ...['screens', 'components'].map((room) => ({
+    target: app(room),
+    from: app('state/AppGlobals.ts'),
+    message: 'read the globals through useAppGlobal (or useAppGlobalReader in a handler or effect).',
+  })),
 ];
 
 // What is written inside a field of AppGlobals never reaches a reader that selected the field: the

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 
 import { log } from '../platform/log';
-import { AppGlobals } from '../state/AppGlobals';
 import { useAppGlobal } from '../state/useAppGlobal';
 import { componentActions } from './actions';
 import { AppText } from './AppText';
@@ -25,8 +24,7 @@ export interface HelpPanelProps {
 const reserved = new Set(['isVisible', 'closeAction', 'textKey']);
 
 /** The help text for a key, or the "default" text. */
-export function helpTextFor(textKey: string | undefined): string {
-  const texts = AppGlobals.appHelpText;
+export function helpTextFor(texts: Record<string, string>, textKey: string | undefined): string {
   if (textKey && Object.prototype.hasOwnProperty.call(texts, textKey)) return texts[textKey];
   return texts.default ?? '';
 }
@@ -91,7 +89,8 @@ export function HelpPanelBox(props: HelpPanelProps & { html: string }) {
 /** The blue help panel that screens open from the help button of their snow footer. */
 export function HelpPanel(props: HelpPanelProps) {
   // The text is chosen once, when the panel is created.
-  const [html] = useState(() => helpTextFor(props.textKey));
+  const texts = useAppGlobal((g) => g.appHelpText);
+  const [html] = useState(() => helpTextFor(texts, props.textKey));
   const [visible, setVisible] = useState(props.isVisible);
   if (visible !== props.isVisible) setVisible(props.isVisible);
   return (

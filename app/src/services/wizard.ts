@@ -33,6 +33,11 @@ export function editedDetails(call: CallRecord | null | undefined): CallDetails 
   return call.jsonObj;
 }
 
+/** Leaving the wizard from its first step: the edit in progress is dropped. */
+export function discardEditedCall(): void {
+  AppGlobals.currentCallBeingEdited = null;
+}
+
 // ---------------------------------------------------------------------------------------------------
 // Choose message
 

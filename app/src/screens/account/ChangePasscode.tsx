@@ -15,7 +15,7 @@ import {
   useScreenModals,
 } from '../../components';
 import { changePasscode, passcodeLogin } from '../../services/passcode';
-import { AppGlobals } from '../../state/AppGlobals';
+import { useAppGlobalReader } from '../../state/useAppGlobal';
 import { AccountFrame, DialogText, accountStyles, artwork, picture, sized } from './AccountFrame';
 
 const headings: Record<1 | 2 | 3, [string, string]> = {
@@ -42,8 +42,9 @@ export default function ChangePasscode() {
     [],
   );
 
+  const readEmail = useAppGlobalReader((g) => String(g.allUserData.email ?? ''));
   const current = usePasscodeEntry((digits, clear) => {
-    const email = String(AppGlobals.allUserData.email ?? '');
+    const email = readEmail();
     void passcodeLogin(
       email,
       digits,

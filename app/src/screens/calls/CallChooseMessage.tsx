@@ -19,8 +19,8 @@ import {
   useScreenModals,
 } from '../../components';
 import { getCallBackGroundImage } from '../../services/calls';
-import { editedDetails, groupScenes } from '../../services/wizard';
-import { AppGlobals } from '../../state/AppGlobals';
+import { discardEditedCall, editedDetails, groupScenes } from '../../services/wizard';
+import { useAppGlobal, useAppGlobalReader } from '../../state/useAppGlobal';
 import type { RootStackParamList } from '../../state/routes';
 import { returnRouteOf, useRefreshOnFocus, WizardButtons, WizardFrame } from './WizardFrame';
 
@@ -28,6 +28,8 @@ export default function CallChooseMessage() {
   const navigation = useNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'CallChooseMessage'>>();
   const returnRoute = returnRouteOf(route.params);
+  const scenes = useAppGlobal((g) => g.callBuildData.myScenes);
+  const editedCall = useAppGlobalReader((g) => g.currentCallBeingEdited);
   const [allScenes, setAllScenes] = useState<SceneRecord[][]>([]);
   const [activeSection, setActiveSection] = useState<number | null>(null);
   const [selected, setSelected] = useState('');
@@ -39,9 +41,9 @@ export default function CallChooseMessage() {
   const { closeAllModals, modals } = useScreenModals({ dialogs: [volumeNotice, noChoice, help] });
 
   useRefreshOnFocus('CallChooseMessage', () => {
-    const groups = groupScenes(AppGlobals.callBuildData.myScenes);
+    const groups = groupScenes(scenes);
     setAllScenes(groups);
-    const scene = editedDetails(AppGlobals.currentCallBeingEdited).scene;
+    const scene = editedDetails(editedCall()).scene;
     if (scene) {
       const index = groups.findIndex((group) => group.some((entry) => entry.name === scene));
       if (index >= 0) {
@@ -90,7 +92,7 @@ export default function CallChooseMessage() {
       return;
     }
     stopSample();
-    const call = AppGlobals.currentCallBeingEdited;
+    const call = editedCall();
     if (call) editedDetails(call).scene = scene;
     closeAllModals(() => {
       if (returnRoute) navigation.navigate(returnRoute as 'CallReview');
@@ -99,7 +101,7 @@ export default function CallChooseMessage() {
   };
   const goBack = () => {
     stopSample();
-    if (!returnRoute) AppGlobals.currentCallBeingEdited = null;
+    if (!returnRoute) discardEditedCall();
     closeAllModals(() => navigation.goBack());
   };
 

@@ -38,7 +38,7 @@ import {
   removePhoto,
   type PersonalizeForm,
 } from '../../services/wizard';
-import { AppGlobals } from '../../state/AppGlobals';
+import { useAppGlobal, useAppGlobalReader } from '../../state/useAppGlobal';
 import type { RootStackParamList } from '../../state/routes';
 import { returnRouteOf, useRefreshOnFocus, WizardButtons, WizardFrame } from './WizardFrame';
 
@@ -48,9 +48,10 @@ export default function CallPersonalize() {
   const navigation = useNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'CallPersonalize'>>();
   const returnRoute = returnRouteOf(route.params);
-  const catalogue = AppGlobals.callBuildData;
+  const catalogue = useAppGlobal((g) => g.callBuildData);
+  const editedCall = useAppGlobalReader((g) => g.currentCallBeingEdited);
   const [form, setForm] = useState<PersonalizeForm>(() =>
-    initialPersonalizeForm(editedDetails(AppGlobals.currentCallBeingEdited), catalogue.usaCountry),
+    initialPersonalizeForm(editedDetails(editedCall()), catalogue.usaCountry),
   );
   const [photoUri, setPhotoUri] = useState<string | null>(null);
   const [pendingPhoto, setPendingPhoto] = useState('');
@@ -72,7 +73,7 @@ export default function CallPersonalize() {
   const set = (patch: Partial<PersonalizeForm>) => setForm((f) => ({ ...f, ...patch }));
 
   useRefreshOnFocus('CallPersonalize', () => {
-    const details = editedDetails(AppGlobals.currentCallBeingEdited);
+    const details = editedDetails(editedCall());
     loadCallPhoto(details)
       .then(setPhotoUri)
       .catch(() => setPhotoUri(null));
@@ -123,7 +124,7 @@ export default function CallPersonalize() {
       else if (choice?.kind === 'crop') setCropping(choice.picture);
     } else if (index === 2) {
       setPendingPhoto('');
-      removePhoto(editedDetails(AppGlobals.currentCallBeingEdited));
+      removePhoto(editedDetails(editedCall()));
       setPhotoUri(null);
     }
   };
@@ -148,7 +149,7 @@ export default function CallPersonalize() {
   };
 
   const goNext = () => {
-    const call = AppGlobals.currentCallBeingEdited;
+    const call = editedCall();
     const details = editedDetails(call);
     const found = checkPersonalize(form, details);
     if (found.length > 0) {

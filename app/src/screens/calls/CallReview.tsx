@@ -23,9 +23,8 @@ import {
   reviewDateLabel,
   saveCall,
 } from '../../services/wizard';
-import { AppGlobals } from '../../state/AppGlobals';
 import type { CallJustScheduled, RouteName } from '../../state/routes';
-import { useAppGlobal } from '../../state/useAppGlobal';
+import { useAppGlobal, useAppGlobalReader } from '../../state/useAppGlobal';
 import { useRefreshOnFocus, WizardButtons, WizardFrame } from './WizardFrame';
 
 const tooLateText = 'This call is already on its way from the North Pole, and cannot be edited!';
@@ -33,6 +32,8 @@ const tooLateText = 'This call is already on its way from the North Pole, and ca
 export default function CallReview() {
   const navigation = useNavigation();
   const call = useAppGlobal((g) => g.currentCallBeingEdited);
+  const editedCall = useAppGlobalReader((g) => g.currentCallBeingEdited);
+  const catalogue = useAppGlobal((g) => g.callBuildData);
   const [photoUri, setPhotoUri] = useState<string | null>(null);
   const [speakerBusy, setSpeakerBusy] = useState(false);
   const [volumeText, setVolumeText] = useState('');
@@ -45,7 +46,7 @@ export default function CallReview() {
   const saving = useRef(false);
 
   useRefreshOnFocus('CallReview', () => {
-    const details = editedDetails(AppGlobals.currentCallBeingEdited);
+    const details = editedDetails(editedCall());
     loadCallPhoto(details)
       .then(setPhotoUri)
       .catch(() => setPhotoUri(null));
@@ -65,7 +66,7 @@ export default function CallReview() {
   const playName = () => {
     if (speakerBusy) return;
     unlockAudio();
-    const name = String(editedDetails(AppGlobals.currentCallBeingEdited).firstname ?? '');
+    const name = String(editedDetails(editedCall()).firstname ?? '');
     const play = () => {
       setSpeakerBusy(true);
       playFirstNameAudio(name, () => setSpeakerBusy(false));
@@ -105,7 +106,6 @@ export default function CallReview() {
 
   if (!call) return <WizardFrame vignette={false}>{null}</WizardFrame>;
   const details = editedDetails(call);
-  const catalogue = AppGlobals.callBuildData;
 
   const row = (label: string, value: React.ReactNode, route: RouteName, testID: string) => (
     <View style={local.row} testID={testID}>

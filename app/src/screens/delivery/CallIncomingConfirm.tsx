@@ -35,7 +35,7 @@ import {
   showGoingBlackToast,
   type CallValues,
 } from '../../services/delivery';
-import { AppGlobals } from '../../state/AppGlobals';
+import { useAppGlobalReader } from '../../state/useAppGlobal';
 import type { RootStackParamList } from '../../state/routes';
 
 const noValues: CallValues = {
@@ -54,6 +54,7 @@ const UNBLACK_AFTER_MS = 100;
 const delayItems = delayChoices.map(({ value, label }) => ({ value: String(value), label }));
 
 export default function CallIncomingConfirm() {
+  const activeCall = useAppGlobalReader((g) => g.activeCall);
   const navigation = useNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'CallIncomingConfirm'>>();
   const backRoute = route.params?.go_back_routeName === 'CallReview' ? 'CallReview' : '';
@@ -72,7 +73,7 @@ export default function CallIncomingConfirm() {
 
   useFocusEffect(
     useCallback(() => {
-      const call = AppGlobals.activeCall;
+      const call = activeCall();
       if (!call) {
         log.info('no active call!');
         resetStackTo('CallsList');
@@ -87,7 +88,7 @@ export default function CallIncomingConfirm() {
       return () => {
         live = false;
       };
-    }, []),
+    }, [activeCall]),
   );
 
   useEffect(
@@ -150,14 +151,14 @@ export default function CallIncomingConfirm() {
   };
 
   const onEdit = () => {
-    const call = AppGlobals.activeCall;
+    const call = activeCall();
     if (!call) return;
     setUpEditCall(call);
     closeAllModals(() => navigation.navigate('CallChooseMessage', undefined));
   };
 
   const onBack = () => {
-    const call = AppGlobals.activeCall;
+    const call = activeCall();
     if (backRoute === 'CallReview') {
       if (call) setUpEditCall(call);
       closeAllModals(() => navigation.navigate('CallReview'));
