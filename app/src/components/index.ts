@@ -25,7 +25,13 @@ export { ScreenFrame, footerClearance, type ScreenFrameProps } from './ScreenFra
 export { SnowFooter, type SnowFooterProps } from './SnowFooter';
 export { fontAssets, loadFonts, fonts, layout, palette, scaled, sizeRules, styles } from './theme';
 export { usePasscodeEntry } from './usePasscodeEntry';
-export { useDialog, useScreenModals, type DialogFlag, type ScreenModals } from './useScreenModals';
+export {
+  useDialog,
+  useScreenModals,
+  type DialogFlag,
+  type ScreenModals,
+  type ScreenModalsOptions,
+} from './useScreenModals';
 export { CheckBoxRow, type CheckBoxRowProps } from './CheckBoxRow';
 export { DateTimePickerDialog, type DateTimePickerDialogProps } from './DateTimePickerDialog';
 export { OptionPicker, type OptionItem, type OptionPickerProps } from './OptionPicker';

@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import {
@@ -12,8 +11,8 @@ import {
   scaled,
   useDialog,
   usePasscodeEntry,
-  useScreenModals,
 } from '../../components';
+import { useScreen } from '../kit/useScreen';
 import { login, logMeOut, resendPasscode } from '../../services/passcode';
 import { useAppGlobal } from '../../state/useAppGlobal';
 import {
@@ -36,22 +35,15 @@ export default function EnterPasscode() {
   const tooMany = useDialog();
   const info = useDialog();
   const policy = useDialog();
-  const m = useScreenModals({
+  const m = useScreen({
     modalType: 'green',
     dialogs: [emailSent, confirmLogout, incorrect, tooMany, info, policy],
   });
-  const busy = { show: m._showSpinner, hide: m._hideSpinner };
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const { busy } = m;
   const entry = usePasscodeEntry((digits, clear) => {
     clear();
     void login(email, digits, busy).then((outcome) => {
-      if (!mounted.current) return;
+      if (m.signal.aborted) return;
       switch (outcome.kind) {
         case 'alert':
           m._showError(outcome.text);
@@ -66,7 +58,7 @@ export default function EnterPasscode() {
           const route = outcome.route;
           m.closeAllModals(() => {
             clear();
-            navigation.navigate(route as never);
+            navigation.navigate(route);
           });
           break;
         }
@@ -78,7 +70,7 @@ export default function EnterPasscode() {
 
   const onResend = async () => {
     const outcome = await resendPasscode(busy);
-    if (!mounted.current) return;
+    if (m.signal.aborted) return;
     if (outcome.kind === 'alert') m._showError(outcome.text);
     else if (outcome.kind === 'sent') emailSent.open();
   };

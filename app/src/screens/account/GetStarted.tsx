@@ -1,5 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Image, Keyboard, StyleSheet, View } from 'react-native';
 
 import {
@@ -12,8 +11,8 @@ import {
   scaled,
   styles,
   useDialog,
-  useScreenModals,
 } from '../../components';
+import { useScreen } from '../kit/useScreen';
 import { device } from '../../platform/device';
 import {
   checkAccount,
@@ -22,9 +21,7 @@ import {
   loginTsl,
   storedSignUpEmail,
   updateEmail,
-  type Outcome,
 } from '../../services/account';
-import type { RouteName } from '../../state/routes';
 import {
   AccountFrame,
   DialogText,
@@ -37,7 +34,6 @@ import {
 
 /** Where a parent who has not signed in on this device begins: e-mail, then sign-up or member login. */
 export default function GetStarted() {
-  const navigation = useNavigation();
   const [userEmail, setUserEmail] = useState('');
   const [validEmail, setValidEmail] = useState(false);
   const [emailEditable, setEmailEditable] = useState(true);
@@ -51,18 +47,11 @@ export default function GetStarted() {
   const emailSent = useDialog();
   const info = useDialog();
   const policy = useDialog();
-  const m = useScreenModals({
+  const m = useScreen({
     modalType: 'green',
     dialogs: [createModal, loginModal, newsletterRequired, emailSent, info, policy],
   });
-  const busy = { show: m._showSpinner, hide: m._hideSpinner };
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const { busy, follow, leaveFor } = m;
 
   const onEmailChange = useCallback((text: string) => {
     setUserEmail(text);
@@ -71,23 +60,15 @@ export default function GetStarted() {
 
   useEffect(() => {
     void storedSignUpEmail().then((stored) => {
-      if (mounted.current && stored !== '') onEmailChange(stored);
+      if (!m.signal.aborted && stored !== '') onEmailChange(stored);
     });
-  }, [onEmailChange]);
-
-  const leaveFor = (route: RouteName) => m.closeAllModals(() => navigation.navigate(route as never));
-
-  const follow = (outcome: Outcome) => {
-    if (!mounted.current) return;
-    if (outcome.kind === 'alert') m._showError(outcome.text);
-    else if (outcome.kind === 'navigate') leaveFor(outcome.route);
-  };
+  }, [onEmailChange, m.signal]);
 
   const onCheckAccount = async () => {
     m._showSpinner('Checking for account');
     const outcome = await checkAccount(userEmail);
     m._hideSpinner();
-    if (!mounted.current) return;
+    if (m.signal.aborted) return;
     switch (outcome.kind) {
       case 'memberLogin':
         setUserFirstName(outcome.name);
