@@ -1,10 +1,10 @@
 import type { CallRecord, FirstNameEntry } from '@hollyring/core/contract';
 
-import { device } from '../platform/device';
-import { files } from '../platform/files';
-import { AppGlobals, resetAppGlobals } from '../state/AppGlobals';
-import * as api from './apiClient';
-import { setReminderScheduler } from './scheduling';
+import { device } from '../../platform/device';
+import { files } from '../../platform/files';
+import { AppGlobals, resetAppGlobals } from '../../state/AppGlobals';
+import * as api from '../apiClient';
+import { setReminderScheduler } from '../scheduling';
 import {
   checkPersonalize,
   countryFor,
@@ -20,7 +20,7 @@ import {
   reviewBirthday,
   saveCall,
   type PersonalizeForm,
-} from './wizard';
+} from '.';
 
 const call = (fields: Partial<CallRecord>): CallRecord => ({
   id: 'c1',
