@@ -1,19 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Image, Keyboard, StyleSheet, View } from 'react-native';
 
-import {
-  AppButton,
-  AppText,
-  AppTextInput,
-  CheckBoxRow,
-  Dialog,
-  palette,
-  scaled,
-  styles,
-  useDialog,
-} from '../../components';
-import { useScreen } from '../kit/useScreen';
-import { device } from '../../platform/device';
+import { AppButton, AppText, AppTextInput, scaled, useDialog } from '../../../components';
+import { useScreen } from '../../kit/useScreen';
+import { device } from '../../../platform/device';
 import {
   checkAccount,
   createAccount,
@@ -21,16 +11,9 @@ import {
   loginTsl,
   storedSignUpEmail,
   updateEmail,
-} from '../../services/account';
-import {
-  AccountFrame,
-  DialogText,
-  PrivacyLink,
-  accountStyles,
-  artwork,
-  picture,
-  sized,
-} from './AccountFrame';
+} from '../../../services/account';
+import { AccountFrame, PrivacyLink, accountStyles, artwork, picture, sized } from '../AccountFrame';
+import { LoginDialog, NoticeDialogs, SignUpDialog } from './dialogs';
 
 /** Where a parent who has not signed in on this device begins: e-mail, then sign-up or member login. */
 export default function GetStarted() {
@@ -39,7 +22,6 @@ export default function GetStarted() {
   const [emailEditable, setEmailEditable] = useState(true);
   const [userFirstName, setUserFirstName] = useState('');
   const [userPassword, setUserPassword] = useState('');
-  const [showPassword, setShowPassword] = useState(false);
   const [termsAgreed, setTermsAgreed] = useState(true);
   const createModal = useDialog();
   const loginModal = useDialog();
@@ -113,113 +95,26 @@ export default function GetStarted() {
   };
 
   const editable = emailEditable || device.platform === 'ios';
-  const heading = 'Welcome back' + (userFirstName !== '' ? ', ' + userFirstName : '') + '!';
 
   const layers = (
     <>
-      <Dialog
-        visible={createModal.visible}
-        tone="red"
-        onClose={() => createModal.close()}
-        picture={picture('elf.png')}
-        pictureSize={sized(70, artwork.elf)}
-        testID="name-dialog"
-        buttons={[
-          { title: 'CANCEL', kind: 'back', onPress: () => createModal.close() },
-          { title: 'NEXT', onPress: () => void onCreateAccount(), testID: 'name-next' },
-        ]}
-      >
-        <DialogText>Email:</DialogText>
-        <DialogText gold>{userEmail}</DialogText>
-        <AppText style={[accountStyles.label, local.dialogLabel]}>
-          ENTER YOUR FIRST NAME (NOT THE CHILDS)
-        </AppText>
-        <AppTextInput
-          testID="first-name"
-          style={accountStyles.field}
-          onChangeText={setUserFirstName}
-          autoCorrect={false}
-          returnKeyType="go"
-          onSubmitEditing={() => void onCreateAccount()}
-          autoComplete="given-name"
-        />
-        <View style={local.optIn}>
-          <CheckBoxRow
-            checked={termsAgreed}
-            onPress={() => setTermsAgreed((t) => !t)}
-            label="YES! Send Me Important Messages From Tinselpost (No SPAM)"
-            testID="opt-in"
-          />
-        </View>
-      </Dialog>
-      <Dialog
-        visible={loginModal.visible}
-        tone="red"
-        onClose={() => loginModal.close()}
-        picture={picture('logo.png')}
-        pictureSize={sized(150, artwork.logo)}
-        testID="login-dialog"
-        buttons={[
-          { title: 'CANCEL', kind: 'back', onPress: () => loginModal.close() },
-          { title: 'CONFIRM', onPress: () => void onLoginTsl(), testID: 'login-confirm' },
-        ]}
-      >
-        <View style={local.rule} />
-        <AppText style={[styles.panelHeading, local.welcome]}>{heading}</AppText>
-        <DialogText>It looks like you already have an account!</DialogText>
-        <View style={local.rule} />
-        <AppText style={[styles.dialogText, local.dialogLabel]}>
-          Enter your Tinselpost Member Account password:
-        </AppText>
-        <AppTextInput
-          testID="member-password"
-          style={accountStyles.field}
-          value={userPassword}
-          onChangeText={setUserPassword}
-          secureTextEntry={!showPassword}
-          autoCorrect={false}
-          autoCapitalize="none"
-          autoComplete="current-password"
-          textContentType="password"
-          returnKeyType="go"
-          editable={loginModal.visible}
-          onSubmitEditing={() => void onLoginTsl()}
-        />
-        <AppText
-          style={[styles.link, local.forgot]}
-          onPress={() => void onForgotPassword()}
-          accessibilityRole="link"
-        >
-          Forgot your password?
-        </AppText>
-        <CheckBoxRow
-          checked={showPassword}
-          onPress={() => setShowPassword((s) => !s)}
-          label="Show Password"
-        />
-      </Dialog>
-      <Dialog
-        visible={newsletterRequired.visible}
-        onClose={() => newsletterRequired.close()}
-        picture={picture('santa.png')}
-        pictureSize={sized(80, artwork.santa)}
-        buttons={[{ title: 'OK', onPress: () => newsletterRequired.close() }]}
-      >
-        <DialogText>
-          Please note, signing up for alerts is required! This is how Santa will inform you of important
-          updates and alerts!
-        </DialogText>
-      </Dialog>
-      <Dialog
-        visible={emailSent.visible}
-        picture={picture('envelope.png')}
-        pictureSize={sized(110, artwork.envelope)}
-        buttons={[{ title: 'OK', onPress: () => emailSent.close() }]}
-      >
-        <DialogText>Password reset instructions emailed to:</DialogText>
-        <DialogText gold>{userEmail}</DialogText>
-        <DialogText>Please be sure to check your SPAM folders.</DialogText>
-      </Dialog>
+      <SignUpDialog
+        flag={createModal}
+        email={userEmail}
+        onFirstName={setUserFirstName}
+        termsAgreed={termsAgreed}
+        onToggleTerms={() => setTermsAgreed((t) => !t)}
+        onNext={() => void onCreateAccount()}
+      />
+      <LoginDialog
+        flag={loginModal}
+        firstName={userFirstName}
+        password={userPassword}
+        onPassword={setUserPassword}
+        onConfirm={() => void onLoginTsl()}
+        onForgot={() => void onForgotPassword()}
+      />
+      <NoticeDialogs newsletterRequired={newsletterRequired} emailSent={emailSent} email={userEmail} />
       {m.modals}
     </>
   );
@@ -276,9 +171,4 @@ const local = StyleSheet.create({
   email: { flex: 1 },
   mark: { width: 26, height: 26, marginLeft: 8 },
   next: { marginTop: 18, minWidth: 140 },
-  optIn: { width: '100%', marginTop: 10 },
-  dialogLabel: { textAlign: 'center', marginBottom: 6, marginTop: 12 },
-  rule: { alignSelf: 'stretch', height: 1, backgroundColor: palette.white, marginVertical: 8 },
-  welcome: { marginBottom: 4 },
-  forgot: { alignSelf: 'flex-start', marginTop: 8, fontSize: scaled(14) },
 });
