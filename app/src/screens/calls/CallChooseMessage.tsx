@@ -19,7 +19,7 @@ import {
   useScreenModals,
 } from '../../components';
 import { getCallBackGroundImage } from '../../services/calls';
-import { discardEditedCall, editedDetails, groupScenes } from '../../services/wizard';
+import { chooseEditedScene, discardEditedCall, editedDetails, groupScenes } from '../../services/wizard';
 import { useAppGlobal, useAppGlobalReader } from '../../state/useAppGlobal';
 import type { RootStackParamList } from '../../state/routes';
 import { returnRouteOf, useRefreshOnFocus, WizardButtons, WizardFrame } from './WizardFrame';
@@ -92,8 +92,7 @@ export default function CallChooseMessage() {
       return;
     }
     stopSample();
-    const call = editedCall();
-    if (call) editedDetails(call).scene = scene;
+    chooseEditedScene(editedCall(), scene);
     closeAllModals(() => {
       if (returnRoute) navigation.navigate(returnRoute as 'CallReview');
       else navigation.navigate('CallPersonalize');
@@ -103,62 +102,6 @@ export default function CallChooseMessage() {
     stopSample();
     if (!returnRoute) discardEditedCall();
     closeAllModals(() => navigation.goBack());
-  };
-
-  const renderScene = (scene: SceneRecord) => {
-    if (scene.name !== selected) {
-      return (
-        <Pressable
-          key={scene.name}
-          accessibilityRole="button"
-          testID="scene-row"
-          onPress={() => chooseScene(scene.name)}
-          style={({ pressed }) => [local.sceneRow, pressed && local.pressed]}
-        >
-          <AppText style={local.sceneText}>{scene.description}</AppText>
-        </Pressable>
-      );
-    }
-    const picture = getCallBackGroundImage(scene.call_screen?.path_nopic);
-    return (
-      <View key={scene.name} style={[local.sceneRow, local.sceneOpen]} testID="open-scene">
-        <AppText style={[local.sceneText, local.sceneTextOpen]}>{scene.description}</AppText>
-        {picture !== null ? <Image source={picture} style={local.scenePicture} resizeMode="contain" /> : null}
-        <HtmlView
-          html={scene.subtext}
-          styles={{ p: local.subtext, bold: local.bold }}
-          classStyles={{ 'red-text': local.redText }}
-        />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={playingSample ? 'Stop Sample' : 'Play Sample'}
-          onPress={() => sampleButton(scene.name)}
-          style={({ pressed }) => [local.sample, pressed && local.pressed]}
-        >
-          {playingSample ? (
-            <>
-              <Image source={images['icons/stop.png']} style={local.icon} />
-              <LevelMeter />
-            </>
-          ) : (
-            <>
-              <Image source={images['icons/play.png']} style={local.icon} />
-              <AppText style={local.sampleText}> Play Sample </AppText>
-              <AppText style={local.sampleSmall}>(Default child info)</AppText>
-            </>
-          )}
-        </Pressable>
-        <AppButton
-          title="Select and Personalize"
-          onPress={() => {
-            setSelected(scene.name);
-            goNext(scene.name);
-          }}
-          icon={<Image source={images['icons/triangle_right.png']} style={local.icon} />}
-          style={local.select}
-        />
-      </View>
-    );
   };
 
   return (
@@ -184,7 +127,22 @@ export default function CallChooseMessage() {
                 <AppText style={local.badgeText}>{String(group.length)}</AppText>
               </View>
             </Pressable>
-            {open ? group.map(renderScene) : null}
+            {open
+              ? group.map((scene) => (
+                  <SceneRow
+                    key={scene.name}
+                    scene={scene}
+                    open={scene.name === selected}
+                    playingSample={playingSample}
+                    onChoose={() => chooseScene(scene.name)}
+                    onSample={() => sampleButton(scene.name)}
+                    onSelect={() => {
+                      setSelected(scene.name);
+                      goNext(scene.name);
+                    }}
+                  />
+                ))
+              : null}
           </View>
         );
       })}
@@ -210,6 +168,73 @@ export default function CallChooseMessage() {
       {help.visible ? <HelpPanel isVisible closeAction={help.close} textKey="pageCallScheduler" /> : null}
       {modals}
     </WizardFrame>
+  );
+}
+
+/** One scene of an open category: its description, or opened, its picture, text, sample and "Select". */
+function SceneRow({
+  scene,
+  open,
+  playingSample,
+  onChoose,
+  onSample,
+  onSelect,
+}: {
+  scene: SceneRecord;
+  open: boolean;
+  playingSample: boolean;
+  onChoose: () => void;
+  onSample: () => void;
+  onSelect: () => void;
+}) {
+  if (!open) {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        testID="scene-row"
+        onPress={onChoose}
+        style={({ pressed }) => [local.sceneRow, pressed && local.pressed]}
+      >
+        <AppText style={local.sceneText}>{scene.description}</AppText>
+      </Pressable>
+    );
+  }
+  const picture = getCallBackGroundImage(scene.call_screen?.path_nopic);
+  return (
+    <View style={[local.sceneRow, local.sceneOpen]} testID="open-scene">
+      <AppText style={[local.sceneText, local.sceneTextOpen]}>{scene.description}</AppText>
+      {picture !== null ? <Image source={picture} style={local.scenePicture} resizeMode="contain" /> : null}
+      <HtmlView
+        html={scene.subtext}
+        styles={{ p: local.subtext, bold: local.bold }}
+        classStyles={{ 'red-text': local.redText }}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={playingSample ? 'Stop Sample' : 'Play Sample'}
+        onPress={onSample}
+        style={({ pressed }) => [local.sample, pressed && local.pressed]}
+      >
+        {playingSample ? (
+          <>
+            <Image source={images['icons/stop.png']} style={local.icon} />
+            <LevelMeter />
+          </>
+        ) : (
+          <>
+            <Image source={images['icons/play.png']} style={local.icon} />
+            <AppText style={local.sampleText}> Play Sample </AppText>
+            <AppText style={local.sampleSmall}>(Default child info)</AppText>
+          </>
+        )}
+      </Pressable>
+      <AppButton
+        title="Select and Personalize"
+        onPress={onSelect}
+        icon={<Image source={images['icons/triangle_right.png']} style={local.icon} />}
+        style={local.select}
+      />
+    </View>
   );
 }
 

@@ -1,6 +1,6 @@
 // Call time: the default and preset times, the picker's values and the time's check.
 import { dayjs, timeOf } from '@hollyring/core/calls';
-import { type CallRecord } from '@hollyring/core/contract';
+import type { CallRecord } from '@hollyring/core/contract';
 
 import { device } from '../../platform/device';
 

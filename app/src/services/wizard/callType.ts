@@ -1,5 +1,5 @@
 // Call type: this phone or another one.
-import { type CallRecord } from '@hollyring/core/contract';
+import type { CallRecord } from '@hollyring/core/contract';
 
 /** This phone: the call loses its number; the country stays for a later visit to the number step. */
 export function chooseThisPhone(call: CallRecord): void {

@@ -1,5 +1,5 @@
 // Phone number: dialling codes, the field's layout and the server's check of the number.
-import { type CountryCodeEntry } from '@hollyring/core/catalogue';
+import type { CountryCodeEntry } from '@hollyring/core/catalogue';
 import { endpoints, type CallRecord } from '@hollyring/core/contract';
 
 import { asyncPost, isTimeoutValue } from '../apiClient';

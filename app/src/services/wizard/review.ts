@@ -1,7 +1,7 @@
 // Review: the values the last step shows.
 import { dayjs, timeOf } from '@hollyring/core/calls';
 import { monthNames, type SceneRecord } from '@hollyring/core/catalogue';
-import { type CallDetails, type CallRecord } from '@hollyring/core/contract';
+import type { CallDetails, CallRecord } from '@hollyring/core/contract';
 
 import { device } from '../../platform/device';
 

@@ -1,6 +1,6 @@
 // Saving the call: photo, stamps, status, reminder, the record and one put_user_data.
 import { timeOf } from '@hollyring/core/calls';
-import { type CallRecord } from '@hollyring/core/contract';
+import type { CallRecord } from '@hollyring/core/contract';
 
 import { analytics } from '../../platform/analytics';
 import { log } from '../../platform/log';

@@ -1,14 +1,12 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, View } from 'react-native';
 
 import { images } from '../../../Assets/img';
-import { getDeviceVolumeMessage, playFirstNameAudio, unlockAudio } from '../../../audio';
 import {
   AppText,
   Dialog,
   HelpPanel,
-  ListeningNotice,
   PhotoCropDialog,
   PolicyViewer,
   styles,
@@ -27,6 +25,7 @@ import {
 } from '../../../services/wizard';
 import type { RootStackParamList } from '../../../state/routes';
 import { useAppGlobal, useAppGlobalReader } from '../../../state/useAppGlobal';
+import { useNamePreview } from '../useNamePreview';
 import { returnRouteOf, useRefreshOnFocus, WizardButtons, WizardFrame } from '../WizardFrame';
 import { DetailFields } from './DetailFields';
 import { NameFields } from './NameFields';
@@ -44,18 +43,15 @@ export default function CallPersonalize() {
     initialPersonalizeForm(editedDetails(editedCall()), catalogue.usaCountry),
   );
   const photo = usePhotoChoice(editedCall);
-  const [speakerBusy, setSpeakerBusy] = useState(false);
   const [problems, setProblems] = useState<string[]>([]);
   const [openGender, setOpenGender] = useState(0);
-  const [volumeText, setVolumeText] = useState('');
-  const pendingPlay = useRef<(() => void) | null>(null);
   const nicknames = useDialog();
   const problemList = useDialog();
   const policy = useDialog();
-  const volumeNotice = useDialog();
+  const preview = useNamePreview();
   const help = useDialog();
   const { closeAllModals, modals } = useScreenModals({
-    dialogs: [nicknames, problemList, policy, volumeNotice, help],
+    dialogs: [nicknames, problemList, policy, preview.notice, help],
   });
 
   useRefreshOnFocus('CallPersonalize', () => {
@@ -68,23 +64,6 @@ export default function CallPersonalize() {
     }
     setForm((f) => ({ ...f, ...patch }));
   });
-
-  const playName = () => {
-    if (speakerBusy) return;
-    unlockAudio();
-    const name = form.firstname;
-    const play = () => {
-      setSpeakerBusy(true);
-      playFirstNameAudio(matchFirstName(name) ?? name, () => setSpeakerBusy(false));
-    };
-    getDeviceVolumeMessage((message) => {
-      if (message) {
-        setVolumeText(message);
-        volumeNotice.open();
-        pendingPlay.current = play;
-      } else play();
-    });
-  };
 
   const goNext = () => {
     const details = editedDetails(editedCall());
@@ -124,8 +103,8 @@ export default function CallPersonalize() {
         form={form}
         setForm={setForm}
         names={catalogue.myFirstNames}
-        speakerBusy={speakerBusy}
-        onPlayName={playName}
+        speakerBusy={preview.speakerBusy}
+        onPlayName={() => preview.playName(matchFirstName(form.firstname) ?? form.firstname)}
         onShowNicknames={nicknames.open}
         onSpellingDone={() => setOpenGender((n) => n + 1)}
       />
@@ -169,16 +148,7 @@ export default function CallPersonalize() {
         onCancel={photo.cancelCrop}
       />
       {policy.visible ? <PolicyViewer isVisible closeAction={policy.close} /> : null}
-      <ListeningNotice
-        isVisible={volumeNotice.visible}
-        modalText={volumeText}
-        closeAction={() =>
-          volumeNotice.close(() => {
-            pendingPlay.current?.();
-            pendingPlay.current = null;
-          })
-        }
-      />
+      {preview.layer}
       {help.visible ? <HelpPanel isVisible closeAction={help.close} textKey="pageCallScheduler" /> : null}
       {modals}
     </WizardFrame>
