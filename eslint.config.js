@@ -54,6 +54,13 @@ const layerZones = [
       platform: ['./device.ts', './log.ts'],
     },
   ),
+  // Test support (journey hooks, fixtures) stays out of production code; a development build fetches
+  // the journey hooks behind a build-time switch, at the few places marked for it.
+  ...appRooms.map((room) => ({
+    target: app(room),
+    from: app('testing'),
+    message: 'production code never imports test support (app/src/testing).',
+  })),
   // Screens and components read the globals through the state hooks (useAppGlobal, useAppGlobalReader).
   ...['screens', 'components'].map((room) => ({
     target: app(room),

@@ -39,7 +39,8 @@ export const developmentScreens: Partial<Record<DevelopmentRouteName, ComponentT
 
 if (process.env.EXPO_PUBLIC_DEVEL_MODE === 'true' && typeof window !== 'undefined') {
   // the journeys' sign-in hook, fetched beside the first screen rather than in its bundle
-  void import('../services/testSession').then((module) => module.installTestSession());
+  // eslint-disable-next-line import/no-restricted-paths -- behind the build-time switch
+  void import('../testing/journeys/session').then((module) => module.installTestSession());
 }
 
 /** Every route's screen: the main bundle's, and the others, each fetched with the navigator's chunk. */

@@ -85,9 +85,11 @@ export const {
 export const { buildSequenceAndPlay, playVoiceMail, vmIsComplete, prepareCallAudio } = CallSequenceBuilder;
 export { volumeLowMessage, volumeOffMessage } from './CallAudioPlayer';
 
-// The journeys' hook, in its own chunk: a development build's first screen does not wait for it.
-if (AppGlobals.develMode && device.platform === 'web') {
-  void import('./testHook').then(({ installAudioTestHook }) =>
+// The journeys' hook, in its own chunk: a development build's first screen does not wait for it. The
+// setting is inlined at build time, so a release bundle carries none of it.
+if (process.env.EXPO_PUBLIC_DEVEL_MODE === 'true' && device.platform === 'web') {
+  // eslint-disable-next-line import/no-restricted-paths -- behind the build-time switch
+  void import('../testing/journeys/audio').then(({ installAudioTestHook }) =>
     installAudioTestHook({
       engine: audioEngine,
       player: CallAudioPlayer,

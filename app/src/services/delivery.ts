@@ -249,22 +249,13 @@ export function endCall(): Promise<void> {
   });
 }
 
-// Development web builds only: the browser journeys stand in for the passcode sign-in with this, then
-// drive the delivery screens by their buttons. Nothing here runs in a production build.
-if (AppGlobals.develMode && typeof window !== 'undefined' && typeof document !== 'undefined') {
-  (window as unknown as { __hollyringDelivery: unknown }).__hollyringDelivery = {
-    state: AppGlobals,
-    /** Signs the cached record's parent in and opens the due call's confirmation, as a sign-in does. */
-    signInToDueCall(passcode: string): boolean {
-      const email = String(AppGlobals.allUserData.email ?? '');
-      if (!email) return false;
-      updateUserRecord((draft) => {
-        draft.passcode = passcode;
-      });
-      AppGlobals.loggedInUser = email;
-      AppGlobals.activeCall = getOldestActiveCall();
-      resetStackTo('CallIncomingConfirm');
-      return AppGlobals.activeCall !== null;
-    },
-  };
+// Development web builds only: the journeys' stand-in for the passcode sign-in. The setting is inlined
+// at build time, so a release bundle carries none of it.
+if (
+  process.env.EXPO_PUBLIC_DEVEL_MODE === 'true' &&
+  typeof window !== 'undefined' &&
+  typeof document !== 'undefined'
+) {
+  // eslint-disable-next-line import/no-restricted-paths -- behind the build-time switch
+  void import('../testing/journeys/delivery').then((hook) => hook.installDeliveryHook({ resetStackTo }));
 }

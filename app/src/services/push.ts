@@ -257,6 +257,7 @@ export function installPushService(): void {
   // setting is inlined at build time, so a release bundle carries none of it.
   if (process.env.EXPO_PUBLIC_DEVEL_MODE === 'true' && device.platform === 'web') {
     // a chunk of its own, fetched beside the first screen
-    void import('./pushTestHook').then((hook) => hook.installPushTestHook());
+    // eslint-disable-next-line import/no-restricted-paths -- behind the build-time switch
+    void import('../testing/journeys/notifications').then((hook) => hook.installPushTestHook());
   }
 }

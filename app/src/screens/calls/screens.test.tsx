@@ -1,7 +1,7 @@
 import type { CallRecord } from '@hollyring/core/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppRouterForTest } from './testRouter';
+import { AppRouterForTest } from '../../testing/AppRouterForTest';
 import { AppGlobals, resetAppGlobals } from '../../state/AppGlobals';
 import * as api from '../../services/apiClient';
 import { files } from '../../platform/files';

@@ -3,11 +3,11 @@
 // a screen, so the calls journeys do not depend on walking the account screens.
 import { endpoints, tryParseJSON, type UserRecord } from '@hollyring/core/contract';
 
-import { AppGlobals } from '../state/AppGlobals';
-import { updateUserRecord } from '../state/userRecord';
-import { isRouteName } from '../state/routes';
-import { asyncPost } from './apiClient';
-import { putAllUserData } from './userData';
+import { AppGlobals } from '../../state/AppGlobals';
+import { updateUserRecord } from '../../state/userRecord';
+import { isRouteName } from '../../state/routes';
+import { asyncPost } from '../../services/apiClient';
+import { putAllUserData } from '../../services/userData';
 
 async function signIn(email: string, passcode: string): Promise<boolean> {
   const reply = (await asyncPost(endpoints.validatePasscode, {

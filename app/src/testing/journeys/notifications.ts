@@ -1,9 +1,9 @@
 // Development builds on web only: `window.__hollyringNotifications` lets the browser journeys schedule
 // a call the server already holds through the real `scheduleCall`, as the review step would.
-import { AppGlobals } from '../state/AppGlobals';
-import { updateUserRecord } from '../state/userRecord';
-import { navigationRef } from './navigation';
-import { scheduleCall } from './scheduling';
+import { AppGlobals } from '../../state/AppGlobals';
+import { updateUserRecord } from '../../state/userRecord';
+import { navigationRef } from '../../services/navigation';
+import { scheduleCall } from '../../services/scheduling';
 
 export interface PushTestHook {
   /** Schedules the reminder of the loaded call with this id; the result of `scheduleCall`, or -1. */
