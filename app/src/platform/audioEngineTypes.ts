@@ -15,7 +15,7 @@ export interface AudioParamLike {
 }
 
 export interface AudioNodeLike {
-  connect(destination: never): unknown;
+  connect(destination: AudioNodeLike): unknown;
   disconnect(): void;
 }
 
@@ -35,7 +35,7 @@ export interface AudioContextLike {
   readonly currentTime: number;
   readonly sampleRate: number;
   readonly state: string;
-  readonly destination: unknown;
+  readonly destination: AudioNodeLike;
   /** Seconds between the render position and the speaker, where the runtime reports them. */
   readonly baseLatency?: number;
   readonly outputLatency?: number;
@@ -45,7 +45,7 @@ export interface AudioContextLike {
   createBufferSource(): BufferSourceLike;
   createGain(): GainLike;
   createBuffer(channels: number, length: number, sampleRate: number): AudioBufferLike;
-  decodeAudioData(input: never): Promise<AudioBufferLike>;
+  decodeAudioData(input: DecodeInput): Promise<AudioBufferLike>;
 }
 
 /**
