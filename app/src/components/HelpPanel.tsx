@@ -3,7 +3,7 @@ import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 
 import { log } from '../platform/log';
 import { useAppGlobal } from '../state/useAppGlobal';
-import { componentActions } from './actions';
+import { useComponentActions, type ComponentActions } from './actions';
 import { AppText } from './AppText';
 import { CloseButton } from './CloseButton';
 import { HtmlView } from './html/HtmlView';
@@ -30,13 +30,13 @@ export function helpTextFor(texts: Record<string, string>, textKey: string | und
 }
 
 /** What a link of a help text does once the panel is hidden. */
-export function runHelpLink(target: string, props: HelpPanelProps): void {
+export function runHelpLink(target: string, props: HelpPanelProps, actions: ComponentActions): void {
   if (isWebAddress(target)) {
-    componentActions().openWebPage(target);
+    actions.openWebPage(target);
     return;
   }
   if (target === 'SHARE') {
-    setTimeout(() => componentActions().shareApp(), 100);
+    setTimeout(() => actions.shareApp(), 100);
     return;
   }
   const operation =
@@ -58,7 +58,8 @@ export function HelpPanelBox(props: HelpPanelProps & { html: string }) {
   // Start-up may learn the running version after the panel was created.
   const version = useAppGlobal((g) => g.currentAppVersion);
   const develMode = useAppGlobal((g) => g.develMode);
-  const onLink = (target: string) => props.closeAction(() => runHelpLink(target, props));
+  const actions = useComponentActions();
+  const onLink = (target: string) => props.closeAction(() => runHelpLink(target, props, actions));
   return (
     <View style={[styles.panel, local.panel]}>
       <CloseButton onPress={() => props.closeAction()} />

@@ -1,9 +1,4 @@
-export {
-  componentActions,
-  installComponentActions,
-  useComponentActions,
-  type ComponentActions,
-} from './actions';
+export { ComponentActionsProvider, useComponentActions, type ComponentActions } from './actions';
 export { AppButton, type AppButtonProps, type ButtonKind } from './AppButton';
 export { AppText, AppTextInput } from './AppText';
 export { BlackScreen } from './BlackScreen';
