@@ -44,7 +44,7 @@ export interface ServerDeps {
 }
 
 /** The path as the router sees it, for deciding what is an API path: decoded, slashes and dots folded. */
-export function apiPathOf(url: string): boolean {
+function apiPathOf(url: string): boolean {
   let p = url.split('?')[0];
   try {
     p = decodeURIComponent(p);

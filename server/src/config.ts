@@ -55,7 +55,7 @@ export interface Config {
   dialer: DialerSettings;
 }
 
-export interface DialerSettings {
+interface DialerSettings {
   /** Whether this process places calls to other phones (several processes may share one database). */
   enabled: boolean;
   provider: 'simulated' | 'rest';

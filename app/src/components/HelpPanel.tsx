@@ -30,7 +30,7 @@ export function helpTextFor(texts: Record<string, string>, textKey: string | und
 }
 
 /** What a link of a help text does once the panel is hidden. */
-export function runHelpLink(target: string, props: HelpPanelProps, actions: ComponentActions): void {
+function runHelpLink(target: string, props: HelpPanelProps, actions: ComponentActions): void {
   if (isWebAddress(target)) {
     actions.openWebPage(target);
     return;

@@ -38,7 +38,7 @@ interface View2D {
 }
 
 /** The part of the picture the frame shows, in the picture's own pixels. */
-export function cropAreaOf(
+function cropAreaOf(
   picture: { width: number; height: number },
   frame: { width: number; height: number },
   view: View2D,

@@ -10,11 +10,11 @@ export interface AudioBufferLike {
   copyToChannel?(source: Float32Array, channel: number, startInChannel?: number): void;
 }
 
-export interface AudioParamLike {
+interface AudioParamLike {
   value: number;
 }
 
-export interface AudioNodeLike {
+interface AudioNodeLike {
   connect(destination: AudioNodeLike): unknown;
   disconnect(): void;
 }
@@ -29,7 +29,7 @@ export interface GainLike extends AudioNodeLike {
   readonly gain: AudioParamLike;
 }
 
-export type DecodeInput = ArrayBuffer | string | number;
+type DecodeInput = ArrayBuffer | string | number;
 
 export interface AudioContextLike {
   readonly currentTime: number;

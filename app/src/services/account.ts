@@ -22,7 +22,7 @@ import {
 import { getLocalStorage, putAllUserData, readKey, storageKeys, writeKey } from './userData';
 
 /** The sign-up steps, in order, as kept under `get_started_step`. */
-export const signUpSteps = {
+const signUpSteps = {
   created: 'tsl_account_created',
   validated: 'tsl_account_validated',
   passwordCreated: 'tsl_account_pw_created',
@@ -283,13 +283,13 @@ export async function resendTempPassword(
 // ---- CreatePassword ----------------------------------------------------------------------------------
 
 /** Only the first ordinary space goes; later spaces and other white space stay. */
-export function dropFirstSpace(text: string): string {
+function dropFirstSpace(text: string): string {
   const at = text.indexOf(' ');
   return at === -1 ? text : text.slice(0, at) + text.slice(at + 1);
 }
 
-export const PASSWORD_TOO_SHORT = 'Please enter a password that is at least 7 characters';
-export const PASSWORDS_DIFFER = 'Passwords do not match.\nPlease re-enter your password.';
+const PASSWORD_TOO_SHORT = 'Please enter a password that is at least 7 characters';
+const PASSWORDS_DIFFER = 'Passwords do not match.\nPlease re-enter your password.';
 
 /** The device's checks of the new password: a message, or '' when it may be sent. */
 export function checkNewPassword(password: string, confirmation: string): string {

@@ -9,7 +9,6 @@ import {
   matchFirstName as matchName,
   prepareEditCall,
   sortArrayByKey,
-  validation,
   type TimeLike,
 } from '@hollyring/core/calls';
 import type { BirthDate, CallRecord } from '@hollyring/core/contract';
@@ -18,8 +17,6 @@ import { AppGlobals } from '../state/AppGlobals';
 import { updateUserRecord } from '../state/userRecord';
 import { images } from '../Assets/img';
 import { device } from '../platform/device';
-
-export { sortArrayByKey, validation };
 
 /** The call due on this phone now, for the signed-in parent; null when there is none. */
 export function getOldestActiveCall(): CallRecord | null {

@@ -33,14 +33,14 @@ export function isItTooLate(call: CallRecord, now: number = Date.now()): boolean
 }
 
 /** A call to another phone still "scheduled" two hours after its time. */
-export function isPastScheduledTime(call: CallRecord, now: number = Date.now()): boolean {
+function isPastScheduledTime(call: CallRecord, now: number = Date.now()): boolean {
   if (!isOtherPhoneCall(call)) return false;
   const at = timeOf(call.date);
   if (at === null) return false;
   return now > at + 120 * MINUTE && call.status === 'scheduled';
 }
 
-export type CallRowKind = 'editable' | 'locked' | 'unscheduled';
+type CallRowKind = 'editable' | 'locked' | 'unscheduled';
 
 export interface CallRow {
   call: CallRecord;
@@ -56,7 +56,7 @@ export interface CallGroups {
 }
 
 /** The child's name as the list shows it: the spelling when given, else the pronunciation. */
-export function callDisplayName(call: CallRecord): string {
+function callDisplayName(call: CallRecord): string {
   const details = tryParseJSON(call.json) as { firstname?: unknown; firstnamespelling?: unknown };
   const spelling = typeof details.firstnamespelling === 'string' ? details.firstnamespelling : '';
   if (spelling !== '') return spelling;
@@ -206,7 +206,7 @@ export function openExternal(url: string | undefined): void {
   browser.open(url.trim()).catch(() => log.info('An error occurred'));
 }
 
-export function specialOffersAddress(): string {
+function specialOffersAddress(): string {
   const base = AppGlobals.appUrls.special_offers_url;
   const user = AppGlobals.loggedInUser;
   return user ? `${base}?email=${encodeURIComponent(user)}` : base;
@@ -217,7 +217,7 @@ function stampRatingPrompted(): void {
 }
 
 /** Asks the store for a rating; `preferStore` opens the store page (the "RATE THIS APP" link). */
-export async function rateApp(preferStore: boolean): Promise<void> {
+async function rateApp(preferStore: boolean): Promise<void> {
   AppGlobals.androidExternalActivity = 1;
   try {
     await storeReview.request({ ...AppGlobals.appRateOptions, preferStore });

@@ -47,17 +47,17 @@ export interface CallValues {
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The child's name as written, else as pronounced, else empty. */
-export function childNameOf(details: CallDetails): string {
+function childNameOf(details: CallDetails): string {
   return text(details.firstnamespelling) || text(details.firstname);
 }
 
 /** "7 years old" shows as 7; "1 year old" and ages in months keep their words. */
-export function ageLabel(age: unknown): string {
+function ageLabel(age: unknown): string {
   return text(age).replace(' years old', '');
 }
 
 /** "June 5, 2018" from the call's birthday and age; empty unless the birthday has a day and a month. */
-export function birthdayLabel(details: CallDetails): string {
+function birthdayLabel(details: CallDetails): string {
   const birthday = details.birthday as Partial<Record<'d' | 'm', unknown>> | undefined;
   if (!birthday || birthday.d === undefined || birthday.m === undefined) return '';
   if (birthday.d === null || birthday.m === null || birthday.d === '' || birthday.m === '') return '';
@@ -68,7 +68,7 @@ export function birthdayLabel(details: CallDetails): string {
   return `${name} ${dob.d}, ${dob.y}`;
 }
 
-export function sceneNamed(name: unknown): SceneRecord | null {
+function sceneNamed(name: unknown): SceneRecord | null {
   if (typeof name !== 'string') return null;
   return AppGlobals.callBuildData.myScenes.find((scene) => scene.name === name) ?? null;
 }
@@ -131,7 +131,7 @@ export function showGoingBlackToast(): void {
 }
 
 /** Cancels a call's local reminder; a failure is only logged. */
-export function cancelLocalNotification(id: string | null | undefined): void {
+function cancelLocalNotification(id: string | null | undefined): void {
   if (id === null || id === undefined || id === '') return;
   try {
     const result = getReminderScheduler()?.cancel(String(id));
@@ -180,7 +180,7 @@ export function callScreenArt(scene: SceneRecord | null | undefined, hasPhoto: b
 }
 
 /** The picture frame's own size: 640 units span the window's width. */
-export const callFrame = { width: 640, height: 837 } as const;
+const callFrame = { width: 640, height: 837 } as const;
 
 /** Where the frame sits in a window: scaled to its width, a third of the free height above it. */
 export function frameLayout(window: { width: number; height: number }) {

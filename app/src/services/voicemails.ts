@@ -62,10 +62,10 @@ export function shareTitle(call: CallRecord): string {
     : 'Personalized Hollyring';
 }
 
-export const shareMessage = 'Check out my call from Santa!';
+const shareMessage = 'Check out my call from Santa!';
 
 /** The voicemail's page on the call site. */
-export function shareLink(call: CallRecord): string {
+function shareLink(call: CallRecord): string {
   return `${AppGlobals.appUrls.callSiteBase}/Jinglecard/${String(AppGlobals.allUserData.id ?? '')}/${String(
     call.id ?? '',
   )}`;

@@ -15,7 +15,7 @@ import { device } from '../platform/device';
 import type { RouteName } from './routes';
 import { buildSettings } from './settings';
 
-export interface AppRateOptions {
+interface AppRateOptions {
   AppleAppID: string;
   preferInApp: boolean;
   openAppStoreIfInAppFails: boolean;

@@ -2,7 +2,7 @@ import type { ImageSourcePropType } from 'react-native';
 import type { SceneRecord } from '@hollyring/core/catalogue';
 
 /** A wizard step opened from the review step to change one detail goes back there when done. */
-export type ReturnParams = { go_back_routeName?: string } | undefined;
+type ReturnParams = { go_back_routeName?: string } | undefined;
 
 /** What the calls list shows after a save: the name, photo and reminder text of the saved call. */
 export interface CallJustScheduled {

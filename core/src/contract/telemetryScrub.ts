@@ -14,7 +14,7 @@ import {
  * those values; that is the price of never sending one.
  */
 
-export const REDACTED = '[private]';
+const REDACTED = '[private]';
 
 const emailShape = /[^\s@"'<>()[\]{},;:=&?/\\]+(?:@|%40)[^\s@"'<>()[\]{},;:=&?/\\%]+\.[A-Za-z]{2,}/g;
 // Seven to fifteen digits with the separators people write numbers with.

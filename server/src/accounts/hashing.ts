@@ -18,7 +18,7 @@ export interface HashingLimits {
   perClient: number;
 }
 
-export const hashingLimits: HashingLimits = { running: 2, waiting: 64, perClient: 2 };
+const hashingLimits: HashingLimits = { running: 2, waiting: 64, perClient: 2 };
 
 /**
  * A bounded queue in front of scrypt. Each hash holds a thread-pool thread for tens of milliseconds,

@@ -4,7 +4,7 @@ import type { Db, Tx } from '../store/db';
 import { setDialerStatus, type DialerStatus } from './status';
 
 /** Where a claimed call stands in dial_jobs. */
-export type JobState = 'claimed' | 'placed' | 'answered' | 'retry' | 'done';
+type JobState = 'claimed' | 'placed' | 'answered' | 'retry' | 'done';
 const ACTIVE = "('claimed', 'placed', 'answered')";
 
 export interface Job {

@@ -18,8 +18,6 @@ import {
   type Voice,
 } from './types';
 
-export type { ManifestEntry } from './types';
-
 type Maybe<T> = T | Promise<T>;
 
 export interface EngineOptions {
@@ -55,7 +53,7 @@ export type Bus = 'foreground' | 'background';
  * and a schedule that still turns out late is dropped and laid again further ahead, so the lead itself
  * only has to cover an ordinary turn: 30 ms keeps the "Answer" tap to first sample within its 50 ms.
  */
-export const DEFAULT_START_LEAD = 0.03;
+const DEFAULT_START_LEAD = 0.03;
 
 /** A schedule whose first sample is closer than this to the audio thread's position is redone later. */
 const LATE_MARGIN = 0.02;

@@ -6,7 +6,7 @@ import { device } from '../../platform/device';
 
 const MINUTE = 60_000;
 
-export const pickerValueFormat = 'YYYY-MM-DD H:mm';
+const pickerValueFormat = 'YYYY-MM-DD H:mm';
 
 /** Now with seconds and milliseconds cleared, plus five minutes. */
 export function defaultCallTime(now: number = Date.now()): Date {

@@ -7,7 +7,7 @@ import { deriveDOB, matchFirstName } from '../calls';
 import { loadCallPhoto } from '../photo';
 
 /** Letters, digits and underscores only, in lower case. */
-export function reduceName(text: string): string {
+function reduceName(text: string): string {
   return String(text ?? '')
     .replace(/[^\p{L}\p{N}_]/gu, '')
     .toLowerCase();

@@ -17,7 +17,7 @@ import { editedDetails } from './draft';
 const MINUTE = 60_000;
 
 /** The details as JSON text; `jsonObj` is removed. */
-export function convertJson(call: CallRecord): void {
+function convertJson(call: CallRecord): void {
   if (!call.jsonObj) return;
   try {
     call.json = JSON.stringify(call.jsonObj);
@@ -30,8 +30,6 @@ export function convertJson(call: CallRecord): void {
 export const reminderBaseText = 'You must have notifications on to receive important alerts about your call!';
 export const immediateNote = 'Note: Immediate calls take up to 3 minutes to come in.';
 export const earlierNote = 'Note: Call will come in within 3 minutes of your scheduled time.';
-
-export type { CallJustScheduled };
 
 export type SaveOutcome =
   | { kind: 'tooLate' }

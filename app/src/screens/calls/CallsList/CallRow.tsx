@@ -12,7 +12,7 @@ interface RowActions {
 }
 
 /** One call of the list: "TAP TO SCHEDULE CALL", a locked label, or the label with EDIT and X. */
-export function CallRow({ row, onEdit, onReset }: { row: Row } & RowActions) {
+function CallRow({ row, onEdit, onReset }: { row: Row } & RowActions) {
   const key = String(row.call.id);
   if (row.kind === 'unscheduled') {
     return (
