@@ -1,4 +1,5 @@
 import type { CallRecord } from '@hollyring/core/contract';
+import { aCall } from '@hollyring/core/testing';
 import { waitFor } from '@testing-library/react-native';
 
 import { AppGlobals, resetAppGlobals } from '../state/AppGlobals';
@@ -17,15 +18,12 @@ import {
 
 jest.mock('../platform/share', () => ({ share: { open: jest.fn(() => Promise.resolve()) } }));
 
-const call = (id: string, status: string, date: string | null, json: object = {}): CallRecord => ({
-  id,
-  date,
-  message: null,
-  title: null,
-  autoCancel: true,
-  json: JSON.stringify(json),
-  status,
-});
+const call = (
+  id: string,
+  status: string,
+  date: string | null,
+  json: Record<string, unknown> = {},
+): CallRecord => aCall({ id, status, date }, json);
 
 beforeEach(() => {
   resetAppGlobals();
