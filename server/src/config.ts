@@ -109,7 +109,7 @@ interface DialerSettings {
   };
 }
 
-export interface CarrierAccount {
+interface CarrierAccount {
   apiBase: string;
   accountSid: string;
   authToken: string;
