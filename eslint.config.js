@@ -54,6 +54,51 @@ const layerZones = [
       platform: ['./device.ts', './log.ts'],
     },
   ),
+  // Test support (journey hooks, fixtures) stays out of production code; a development build fetches
+  // the journey hooks behind a build-time switch, at the few places marked for it.
+  ...appRooms.map((room) => ({
+    target: app(room),
+    from: app('testing'),
+    message: 'production code never imports test support (app/src/testing).',
+  })),
+  // Screens and components read the globals through the state hooks (useAppGlobal, useAppGlobalReader).
+  ...['screens', 'components'].map((room) => ({
+    target: app(room),
+    from: app('state/AppGlobals.ts'),
+    message: 'read the globals through useAppGlobal (or useAppGlobalReader in a handler or effect).',
+  })),
+];
+
+// What is written inside a field of AppGlobals never reaches a reader that selected the field: the
+// record changes through `updateUserRecord`, every other field is assigned whole. (`media` is the audio
+// player's own handle, which it fills slot by slot and no screen reads.)
+const insideAppGlobals = "MemberExpression[object.name='AppGlobals']:not([property.name='media'])";
+const stateWrites = [
+  {
+    selector: `AssignmentExpression > MemberExpression.left ${insideAppGlobals}`,
+    message:
+      'Assign the AppGlobals field whole (the record: updateUserRecord); a write inside it publishes nothing.',
+  },
+  {
+    selector: `UpdateExpression > MemberExpression.argument ${insideAppGlobals}`,
+    message:
+      'Assign the AppGlobals field whole (the record: updateUserRecord); a write inside it publishes nothing.',
+  },
+  {
+    selector: `UnaryExpression[operator='delete'] > MemberExpression.argument ${insideAppGlobals}`,
+    message:
+      'Assign the AppGlobals field whole (the record: updateUserRecord); a delete inside it publishes nothing.',
+  },
+  {
+    selector: `CallExpression[callee.property.name=/^(push|pop|shift|unshift|splice|sort|reverse|fill|copyWithin)$/] > MemberExpression.callee ${insideAppGlobals}`,
+    message:
+      'Change a list inside AppGlobals through updateUserRecord; an in-place change publishes nothing.',
+  },
+  {
+    selector:
+      "AssignmentExpression > MemberExpression.left[object.name='AppGlobals'][property.name='allUserData']",
+    message: 'The user record changes only through updateUserRecord.',
+  },
 ];
 
 module.exports = [
@@ -139,5 +184,10 @@ module.exports = [
     // The app logs through platform/log, which has levels and sinks and is silent under Jest.
     files: ['app/src/**'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    files: ['app/src/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...stateWrites] },
   },
 ];

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { exportWeb, newest, root } from '../scripts/lib.mjs';
 
 // Under a folder named dist, which git, lint and formatting already leave alone.
-export const releaseDist = join(root, 'e2e', '.release', 'dist');
+const releaseDist = join(root, 'e2e', '.release', 'dist');
 const sources = [
   'app/src',
   'app/index.ts',

@@ -9,7 +9,7 @@ export interface ExpectedPiece {
   samples: Float32Array;
 }
 
-export interface HeardPiece {
+interface HeardPiece {
   ref: string;
   /** Frame of the recording where the piece starts. */
   start: number;

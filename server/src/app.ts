@@ -50,7 +50,7 @@ export interface ServerDeps {
 }
 
 /** The path as the router sees it, for deciding what is an API path: decoded, slashes and dots folded. */
-export function apiPathOf(url: string): boolean {
+function apiPathOf(url: string): boolean {
   let p = url.split('?')[0];
   try {
     p = decodeURIComponent(p);
@@ -106,7 +106,7 @@ function catalogueFirstNames(assetsDir: string): string[] {
 }
 
 /** 127.0.0.0/8 and ::1, also in their IPv4-mapped IPv6 spelling. */
-export function isLoopback(address: string | undefined): boolean {
+function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
   const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
   return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);

@@ -61,7 +61,7 @@ export interface Config {
   dialer: DialerSettings;
 }
 
-export interface DialerSettings {
+interface DialerSettings {
   /** Whether this process places calls to other phones (several processes may share one database). */
   enabled: boolean;
   provider: 'simulated' | 'rest';
@@ -115,7 +115,7 @@ export interface DialerSettings {
   };
 }
 
-export interface CarrierAccount {
+interface CarrierAccount {
   apiBase: string;
   accountSid: string;
   authToken: string;

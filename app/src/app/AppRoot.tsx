@@ -14,10 +14,10 @@ import { installPushService } from '../services/push';
 import { installTelemetry } from '../services/telemetry';
 import { AppStatusBar } from '../platform/statusBar';
 import AppRouter from './AppRouter';
-import { installAppComponentActions } from './componentActions';
+import { ComponentActionsProvider } from '../components/actions';
+import { appComponentActions } from './componentActions';
 import { AppShell, overlayPictures, type OverlayKind } from './shell';
 
-installAppComponentActions();
 // Before any screen can save a call: reminders go through the push service.
 installPushService();
 
@@ -67,14 +67,16 @@ export default function AppRoot() {
 
   return (
     <SafeAreaProvider>
-      <AppStatusBar />
-      <View style={styles.root}>
-        {isReady && fontsReady ? <AppRouter /> : null}
-        {overlay ? <ServiceOverlay kind={overlay} /> : null}
-        {isReady ? <PreloadedPictures /> : null}
-        {tapPictureFirst ? <PreloadedTapPicture /> : null}
-        <NoticeHost />
-      </View>
+      <ComponentActionsProvider value={appComponentActions}>
+        <AppStatusBar />
+        <View style={styles.root}>
+          {isReady && fontsReady ? <AppRouter /> : null}
+          {overlay ? <ServiceOverlay kind={overlay} /> : null}
+          {isReady ? <PreloadedPictures /> : null}
+          {tapPictureFirst ? <PreloadedTapPicture /> : null}
+          <NoticeHost />
+        </View>
+      </ComponentActionsProvider>
     </SafeAreaProvider>
   );
 }

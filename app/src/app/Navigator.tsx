@@ -20,7 +20,6 @@ import { stackRule } from './stackRule';
 import type { ComponentType } from 'react';
 
 export { laterDevelopmentScreens, laterScreens } from './laterScreens';
-export { makePlaceholder } from '../screens/Placeholder';
 
 // Text inputs keep their designed size whatever the system's font-size setting says (as Text does, see
 // AppRoot.tsx); only the screens of this chunk show them.

@@ -1,12 +1,10 @@
-import { installComponentActions } from '../components/actions';
+import type { ComponentActions } from '../components/actions';
 import { fetchCurrentPolicy, openMakerSite, openWebPage, shareApp } from '../services/links';
 
-/** Gives the shared components the services' implementations of their actions. */
-export function installAppComponentActions(): void {
-  installComponentActions({
-    openWebPage,
-    openMakerSite,
-    shareApp: () => void shareApp(),
-    fetchPolicyText: fetchCurrentPolicy,
-  });
-}
+/** The services' implementations of what the shared components do; AppRoot provides them. */
+export const appComponentActions: ComponentActions = {
+  openWebPage,
+  openMakerSite,
+  shareApp: () => void shareApp(),
+  fetchPolicyText: fetchCurrentPolicy,
+};

@@ -20,7 +20,11 @@ import Voicemails from '../screens/voicemails/Voicemails';
 import Welcome from '../screens/voicemails/Welcome';
 import type { DevelopmentRouteName, RouteName } from '../state/routes';
 
-export const laterScreens: Partial<Record<RouteName, ComponentType<object>>> = {
+/** The screens of the main bundle: the first screen and the error screen (routes.ts). */
+export type FirstBundleRoute = 'TapToContinue' | 'Error';
+
+// Every other route has its screen here: one left out fails the typecheck.
+export const laterScreens: Record<Exclude<RouteName, FirstBundleRoute>, ComponentType<object>> = {
   GetStarted,
   EnterTempPassword,
   CreatePassword,

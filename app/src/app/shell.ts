@@ -18,6 +18,7 @@ import { asyncPost } from '../services/apiClient';
 import { forgetRefusedPasscode, isPasscodeRefusal } from '../services/passcode';
 import { readCachedUserRecord } from '../services/userData';
 import { AppGlobals, isInternetUp, type OutageStatus } from '../state/AppGlobals';
+import { updateUserRecord } from '../state/userRecord';
 import { cmpVersions, getVerifyCodeFromUrl } from './shellRules';
 import { log } from '../platform/log';
 
@@ -133,12 +134,20 @@ export class AppShell {
       const data = (reply as { data?: { app_data?: AppData; names?: FirstNameEntry[] } } | null)?.data;
       if (data && data.app_data && typeof data.app_data === 'object') {
         AppGlobals.appData = data.app_data;
-        if (Array.isArray(data.names)) AppGlobals.callBuildData.myFirstNames = data.names;
+        if (Array.isArray(data.names)) {
+          AppGlobals.callBuildData = { ...AppGlobals.callBuildData, myFirstNames: data.names };
+        }
         const { app_ios_app_id, app_googleplay_app_bundle_id, overrides } = AppGlobals.appData;
-        if (app_ios_app_id) AppGlobals.appRateOptions.AppleAppID = String(app_ios_app_id);
+        const rateOptions = { ...AppGlobals.appRateOptions };
+        if (app_ios_app_id) rateOptions.AppleAppID = String(app_ios_app_id);
         if (app_googleplay_app_bundle_id)
-          AppGlobals.appRateOptions.GooglePackageName = String(app_googleplay_app_bundle_id);
-        if (overrides && typeof overrides === 'object') applyUrlOverrides(AppGlobals.appUrls, overrides);
+          rateOptions.GooglePackageName = String(app_googleplay_app_bundle_id);
+        AppGlobals.appRateOptions = rateOptions;
+        if (overrides && typeof overrides === 'object') {
+          const urls = { ...AppGlobals.appUrls };
+          applyUrlOverrides(urls, overrides);
+          AppGlobals.appUrls = urls;
+        }
       } else {
         log.info('call_app_firstnames3 gave no app_data');
       }
@@ -147,12 +156,12 @@ export class AppShell {
     }
 
     const cached = await cachedRead;
-    AppGlobals.allUserData = {
+    updateUserRecord(() => ({
       ...cached,
       email: cached.email ?? '',
       passcode: cached.passcode ?? '',
       calls: cached.calls ?? [],
-    };
+    }));
 
     const email = String(AppGlobals.allUserData.email ?? '');
     if (email !== '') {
@@ -167,8 +176,8 @@ export class AppShell {
       };
       if (lite && lite.response === true && typeof lite.json === 'string' && lite.json !== '') {
         const fromServer = tryParseJSON(lite.json) as UserRecord;
-        if (fromServer.passcode === undefined && passcode !== '') fromServer.passcode = passcode;
-        AppGlobals.allUserData = fromServer;
+        const keepPasscode = fromServer.passcode === undefined && passcode !== '';
+        updateUserRecord(() => (keepPasscode ? { ...fromServer, passcode } : fromServer));
       } else if (passcode !== '' && isPasscodeRefusal(lite)) {
         // Changed on another device: sending it again at every start would lock the parent out.
         forgetRefusedPasscode('startPage');

@@ -3,8 +3,6 @@ import { tryParseJSON, type FirstNameEntry } from '@hollyring/core/contract';
 import type { FilesModule } from '../platform/filesTypes';
 import { log as appLog } from '../platform/log';
 
-export type VoiceFolder = 'names' | 'names_elf';
-
 export interface CacheCatalogue {
   myFirstNames: (FirstNameEntry & { localURISanta?: string; localURIElf?: string })[];
   myScenes: { name: string; sequence?: readonly string[] }[];
@@ -24,7 +22,7 @@ const noop = () => {};
 
 // A base name becomes both a file name in the documents directory and part of a URL: one that could
 // climb out of its folder (separators, "..", control characters) is refused.
-export function isSafeBaseName(name: string): boolean {
+function isSafeBaseName(name: string): boolean {
   return name !== '' && name !== '.' && !name.includes('..') && !/[/\\\u0000-\u001f\u007f]/.test(name);
 }
 

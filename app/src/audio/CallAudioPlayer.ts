@@ -20,7 +20,7 @@ export interface PlayerEngine {
   ): Voice;
 }
 
-export interface PlayerCatalogue {
+interface PlayerCatalogue {
   myDefaultRingtone: string;
   myScenes: { name: string; sample?: readonly string[] }[];
   myFirstNames: { name: string; filename: string }[];

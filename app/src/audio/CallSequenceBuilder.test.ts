@@ -1,4 +1,5 @@
 import type { CallRecord } from '@hollyring/core/contract';
+import { aCall } from '@hollyring/core/testing';
 import type { TrackCatalogue } from '@hollyring/core/calltrack';
 
 import { createCallSequenceBuilder } from './CallSequenceBuilder';
@@ -45,15 +46,7 @@ function setup(vm: CallRecord | null, develMode = false) {
   return { builder, played, background, events, vm: () => activeVm };
 }
 
-const call = (details: Record<string, unknown>): CallRecord => ({
-  id: '1',
-  date: null,
-  message: null,
-  title: null,
-  autoCancel: true,
-  status: 'vmail',
-  json: JSON.stringify(details),
-});
+const call = (details: Record<string, unknown>): CallRecord => aCall({ id: '1', status: 'vmail' }, details);
 
 describe('call sequence', () => {
   beforeEach(() => delete catalogue.myFirstNames[0].localURISanta);

@@ -12,20 +12,20 @@ import { createCallSequenceBuilder } from './CallSequenceBuilder';
 import { AudioEngine } from './engine/AudioEngine';
 
 /** The one audio engine of the process. */
-export const audioEngine = new AudioEngine({
+const audioEngine = new AudioEngine({
   platform: audioPlatform,
   assets: packagedAudio.recordings,
   manifest: packagedAudio.sampleCounts,
   documentDirectory: files.documentDirectory,
 });
 
-export const CallAudioCache = createCallAudioCache({
+const CallAudioCache = createCallAudioCache({
   files,
   catalogue: () => AppGlobals.callBuildData,
   remoteAssetPath: () => AppGlobals.appUrls.remoteAssetPath,
 });
 
-export const CallAudioPlayer = createCallAudioPlayer({
+const CallAudioPlayer = createCallAudioPlayer({
   engine: audioEngine,
   media: () => AppGlobals.media,
   catalogue: () => AppGlobals.callBuildData,
@@ -37,7 +37,7 @@ export const CallAudioPlayer = createCallAudioPlayer({
   getRemoteAsset: CallAudioCache.getRemoteAsset,
 });
 
-export const CallSequenceBuilder = createCallSequenceBuilder({
+const CallSequenceBuilder = createCallSequenceBuilder({
   catalogue: () => AppGlobals.callBuildData,
   activeVm: {
     get: () => AppGlobals.activeVm,
@@ -70,24 +70,21 @@ export function unlockAudio(): void {
   audioEngine.unlock().catch(() => undefined);
 }
 
-export const { getRemoteAsset, ensureAssetsDownloaded } = CallAudioCache;
+export const { ensureAssetsDownloaded } = CallAudioCache;
 export const {
   playSound,
-  playSequentialAudio,
-  playBackgroundAudio,
   stopAudio,
-  stopBackgroundAudio,
   ringThePhone,
   playSceneSample,
   playFirstNameAudio,
   getDeviceVolumeMessage,
 } = CallAudioPlayer;
-export const { buildSequenceAndPlay, playVoiceMail, vmIsComplete, prepareCallAudio } = CallSequenceBuilder;
-export { volumeLowMessage, volumeOffMessage } from './CallAudioPlayer';
-
-// The journeys' hook, in its own chunk: a development build's first screen does not wait for it.
-if (AppGlobals.develMode && device.platform === 'web') {
-  void import('./testHook').then(({ installAudioTestHook }) =>
+export const { buildSequenceAndPlay, playVoiceMail, prepareCallAudio } = CallSequenceBuilder;
+// The journeys' hook, in its own chunk: a development build's first screen does not wait for it. The
+// setting is inlined at build time, so a release bundle carries none of it.
+if (process.env.EXPO_PUBLIC_DEVEL_MODE === 'true' && device.platform === 'web') {
+  // eslint-disable-next-line import/no-restricted-paths -- behind the build-time switch
+  void import('../testing/journeys/audio').then(({ installAudioTestHook }) =>
     installAudioTestHook({
       engine: audioEngine,
       player: CallAudioPlayer,

@@ -14,7 +14,7 @@ import { AppText } from './AppText';
 import { CloseButton } from './CloseButton';
 import { palette, scaled, styles } from './theme';
 
-export interface DialogButton {
+interface DialogButton {
   title: string;
   onPress: () => void;
   kind?: ButtonKind;

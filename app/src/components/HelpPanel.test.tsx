@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { AppGlobals, resetAppGlobals } from '../state/AppGlobals';
@@ -9,6 +9,7 @@ import { share } from '../platform/share';
 import { HelpPanel, type HelpPanelProps } from './HelpPanel';
 import { shareAppMessage } from '../services/links';
 import { log as appLog } from '../platform/log';
+import { render } from '../testing/render';
 
 jest.mock('../platform/browser', () => ({ browser: { open: jest.fn(() => Promise.resolve()) } }));
 jest.mock('../platform/share', () => ({ share: { open: jest.fn(() => Promise.resolve()) } }));

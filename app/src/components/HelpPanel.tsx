@@ -2,9 +2,8 @@ import { useState } from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 
 import { log } from '../platform/log';
-import { AppGlobals } from '../state/AppGlobals';
 import { useAppGlobal } from '../state/useAppGlobal';
-import { componentActions } from './actions';
+import { useComponentActions, type ComponentActions } from './actions';
 import { AppText } from './AppText';
 import { CloseButton } from './CloseButton';
 import { HtmlView } from './html/HtmlView';
@@ -25,20 +24,19 @@ export interface HelpPanelProps {
 const reserved = new Set(['isVisible', 'closeAction', 'textKey']);
 
 /** The help text for a key, or the "default" text. */
-export function helpTextFor(textKey: string | undefined): string {
-  const texts = AppGlobals.appHelpText;
+export function helpTextFor(texts: Record<string, string>, textKey: string | undefined): string {
   if (textKey && Object.prototype.hasOwnProperty.call(texts, textKey)) return texts[textKey];
   return texts.default ?? '';
 }
 
 /** What a link of a help text does once the panel is hidden. */
-export function runHelpLink(target: string, props: HelpPanelProps): void {
+function runHelpLink(target: string, props: HelpPanelProps, actions: ComponentActions): void {
   if (isWebAddress(target)) {
-    componentActions().openWebPage(target);
+    actions.openWebPage(target);
     return;
   }
   if (target === 'SHARE') {
-    setTimeout(() => componentActions().shareApp(), 100);
+    setTimeout(() => actions.shareApp(), 100);
     return;
   }
   const operation =
@@ -60,7 +58,8 @@ export function HelpPanelBox(props: HelpPanelProps & { html: string }) {
   // Start-up may learn the running version after the panel was created.
   const version = useAppGlobal((g) => g.currentAppVersion);
   const develMode = useAppGlobal((g) => g.develMode);
-  const onLink = (target: string) => props.closeAction(() => runHelpLink(target, props));
+  const actions = useComponentActions();
+  const onLink = (target: string) => props.closeAction(() => runHelpLink(target, props, actions));
   return (
     <View style={[styles.panel, local.panel]}>
       <CloseButton onPress={() => props.closeAction()} />
@@ -91,7 +90,8 @@ export function HelpPanelBox(props: HelpPanelProps & { html: string }) {
 /** The blue help panel that screens open from the help button of their snow footer. */
 export function HelpPanel(props: HelpPanelProps) {
   // The text is chosen once, when the panel is created.
-  const [html] = useState(() => helpTextFor(props.textKey));
+  const texts = useAppGlobal((g) => g.appHelpText);
+  const [html] = useState(() => helpTextFor(texts, props.textKey));
   const [visible, setVisible] = useState(props.isVisible);
   if (visible !== props.isVisible) setVisible(props.isVisible);
   return (

@@ -5,7 +5,7 @@ import { AppText } from './AppText';
 import { CloseButton } from './CloseButton';
 import { fonts, layout, palette, scaled, styles } from './theme';
 
-export interface OptionItem {
+interface OptionItem {
   label: string;
   value: string;
 }

@@ -1,5 +1,13 @@
 import { useRef, useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import {
+  Image,
+  Modal,
+  Pressable,
+  StyleSheet,
+  View,
+  type CursorValue,
+  type GestureResponderEvent,
+} from 'react-native';
 
 import { AppButton } from './AppButton';
 import { AppText } from './AppText';
@@ -30,7 +38,7 @@ interface View2D {
 }
 
 /** The part of the picture the frame shows, in the picture's own pixels. */
-export function cropAreaOf(
+function cropAreaOf(
   picture: { width: number; height: number },
   frame: { width: number; height: number },
   view: View2D,
@@ -174,6 +182,9 @@ function Control({ label, glyph, onPress }: { label: string; glyph: string; onPr
   );
 }
 
+// React Native's type names two cursors; react-native-web sets any CSS cursor, and phones have none.
+const moveCursor = 'move' as CursorValue;
+
 const local = StyleSheet.create({
   panel: { backgroundColor: palette.white, alignItems: 'center' },
   title: {
@@ -183,7 +194,7 @@ const local = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 12,
   },
-  frame: { overflow: 'hidden', backgroundColor: '#222', borderRadius: 6, cursor: 'move' as never },
+  frame: { overflow: 'hidden', backgroundColor: '#222', borderRadius: 6, cursor: moveCursor },
   controls: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 12 },
   control: {
     width: scaled(40),

@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppGlobals, resetAppGlobals } from '../state/AppGlobals';
 import { browser } from '../platform/browser';
 import { fetchPolicyText } from '../services/policy';
 import { PolicyViewer } from './PolicyViewer';
 import { log as appLog } from '../platform/log';
+import { render } from '../testing/render';
 
 jest.mock('../platform/browser', () => ({ browser: { open: jest.fn(() => Promise.resolve()) } }));
 jest.mock('../services/policy', () => ({ fetchPolicyText: jest.fn() }));

@@ -19,7 +19,7 @@ import { layout } from './theme';
  * (and the shading over it, where there is one) by a small gap, so that the last control, scrolled to
  * the end, is wholly above the footer and takes taps.
  */
-export function footerClearance(vignette: boolean): number {
+function footerClearance(vignette: boolean): number {
   const gap = 12;
   return (vignette ? layout.vignetteHeight + layout.bottomInset : layout.spaceAboveFooter) + gap;
 }

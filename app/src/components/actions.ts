@@ -1,9 +1,11 @@
+import { createContext, useContext } from 'react';
+
 import { log } from '../platform/log';
 
 /**
  * What shared components do beyond drawing (open a page, share the app, fetch the current policy).
- * Components never reach services themselves; the shell installs the services' implementations once,
- * at start, and components ask for them with `useComponentActions`.
+ * Components never reach services themselves; the shell provides the services' implementations
+ * (`ComponentActionsProvider` around the app) and components ask for them with `useComponentActions`.
  */
 export interface ComponentActions {
   openWebPage(url: string): void;
@@ -13,26 +15,19 @@ export interface ComponentActions {
   fetchPolicyText(): Promise<string>;
 }
 
-const notInstalled = (what: string) => () =>
-  log.warn(`component action "${what}" used before the shell installed it`);
+const notProvided = (what: string) => () =>
+  log.warn(`component action "${what}" used outside the shell's ComponentActionsProvider`);
 
-let actions: ComponentActions = {
-  openWebPage: notInstalled('openWebPage'),
-  openMakerSite: notInstalled('openMakerSite'),
-  shareApp: notInstalled('shareApp'),
+const ComponentActionsContext = createContext<ComponentActions>({
+  openWebPage: notProvided('openWebPage'),
+  openMakerSite: notProvided('openMakerSite'),
+  shareApp: notProvided('shareApp'),
   fetchPolicyText: async () => '',
-};
+});
 
-export function installComponentActions(next: ComponentActions): void {
-  actions = next;
-}
+export const ComponentActionsProvider = ComponentActionsContext.Provider;
 
-/** The installed actions (a plain read: they are installed once, before anything renders). */
+/** The actions the shell provides. */
 export function useComponentActions(): ComponentActions {
-  return actions;
-}
-
-/** For code outside render (a link handler run after a panel closed). */
-export function componentActions(): ComponentActions {
-  return actions;
+  return useContext(ComponentActionsContext);
 }

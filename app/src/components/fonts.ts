@@ -10,7 +10,7 @@ import * as Font from 'expo-font';
 import { log } from '../platform/log';
 
 /** The packaged faces, under the family names the styles use. */
-export const fontAssets = {
+const fontAssets = {
   'Montserrat-Regular': Montserrat_400Regular,
   'Montserrat-Bold': Montserrat_700Bold,
   'OpenSans-Light': OpenSans_300Light,
@@ -18,8 +18,6 @@ export const fontAssets = {
   'OpenSans-Semibold': OpenSans_600SemiBold,
   'OpenSans-Bold': OpenSans_700Bold,
 } as const;
-
-export type PackagedFace = keyof typeof fontAssets;
 
 let loading: Promise<void> | null = null;
 

@@ -1,8 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { AppGlobals, resetAppGlobals } from '../state/AppGlobals';
 import { browser } from '../platform/browser';
+import { render } from '../testing/render';
 import { ListeningNotice } from './ListeningNotice';
 import { MakerBanner } from './MakerBanner';
 import { SnowFooter } from './SnowFooter';

@@ -2,13 +2,11 @@ import { StyleSheet, type TextStyle } from 'react-native';
 
 import { device, type PlatformName } from '../platform/device';
 
-export { fontAssets, loadFonts } from './fonts';
-
 /** Layouts are drawn for a window this many points wide and scaled to the real one. */
-export const baseWidth = 375;
+const baseWidth = 375;
 
 /** The snow picture's own proportions. */
-export const snowFooterArtwork = { width: 1536, height: 158 } as const;
+const snowFooterArtwork = { width: 1536, height: 158 } as const;
 
 export interface LayoutInput {
   width: number;

@@ -1,8 +1,11 @@
-import { Alert, Platform } from 'react-native';
+import { Alert, Platform, type AlertType } from 'react-native';
 
 import type { AlertButton, AlertModule, AlertOptions, AlertRequest } from './alertTypes';
 
 export type { AlertButton, AlertOptions, AlertRequest };
+
+const promptTypes: readonly AlertType[] = ['default', 'plain-text', 'secure-text', 'login-password'];
+const isPromptType = (type: string | undefined): type is AlertType => promptTypes.some((t) => t === type);
 
 /** The system alert with buttons. Phones draw it natively, so the app's host has nothing to show. */
 export const alert: AlertModule = {
@@ -14,8 +17,8 @@ export const alert: AlertModule = {
     type?: string,
   ): void {
     // Only iOS has prompts; on Android `Alert.prompt` does nothing and its buttons would never answer.
-    if (type && Platform.OS === 'ios') {
-      Alert.prompt?.(title, message, buttons as never, type as never);
+    if (isPromptType(type) && Platform.OS === 'ios') {
+      Alert.prompt?.(title, message, buttons, type);
       return;
     }
     Alert.alert(title, message, buttons, options);

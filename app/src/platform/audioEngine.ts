@@ -1,6 +1,6 @@
-import { AudioContext, AudioManager, type AudioBufferSourceNode } from 'react-native-audio-api';
+import { AudioBufferSourceNode, AudioContext, AudioManager } from 'react-native-audio-api';
 
-import type { AudioContextLike, AudioPlatform, BufferSourceLike, RecordingSource } from './audioEngineTypes';
+import type { AudioPlatform, BufferSourceLike, RecordingSource } from './audioEngineTypes';
 
 /** Phones: react-native-audio-api, the Web Audio API implemented natively. */
 export const audioPlatform: AudioPlatform = {
@@ -11,11 +11,12 @@ export const audioPlatform: AudioPlatform = {
     } catch {
       // Android has no session category
     }
-    return new AudioContext() as unknown as AudioContextLike;
+    return new AudioContext();
   },
 
   onEnded(source: BufferSourceLike, handler: () => void) {
-    (source as unknown as AudioBufferSourceNode).onEnded = handler;
+    // every source the engine holds is one its context created
+    if (source instanceof AudioBufferSourceNode) source.onEnded = handler;
   },
 
   async decodeInput(source: RecordingSource) {

@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
 
-import type { AudioContextLike, AudioPlatform, BufferSourceLike, RecordingSource } from './audioEngineTypes';
+import type { AudioPlatform, BufferSourceLike, RecordingSource } from './audioEngineTypes';
 import { files } from './files';
 
 type WebAudioWindow = typeof globalThis & { webkitAudioContext?: typeof AudioContext };
@@ -17,11 +17,14 @@ export const audioPlatform: AudioPlatform = {
     const scope = globalThis as WebAudioWindow;
     const Context = scope.AudioContext ?? scope.webkitAudioContext;
     if (!Context) throw new Error('This browser has no Web Audio');
-    return new Context({ latencyHint: 'interactive' }) as unknown as AudioContextLike;
+    return new Context({ latencyHint: 'interactive' });
   },
 
   onEnded(source: BufferSourceLike, handler: () => void) {
-    (source as unknown as AudioBufferSourceNode).onended = handler;
+    // every source the engine holds is one its context created
+    if (typeof AudioBufferSourceNode !== 'undefined' && source instanceof AudioBufferSourceNode) {
+      source.onended = handler;
+    }
   },
 
   async decodeInput(source: RecordingSource) {

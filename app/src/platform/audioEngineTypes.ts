@@ -10,12 +10,12 @@ export interface AudioBufferLike {
   copyToChannel?(source: Float32Array, channel: number, startInChannel?: number): void;
 }
 
-export interface AudioParamLike {
+interface AudioParamLike {
   value: number;
 }
 
-export interface AudioNodeLike {
-  connect(destination: never): unknown;
+interface AudioNodeLike {
+  connect(destination: AudioNodeLike): unknown;
   disconnect(): void;
 }
 
@@ -29,13 +29,13 @@ export interface GainLike extends AudioNodeLike {
   readonly gain: AudioParamLike;
 }
 
-export type DecodeInput = ArrayBuffer | string | number;
+type DecodeInput = ArrayBuffer | string | number;
 
 export interface AudioContextLike {
   readonly currentTime: number;
   readonly sampleRate: number;
   readonly state: string;
-  readonly destination: unknown;
+  readonly destination: AudioNodeLike;
   /** Seconds between the render position and the speaker, where the runtime reports them. */
   readonly baseLatency?: number;
   readonly outputLatency?: number;
@@ -45,7 +45,7 @@ export interface AudioContextLike {
   createBufferSource(): BufferSourceLike;
   createGain(): GainLike;
   createBuffer(channels: number, length: number, sampleRate: number): AudioBufferLike;
-  decodeAudioData(input: never): Promise<AudioBufferLike>;
+  decodeAudioData(input: DecodeInput): Promise<AudioBufferLike>;
 }
 
 /**

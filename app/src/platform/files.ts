@@ -2,7 +2,7 @@ import * as FileSystem from 'expo-file-system/legacy';
 
 import type { FilesModule } from './filesTypes';
 
-export type { DownloadResult, FilesModule } from './filesTypes';
+export type { FilesModule } from './filesTypes';
 
 // The legacy module's calls map one to one onto what the app needs (a download that reports its
 // status, Base64 reads and writes); its documents directory ends in "/", ours does not.

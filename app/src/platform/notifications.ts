@@ -10,7 +10,7 @@ import type {
   PlatformNotification,
 } from './notificationsTypes';
 
-export type { ArrivedNotification, NotificationPermissionState, PlatformNotification };
+export type { ArrivedNotification };
 
 function permissionOf(status: Notifications.NotificationPermissionsStatus): NotificationPermissionState {
   const ios = status.ios?.status;

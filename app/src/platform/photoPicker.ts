@@ -9,8 +9,6 @@ import {
 import { centredCrop, cropToCallPhoto } from './photoCrop';
 
 export type { ChosenPicture, CropRect, PhotoSource, PickedPhoto } from './photoPickerTypes';
-export { centredCrop, cropToCallPhoto } from './photoCrop';
-
 // The system cropper keeps the proportions (its own frame, titled by the platform); the result is then
 // scaled to the exact size and written as JPEG, since pickers return whatever the camera made.
 export const photoPicker: PhotoPickerModule = {

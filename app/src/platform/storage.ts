@@ -20,5 +20,3 @@ export const storage = {
     await AsyncStorage.multiRemove(keys as string[]);
   },
 };
-
-export type Storage = typeof storage;

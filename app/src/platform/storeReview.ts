@@ -3,8 +3,6 @@ import { Linking, Platform } from 'react-native';
 
 import type { StoreReviewModule } from './storeReviewTypes';
 
-export type { StoreReviewRequest } from './storeReviewTypes';
-
 function storePage(appleId: string, androidPackage: string): string {
   return Platform.OS === 'ios'
     ? `itms-apps://itunes.apple.com/app/id${appleId}?action=write-review`

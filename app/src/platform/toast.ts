@@ -19,7 +19,7 @@ export interface ToastRequest {
   options: Required<Omit<ToastOptions, 'onShown' | 'onHidden'>> & Pick<ToastOptions, 'onShown' | 'onHidden'>;
 }
 
-export const toastDurations = { long: 3500, short: 2000 } as const;
+const toastDurations = { long: 3500, short: 2000 } as const;
 
 const defaults: ToastRequest['options'] = {
   duration: toastDurations.long,

@@ -16,7 +16,7 @@ import {
   submitTempPassword,
   updateEmail,
 } from './account';
-import { scriptedServer } from './accountTesting';
+import { scriptedServer } from '../testing/scriptedServer';
 import { storageKeys } from './userData';
 
 const mockServer = scriptedServer();

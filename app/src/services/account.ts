@@ -9,6 +9,7 @@ import {
 
 import { storage } from '../platform/storage';
 import { AppGlobals } from '../state/AppGlobals';
+import { updateUserRecord } from '../state/userRecord';
 import type { RouteName } from '../state/routes';
 import { dataMessage, isRefusal, replyError, request } from './accountRequest';
 import {
@@ -21,7 +22,7 @@ import {
 import { getLocalStorage, putAllUserData, readKey, removeKeys, storageKeys, writeKey } from './userData';
 
 /** The sign-up steps, in order, as kept under `get_started_step`. */
-export const signUpSteps = {
+const signUpSteps = {
   created: 'tsl_account_created',
   validated: 'tsl_account_validated',
   passwordCreated: 'tsl_account_pw_created',
@@ -198,7 +199,10 @@ export async function loginTsl(
   const cached = String(AppGlobals.allUserData.passcode ?? '');
   const cachedEmail = String(AppGlobals.allUserData.email ?? '');
   if (cached === '' || cachedEmail.toLowerCase() !== email.toLowerCase()) {
-    AppGlobals.allUserData = { ...AppGlobals.allUserData, email, passcode: '' };
+    updateUserRecord((draft) => {
+      draft.email = email;
+      draft.passcode = '';
+    });
     putAllUserData(false);
     return go('EnterPasscode');
   }
@@ -211,9 +215,8 @@ export async function loginTsl(
     return go('EnterPasscode');
   }
   if (lite === null || lite.response !== true || typeof lite.json !== 'string') return none;
-  const record = tryParseJSON(lite.json) as UserRecord;
-  record.passcode = record.passcode || cached;
-  AppGlobals.allUserData = record;
+  const fromServer = tryParseJSON(lite.json) as UserRecord;
+  const record = updateUserRecord(() => ({ ...fromServer, passcode: fromServer.passcode || cached }));
   const passcode = String(record.passcode ?? '');
   if (passcode === '') return none;
   await lockEmail();
@@ -281,13 +284,13 @@ export async function resendTempPassword(
 // ---- CreatePassword ----------------------------------------------------------------------------------
 
 /** Only the first ordinary space goes; later spaces and other white space stay. */
-export function dropFirstSpace(text: string): string {
+function dropFirstSpace(text: string): string {
   const at = text.indexOf(' ');
   return at === -1 ? text : text.slice(0, at) + text.slice(at + 1);
 }
 
-export const PASSWORD_TOO_SHORT = 'Please enter a password that is at least 7 characters';
-export const PASSWORDS_DIFFER = 'Passwords do not match.\nPlease re-enter your password.';
+const PASSWORD_TOO_SHORT = 'Please enter a password that is at least 7 characters';
+const PASSWORDS_DIFFER = 'Passwords do not match.\nPlease re-enter your password.';
 
 /** The device's checks of the new password: a message, or '' when it may be sent. */
 export function checkNewPassword(password: string, confirmation: string): string {
@@ -328,7 +331,10 @@ export async function submitPassword(
   if (check.app_account_status === 'exists') {
     // The passcode screen signs in with the record's address: this sign-up's address goes there.
     if (String(AppGlobals.allUserData.email ?? '') !== email) {
-      AppGlobals.allUserData = { ...AppGlobals.allUserData, email, passcode: '' };
+      updateUserRecord((draft) => {
+        draft.email = email;
+        draft.passcode = '';
+      });
       putAllUserData(false);
     }
     return go('EnterPasscode');
@@ -377,7 +383,9 @@ export async function createAppUser(
     (response !== undefined && response !== null && response !== false && response !== 0 && response !== '');
   if (!created) return alert('Invalid Request');
 
-  AppGlobals.allUserData.email = email;
+  updateUserRecord((draft) => {
+    draft.email = email;
+  });
   putAllUserData(false);
   await removeKeys([storageKeys.getStartedClaimToken]).catch(() => undefined);
   await storage.setItem(storageKeys.getStartedStep, signUpSteps.appAccountCreated).catch(() => undefined);

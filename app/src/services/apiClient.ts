@@ -15,14 +15,12 @@ export interface TimeoutValue {
 }
 
 /** A reply whose status is outside 200..299. */
-export class HttpFailure extends Error {
+class HttpFailure extends Error {
   constructor(readonly response: Response) {
     super(`Server returned ${response.status}`);
     this.name = 'HttpFailure';
   }
 }
-
-export type Failure = TimeoutValue | HttpFailure | Error | unknown;
 
 export const DEFAULT_TIMEOUT_MS = 8000;
 /** After a timed-out `post`, how long the app treats the outage as temporary. */
@@ -32,7 +30,7 @@ export const CONNECTIVITY_ALERT = 'Error contacting server. Please make sure you
 export const FORBIDDEN_TOAST =
   'Your network is forbidding this device from reaching the Tinselpost servers. Please contact your network administrator.';
 /** Our server's "too many requests" (429) and "busy" (503): the connection is fine, the moment is not. */
-export function busyAlert(retryAfterS: number): string {
+function busyAlert(retryAfterS: number): string {
   const wait = retryAfterS > 60 ? `${Math.ceil(retryAfterS / 60)} minutes` : 'a moment';
   return `The North Pole is very busy right now. Please try again in ${wait}.`;
 }
@@ -40,7 +38,7 @@ export function busyAlert(retryAfterS: number): string {
 export const NETWORK_ERROR_TOAST =
   'A Network Error Occurred.\nA poor connection or ad blocker may be preventing you from connecting to the server.';
 
-export function timeoutValue(): TimeoutValue {
+function timeoutValue(): TimeoutValue {
   return { ok: false, status: 408 };
 }
 
@@ -194,7 +192,7 @@ function report(code: number, failure: unknown): void {
   crashReports.recordError(code, serialiseFailure(failure));
 }
 
-export function serialiseFailure(failure: unknown): string {
+function serialiseFailure(failure: unknown): string {
   if (failure instanceof HttpFailure) {
     return JSON.stringify({
       message: failure.message,
@@ -260,4 +258,4 @@ function handlePostFailure(failure: unknown, onUnauthorized?: Callback, onError?
   report(5152, failure);
 }
 
-export const { post, asyncPost, fullPath, apiHeaders, addTimeZone } = ApiClient;
+export const { post, asyncPost } = ApiClient;

@@ -1,4 +1,4 @@
-import type { CallRecord } from '@hollyring/core/contract';
+import { aCall } from '@hollyring/core/testing';
 
 import { AppGlobals, resetAppGlobals } from '../state/AppGlobals';
 import { images } from '../Assets/img';
@@ -13,17 +13,6 @@ import {
 } from './calls';
 import { scheduleCall, setReminderScheduler, type ReminderScheduler } from './scheduling';
 import { log as appLog } from '../platform/log';
-
-const call = (fields: Partial<CallRecord>): CallRecord => ({
-  id: 'c1',
-  date: null,
-  message: null,
-  title: null,
-  autoCancel: true,
-  json: null,
-  status: 'new',
-  ...fields,
-});
 
 const complete = {
   firstname: 'Katherine',
@@ -51,8 +40,8 @@ describe('call operations on the app state', () => {
   it('finds the due call of the signed-in parent', () => {
     AppGlobals.allUserData = {
       calls: [
-        call({ id: 'later', status: 'scheduled', date: '2024-05-15T18:00:00.000Z' }),
-        call({ id: 'due', status: 'scheduled', date: '2024-05-15T16:00:00.000Z' }),
+        aCall({ id: 'later', status: 'scheduled', date: '2024-05-15T18:00:00.000Z' }),
+        aCall({ id: 'due', status: 'scheduled', date: '2024-05-15T16:00:00.000Z' }),
       ],
     };
     expect(getOldestActiveCall()).toBeNull();
@@ -66,7 +55,7 @@ describe('call operations on the app state', () => {
   });
 
   it('keeps the first edit copy when the same call is set up twice', () => {
-    const stored = call({ json: JSON.stringify({ firstname: 'Emma' }) });
+    const stored = aCall({ json: JSON.stringify({ firstname: 'Emma' }) });
     setUpEditCall(stored);
     AppGlobals.currentCallBeingEdited!.jsonObj!.firstname = 'Emmy';
     setUpEditCall(stored);
@@ -99,7 +88,7 @@ describe('scheduleCall', () => {
   it('schedules the reminder with the written name and text data, then marks the call', () => {
     const scheduler: ReminderScheduler = { schedule: jest.fn(async () => undefined), cancel: jest.fn() };
     setReminderScheduler(scheduler);
-    const c = call({ date: tomorrow, json: JSON.stringify(complete) });
+    const c = aCall({ date: tomorrow, json: JSON.stringify(complete) });
     expect(scheduleCall(c)).toBe(0);
     expect(c.status).toBe('scheduled');
     expect(scheduler.schedule).toHaveBeenCalledWith({
@@ -112,9 +101,9 @@ describe('scheduleCall', () => {
   });
 
   it.each([
-    ['no scene', call({ date: tomorrow, json: JSON.stringify({ ...complete, scene: '' }) })],
-    ['a time a minute ago', call({ date: '2024-05-15T16:59:00.000Z', json: JSON.stringify(complete) })],
-    ['status incomplete', call({ status: 'incomplete', date: tomorrow, json: JSON.stringify(complete) })],
+    ['no scene', aCall({ date: tomorrow, json: JSON.stringify({ ...complete, scene: '' }) })],
+    ['a time a minute ago', aCall({ date: '2024-05-15T16:59:00.000Z', json: JSON.stringify(complete) })],
+    ['status incomplete', aCall({ status: 'incomplete', date: tomorrow, json: JSON.stringify(complete) })],
   ])('marks a call with %s as an error and schedules nothing', (_, c) => {
     const scheduler: ReminderScheduler = { schedule: jest.fn(async () => undefined), cancel: jest.fn() };
     setReminderScheduler(scheduler);
@@ -127,11 +116,11 @@ describe('scheduleCall', () => {
   it('still marks the call when the reminder service fails or is missing; a missing one is a fault', async () => {
     const warn = jest.spyOn(appLog, 'warn').mockImplementation(() => undefined);
     const error = jest.spyOn(appLog, 'error').mockImplementation(() => undefined);
-    const c = call({ date: tomorrow, json: JSON.stringify(complete) });
+    const c = aCall({ date: tomorrow, json: JSON.stringify(complete) });
     expect(scheduleCall(c)).toBe(0);
     expect(error).toHaveBeenCalledTimes(1);
     setReminderScheduler({ schedule: jest.fn(() => Promise.reject(new Error('denied'))), cancel: jest.fn() });
-    const d = call({ id: 'c2', date: tomorrow, json: JSON.stringify(complete) });
+    const d = aCall({ id: 'c2', date: tomorrow, json: JSON.stringify(complete) });
     expect(scheduleCall(d)).toBe(0);
     for (let i = 0; i < 5; i++) await Promise.resolve();
     expect([c.status, d.status]).toEqual(['scheduled', 'scheduled']);
@@ -143,7 +132,7 @@ describe('scheduleCall', () => {
     const scheduler: ReminderScheduler = { schedule: jest.fn(async () => undefined), cancel: jest.fn() };
     setReminderScheduler(scheduler);
     const photo = 'data:image/jpeg;base64,/9j/4AAQ';
-    const c = call({ date: tomorrow, json: JSON.stringify({ ...complete, photo01_data: photo }) });
+    const c = aCall({ date: tomorrow, json: JSON.stringify({ ...complete, photo01_data: photo }) });
     expect(scheduleCall(c)).toBe(0);
     const [reminder] = jest.mocked(scheduler.schedule).mock.calls[0];
     expect(reminder.data).not.toHaveProperty('photo01_data');

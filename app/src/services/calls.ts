@@ -9,16 +9,14 @@ import {
   matchFirstName as matchName,
   prepareEditCall,
   sortArrayByKey,
-  validation,
   type TimeLike,
 } from '@hollyring/core/calls';
 import type { BirthDate, CallRecord } from '@hollyring/core/contract';
 
 import { AppGlobals } from '../state/AppGlobals';
+import { updateUserRecord } from '../state/userRecord';
 import { images } from '../Assets/img';
 import { device } from '../platform/device';
-
-export { sortArrayByKey, validation };
 
 /** The call due on this phone now, for the signed-in parent; null when there is none. */
 export function getOldestActiveCall(): CallRecord | null {
@@ -28,6 +26,25 @@ export function getOldestActiveCall(): CallRecord | null {
 /** Position of the call with this id in the parent's calls, or -1. */
 export function getArrayIndexForId(id: string | null | undefined): number {
   return indexForId(AppGlobals.allUserData?.calls, id);
+}
+
+/** A copy of the calls in list order: latest first, calls without a time last. */
+export function inListOrder(calls: readonly CallRecord[] | null | undefined): CallRecord[] {
+  return sortArrayByKey([...(calls ?? [])], 'date', true);
+}
+
+/**
+ * Puts the record's own list of calls in list order, latest first, and gives it. A list already in order
+ * leaves the record as it is, so that a screen may call this whenever it draws the list.
+ */
+export function sortedCalls(): readonly CallRecord[] {
+  const calls = AppGlobals.allUserData?.calls;
+  if (!Array.isArray(calls)) return [];
+  const sorted = inListOrder(calls);
+  if (sorted.every((call, i) => call === calls[i])) return calls;
+  return updateUserRecord((draft) => {
+    draft.calls = sorted;
+  }).calls!;
 }
 
 /** A call time in the device's zone, e.g. "Mon Dec 24, 2018 @ 5:05 PM". */

@@ -1,4 +1,4 @@
-import type { CallRecord } from '@hollyring/core/contract';
+import { aCall } from '@hollyring/core/testing';
 
 import { AppGlobals, resetAppGlobals } from '../state/AppGlobals';
 import * as api from './apiClient';
@@ -8,27 +8,17 @@ import {
   popupOfferToShow,
   promotionButton,
   resetScheduledCall,
-  voicemailCount,
   type PromptKeys,
 } from './callsList';
+import { voicemailCount } from './voicemails';
 import { setReminderScheduler } from './scheduling';
 
 const zone = 'America/New_York';
-const call = (fields: Partial<CallRecord>): CallRecord => ({
-  id: 'c1',
-  date: null,
-  message: null,
-  title: null,
-  autoCancel: true,
-  json: null,
-  status: 'new',
-  ...fields,
-});
 // 17:00 New York time on 24 December 2025.
 const five = Date.parse('2025-12-24T22:00:00.000Z');
 // A New York wall-clock time on the same day.
 const at = (hh: number, mm: number) => five + ((hh - 17) * 60 + mm) * 60_000;
-const otherPhone = call({
+const otherPhone = aCall({
   id: 'p1',
   status: 'scheduled',
   date: new Date(five).toISOString(),
@@ -59,17 +49,17 @@ describe('grouping and labels', () => {
 
   test('server statuses are hidden, errors are missed, new calls unscheduled; the name falls back', () => {
     const calls = [
-      call({ id: 'a', status: 'sent' }),
-      call({ id: 'b', status: 'vmail' }),
-      call({ id: 'c', status: 'queued' }),
-      call({
+      aCall({ id: 'a', status: 'sent' }),
+      aCall({ id: 'b', status: 'vmail' }),
+      aCall({ id: 'c', status: 'queued' }),
+      aCall({
         id: 'd',
         status: 'error',
         date: new Date(five).toISOString(),
         json: '{"firstname":"Liam","firstnamespelling":""}',
       }),
-      call({ id: 'e', status: 'new' }),
-      call({ id: 'f', status: 'vmail' }),
+      aCall({ id: 'e', status: 'new' }),
+      aCall({ id: 'f', status: 'vmail' }),
     ];
     const groups = groupCalls(calls, at(10, 0), zone);
     expect(groups.scheduled).toEqual([]);
@@ -86,7 +76,7 @@ describe('reset', () => {
     const post = jest.spyOn(api, 'post').mockResolvedValue(undefined);
     AppGlobals.loggedInUser = 'parent@example.com';
     const target = { ...otherPhone, timeCallScheduled: 5, lastEditTime: 6, immediate_call: false };
-    AppGlobals.allUserData = { passcode: '1234', calls: [call({ id: 'x', status: 'new' }), target] };
+    AppGlobals.allUserData = { passcode: '1234', calls: [aCall({ id: 'x', status: 'new' }), target] };
     expect(resetScheduledCall(target)).toBe(true);
     expect(AppGlobals.allUserData.calls?.find((c) => c.id === 'p1')).toEqual({
       id: 'p1',

@@ -8,8 +8,9 @@ import { browser } from '../platform/browser';
 import { device } from '../platform/device';
 import { log } from '../platform/log';
 import { storeReview } from '../platform/storeReview';
-import { AppGlobals, publishAppGlobals } from '../state/AppGlobals';
-import { getArrayIndexForId, sortArrayByKey } from './calls';
+import { AppGlobals } from '../state/AppGlobals';
+import { updateUserRecord } from '../state/userRecord';
+import { getArrayIndexForId, sortedCalls } from './calls';
 import { shareApp } from './links';
 import { asyncAlert } from './notices';
 import { getReminderScheduler } from './scheduling';
@@ -32,14 +33,14 @@ export function isItTooLate(call: CallRecord, now: number = Date.now()): boolean
 }
 
 /** A call to another phone still "scheduled" two hours after its time. */
-export function isPastScheduledTime(call: CallRecord, now: number = Date.now()): boolean {
+function isPastScheduledTime(call: CallRecord, now: number = Date.now()): boolean {
   if (!isOtherPhoneCall(call)) return false;
   const at = timeOf(call.date);
   if (at === null) return false;
   return now > at + 120 * MINUTE && call.status === 'scheduled';
 }
 
-export type CallRowKind = 'editable' | 'locked' | 'unscheduled';
+type CallRowKind = 'editable' | 'locked' | 'unscheduled';
 
 export interface CallRow {
   call: CallRecord;
@@ -55,7 +56,7 @@ export interface CallGroups {
 }
 
 /** The child's name as the list shows it: the spelling when given, else the pronunciation. */
-export function callDisplayName(call: CallRecord): string {
+function callDisplayName(call: CallRecord): string {
   const details = tryParseJSON(call.json) as { firstname?: unknown; firstnamespelling?: unknown };
   const spelling = typeof details.firstnamespelling === 'string' ? details.firstnamespelling : '';
   if (spelling !== '') return spelling;
@@ -96,18 +97,6 @@ export function groupCalls(
   return groups;
 }
 
-/** Sorts the parent's calls in place, latest first, and gives them. */
-export function sortedCalls(): CallRecord[] {
-  const calls = AppGlobals.allUserData.calls;
-  if (!Array.isArray(calls)) return [];
-  sortArrayByKey(calls, 'date', true);
-  return calls;
-}
-
-export function voicemailCount(calls: readonly CallRecord[] | null | undefined): number {
-  return (calls ?? []).filter((call) => call?.status === 'vmail').length;
-}
-
 /** Cancels a call's local reminder; a missing or failing service is ignored. */
 export function cancelLocalNotification(id: string | null | undefined): void {
   if (!id) return;
@@ -127,14 +116,13 @@ export function cancelLocalNotification(id: string | null | undefined): void {
  */
 export function resetScheduledCall(call: CallRecord): boolean {
   cancelLocalNotification(call.id);
-  const calls = AppGlobals.allUserData.calls;
   const index = getArrayIndexForId(call.id);
-  if (!Array.isArray(calls) || index < 0) return false;
-  const fresh: CallRecord = { ...AppGlobals.emptyCall, id: call.id };
-  calls[index] = fresh;
+  if (!Array.isArray(AppGlobals.allUserData.calls) || index < 0) return false;
+  updateUserRecord((draft) => {
+    draft.calls![index] = { ...AppGlobals.emptyCall, id: call.id };
+  });
   putAllUserData(true, call.id);
-  sortArrayByKey(calls, 'date', true);
-  publishAppGlobals();
+  sortedCalls();
   return true;
 }
 
@@ -218,7 +206,7 @@ export function openExternal(url: string | undefined): void {
   browser.open(url.trim()).catch(() => log.info('An error occurred'));
 }
 
-export function specialOffersAddress(): string {
+function specialOffersAddress(): string {
   const base = AppGlobals.appUrls.special_offers_url;
   const user = AppGlobals.loggedInUser;
   return user ? `${base}?email=${encodeURIComponent(user)}` : base;
@@ -229,7 +217,7 @@ function stampRatingPrompted(): void {
 }
 
 /** Asks the store for a rating; `preferStore` opens the store page (the "RATE THIS APP" link). */
-export async function rateApp(preferStore: boolean): Promise<void> {
+async function rateApp(preferStore: boolean): Promise<void> {
   AppGlobals.androidExternalActivity = 1;
   try {
     await storeReview.request({ ...AppGlobals.appRateOptions, preferStore });

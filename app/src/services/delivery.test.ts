@@ -1,4 +1,5 @@
 import type { CallRecord } from '@hollyring/core/contract';
+import { aCall } from '@hollyring/core/testing';
 
 import { AppGlobals, resetAppGlobals } from '../state/AppGlobals';
 import { device } from '../platform/device';
@@ -25,16 +26,14 @@ const { navigationRef } = jest.requireMock('./navigation') as {
   navigationRef: { reset: jest.Mock };
 };
 
-const call = (json: object | null, fields: Partial<CallRecord> = {}): CallRecord => ({
-  id: 'c7',
-  date: '2026-12-24T17:00:00.000Z',
-  message: null,
-  title: null,
-  autoCancel: true,
-  json: json === null ? null : JSON.stringify(json),
-  status: 'scheduled',
-  ...fields,
-});
+const call = (json: object | null, fields: Partial<CallRecord> = {}): CallRecord =>
+  aCall({
+    id: 'c7',
+    date: '2026-12-24T17:00:00.000Z',
+    status: 'scheduled',
+    json: json === null ? null : JSON.stringify(json),
+    ...fields,
+  });
 
 const cancel = jest.fn();
 

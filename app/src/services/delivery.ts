@@ -15,6 +15,7 @@ import { keepAwake } from '../platform/keepAwake';
 import { log } from '../platform/log';
 import { toast } from '../platform/toast';
 import { AppGlobals } from '../state/AppGlobals';
+import { updateUserRecord } from '../state/userRecord';
 import type { RouteName } from '../state/routes';
 import { post } from './apiClient';
 import { deriveDOB, getCallBackGroundImage, getOldestActiveCall } from './calls';
@@ -46,17 +47,17 @@ export interface CallValues {
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The child's name as written, else as pronounced, else empty. */
-export function childNameOf(details: CallDetails): string {
+function childNameOf(details: CallDetails): string {
   return text(details.firstnamespelling) || text(details.firstname);
 }
 
 /** "7 years old" shows as 7; "1 year old" and ages in months keep their words. */
-export function ageLabel(age: unknown): string {
+function ageLabel(age: unknown): string {
   return text(age).replace(' years old', '');
 }
 
 /** "June 5, 2018" from the call's birthday and age; empty unless the birthday has a day and a month. */
-export function birthdayLabel(details: CallDetails): string {
+function birthdayLabel(details: CallDetails): string {
   const birthday = details.birthday as Partial<Record<'d' | 'm', unknown>> | undefined;
   if (!birthday || birthday.d === undefined || birthday.m === undefined) return '';
   if (birthday.d === null || birthday.m === null || birthday.d === '' || birthday.m === '') return '';
@@ -67,7 +68,7 @@ export function birthdayLabel(details: CallDetails): string {
   return `${name} ${dob.d}, ${dob.y}`;
 }
 
-export function sceneNamed(name: unknown): SceneRecord | null {
+function sceneNamed(name: unknown): SceneRecord | null {
   if (typeof name !== 'string') return null;
   return AppGlobals.callBuildData.myScenes.find((scene) => scene.name === name) ?? null;
 }
@@ -130,7 +131,7 @@ export function showGoingBlackToast(): void {
 }
 
 /** Cancels a call's local reminder; a failure is only logged. */
-export function cancelLocalNotification(id: string | null | undefined): void {
+function cancelLocalNotification(id: string | null | undefined): void {
   if (id === null || id === undefined || id === '') return;
   try {
     const result = getReminderScheduler()?.cancel(String(id));
@@ -150,12 +151,10 @@ export function resetActiveCall(): boolean {
   const call = AppGlobals.activeCall;
   if (!call) return false;
   cancelLocalNotification(call.id);
-  const fresh: CallRecord = { ...AppGlobals.emptyCall, id: call.id };
-  const calls = AppGlobals.allUserData.calls;
-  if (Array.isArray(calls)) {
-    const index = calls.findIndex((c) => c && c.id === call.id);
-    if (index >= 0) calls[index] = fresh;
-  }
+  updateUserRecord((draft) => {
+    const index = draft.calls?.findIndex((c) => c && c.id === call.id) ?? -1;
+    if (index >= 0) draft.calls![index] = { ...AppGlobals.emptyCall, id: call.id };
+  });
   putAllUserData(true, call.id);
   AppGlobals.activeCall = getOldestActiveCall();
   return true;
@@ -181,7 +180,7 @@ export function callScreenArt(scene: SceneRecord | null | undefined, hasPhoto: b
 }
 
 /** The picture frame's own size: 640 units span the window's width. */
-export const callFrame = { width: 640, height: 837 } as const;
+const callFrame = { width: 640, height: 837 } as const;
 
 /** Where the frame sits in a window: scaled to its width, a third of the free height above it. */
 export function frameLayout(window: { width: number; height: number }) {
@@ -239,8 +238,7 @@ export function endCall(): Promise<void> {
         if (typeof json === 'string' && json !== '') {
           const passcode = String(AppGlobals.allUserData.passcode ?? '');
           const record = tryParseJSON(json) as UserRecord;
-          if (!('passcode' in record)) record.passcode = passcode;
-          AppGlobals.allUserData = record;
+          updateUserRecord(() => ('passcode' in record ? record : { ...record, passcode }));
           putAllUserData(false);
         }
         leave();
@@ -251,20 +249,13 @@ export function endCall(): Promise<void> {
   });
 }
 
-// Development web builds only: the browser journeys stand in for the passcode sign-in with this, then
-// drive the delivery screens by their buttons. Nothing here runs in a production build.
-if (AppGlobals.develMode && typeof window !== 'undefined' && typeof document !== 'undefined') {
-  (window as unknown as { __hollyringDelivery: unknown }).__hollyringDelivery = {
-    state: AppGlobals,
-    /** Signs the cached record's parent in and opens the due call's confirmation, as a sign-in does. */
-    signInToDueCall(passcode: string): boolean {
-      const email = String(AppGlobals.allUserData.email ?? '');
-      if (!email) return false;
-      AppGlobals.allUserData = { ...AppGlobals.allUserData, passcode };
-      AppGlobals.loggedInUser = email;
-      AppGlobals.activeCall = getOldestActiveCall();
-      resetStackTo('CallIncomingConfirm');
-      return AppGlobals.activeCall !== null;
-    },
-  };
+// Development web builds only: the journeys' stand-in for the passcode sign-in. The setting is inlined
+// at build time, so a release bundle carries none of it.
+if (
+  process.env.EXPO_PUBLIC_DEVEL_MODE === 'true' &&
+  typeof window !== 'undefined' &&
+  typeof document !== 'undefined'
+) {
+  // eslint-disable-next-line import/no-restricted-paths -- behind the build-time switch
+  void import('../testing/journeys/delivery').then((hook) => hook.installDeliveryHook({ resetStackTo }));
 }

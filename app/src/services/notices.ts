@@ -68,5 +68,4 @@ export const NoticeService = {
   },
 };
 
-export const { myAlert, showError, asyncAlert } = NoticeService;
-export const toast = NoticeService.toast;
+export const { myAlert, asyncAlert } = NoticeService;

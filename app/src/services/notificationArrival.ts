@@ -16,7 +16,7 @@ const filled = (value: unknown) => value !== undefined && value !== null && Stri
  * spelling as "firstname-spelling"; the app's own reminders carry the call's details, where it is
  * "firstnamespelling", and must not fall back to the catalogue name for lack of a hyphen.
  */
-export function arrivalName(data: Record<string, unknown>): string {
+function arrivalName(data: Record<string, unknown>): string {
   if (filled(data['firstname-spelling'])) return String(data['firstname-spelling']);
   if (filled(data.firstnamespelling)) return String(data.firstnamespelling);
   return String(data.firstname ?? '');
@@ -26,7 +26,7 @@ export function arrivalName(data: Record<string, unknown>): string {
 const alertsOpen = new Set<string>();
 
 /** "OK" on the alert: read who is signed in and which call is due now, not at arrival. */
-export function confirmIncomingCall(): void {
+function confirmIncomingCall(): void {
   if (AppGlobals.loggedInUser !== '') {
     AppGlobals.activeCall = getOldestActiveCall();
     if (AppGlobals.activeCall !== null) AppGlobals.gotoPage = 'CallIncomingConfirm';

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { AppGlobals, resetAppGlobals } from '../state/AppGlobals';
-import { scriptedServer } from './accountTesting';
+import { scriptedServer } from '../testing/scriptedServer';
 import {
   changePasscode,
   forgetRefusedPasscode,

@@ -6,6 +6,7 @@ import { log } from '../platform/log';
 import { storage } from '../platform/storage';
 import { updates } from '../platform/updates';
 import { AppGlobals } from '../state/AppGlobals';
+import { updateUserRecord } from '../state/userRecord';
 import type { RouteName } from '../state/routes';
 import { isRefusal, replyError, request, type ApiReply } from './accountRequest';
 import { runSignedInHooks, runSignedOutHooks } from './signInHooks';
@@ -71,20 +72,16 @@ async function clearLockout(): Promise<void> {
  * passcode, so the proven one goes into the cached record: later saves and start-ups must carry it.
  */
 async function completeSignIn(email: string, passcode: string, reply: ApiReply, correctEmail: boolean) {
-  let changed = false;
-  if (typeof reply.json === 'string' && reply.json !== '') {
-    AppGlobals.allUserData = tryParseJSON(reply.json) as UserRecord;
-    changed = true;
-  }
-  const record = AppGlobals.allUserData;
-  if (correctEmail && record.email !== email) {
-    record.email = email;
-    changed = true;
-  }
-  if (record.passcode !== passcode) {
-    record.passcode = passcode;
-    changed = true;
-  }
+  const fromServer =
+    typeof reply.json === 'string' && reply.json !== '' ? (tryParseJSON(reply.json) as UserRecord) : null;
+  const before = AppGlobals.allUserData;
+  const record = updateUserRecord((draft) => {
+    const next = fromServer ?? draft;
+    if (correctEmail && next.email !== email) next.email = email;
+    if (next.passcode !== passcode) next.passcode = passcode;
+    return fromServer ?? undefined;
+  });
+  const changed = record !== before;
   AppGlobals.loggedInUser = email;
   crashReports.setUserId(email);
   await clearLockout();
@@ -214,7 +211,9 @@ export async function changePasscode(
   }
   if (error !== '') return { kind: 'alert', text: 'Passcode Change Failed' };
   if (reply.status === true) {
-    AppGlobals.allUserData.passcode = newPasscode;
+    updateUserRecord((draft) => {
+      draft.passcode = newPasscode;
+    });
     putAllUserData(true);
     return { kind: 'changed' };
   }
@@ -257,7 +256,9 @@ export function isPasscodeRefusal(reply: unknown): boolean {
  * from the cached record, nobody is signed in, and the passcode screen asks for the new one.
  */
 export function forgetRefusedPasscode(open: 'page' | 'startPage' | 'caller' = 'page'): void {
-  AppGlobals.allUserData.passcode = '';
+  updateUserRecord((draft) => {
+    draft.passcode = '';
+  });
   AppGlobals.loggedInUser = '';
   putAllUserData(false);
   // Before the router exists a page request would be dropped: the start page asks instead.

@@ -14,7 +14,7 @@ import { AppGlobals } from '../state/AppGlobals';
 import { myAlert } from './notices';
 
 /** The file name of a call's photo in the documents directory. */
-export function callPhotoFileName(callId: string | number): string {
+function callPhotoFileName(callId: string | number): string {
   return `${callId}_photo01.jpg`;
 }
 
@@ -64,7 +64,7 @@ export async function saveCallPhoto(call: CallRecord): Promise<boolean> {
   return written;
 }
 
-export const photoAccessAlert =
+const photoAccessAlert =
   'You need to allow access to camera roll. Go to your device settings and grant permission.';
 
 export type { ChosenPicture, PickedPhoto };

@@ -18,16 +18,16 @@ import { setReminderScheduler } from './scheduling';
 import { onSignedIn, onSignedOut } from './signInHooks';
 import { storageKeys } from './userData';
 
-export const CHANNEL_ID = 'hollyring-channel';
-export const ACCENT_COLOUR = '#c3252d';
-export const SMALL_ICON = 'ic_stat_notification_icon';
+const CHANNEL_ID = 'hollyring-channel';
+const ACCENT_COLOUR = '#c3252d';
+const SMALL_ICON = 'ic_stat_notification_icon';
 
 export const ASK_SETTINGS_TEXT =
   'This app requires permission to give you notifications in order to schedule a call. Please go to your phone settings and give this app permission.';
 export const ASK_ALLOW_TEXT =
   'For your Hollyring to work properly, please allow notifications on the next screen.';
 
-export function notificationChannel(): NotificationChannel {
+function notificationChannel(): NotificationChannel {
   return {
     id: CHANNEL_ID,
     name: 'TSL Hollyring',
@@ -257,6 +257,7 @@ export function installPushService(): void {
   // setting is inlined at build time, so a release bundle carries none of it.
   if (process.env.EXPO_PUBLIC_DEVEL_MODE === 'true' && device.platform === 'web') {
     // a chunk of its own, fetched beside the first screen
-    void import('./pushTestHook').then((hook) => hook.installPushTestHook());
+    // eslint-disable-next-line import/no-restricted-paths -- behind the build-time switch
+    void import('../testing/journeys/notifications').then((hook) => hook.installPushTestHook());
   }
 }

@@ -3,8 +3,6 @@ import { buildCallReminder, isCallSchedulable, type LocalNotificationRequest } f
 import type { CallRecord } from '@hollyring/core/contract';
 import { log } from '../platform/log';
 
-export { isCallSchedulable, type LocalNotificationRequest };
-
 /** What the push service provides for local reminders. */
 export interface ReminderScheduler {
   schedule(notification: LocalNotificationRequest): Promise<void>;

@@ -5,7 +5,7 @@ import { storage } from '../platform/storage';
 import { AppGlobals } from '../state/AppGlobals';
 import { storageKeys } from './userData';
 
-export { FALLBACK_TAP_SIZE, tapPictureSizes };
+export { tapPictureSizes };
 
 /**
  * The tap picture's size for a screen of w x h physical pixels. Browsers follow the iPhone rules: their

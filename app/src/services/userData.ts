@@ -133,14 +133,3 @@ let saveRefusedHandler: (reply: unknown) => void = () => undefined;
 export function setSaveReplyHandler(handler: (reply: unknown) => void): void {
   saveRefusedHandler = handler;
 }
-
-export const UserDataStore = {
-  putAllUserData,
-  sendUserDataToServer,
-  getLocalStorage,
-  readCachedUserRecord,
-  readKey,
-  writeKey,
-  removeKeys,
-  tryParseJSON,
-};

@@ -1,9 +1,11 @@
 import type { CallRecord } from '@hollyring/core/contract';
+import { aCall } from '@hollyring/core/testing';
 import { waitFor } from '@testing-library/react-native';
 
 import { AppGlobals, resetAppGlobals } from '../state/AppGlobals';
 import { device } from '../platform/device';
 import { share } from '../platform/share';
+import { sortedCalls } from './calls';
 import {
   listVoicemails,
   shareContent,
@@ -16,15 +18,12 @@ import {
 
 jest.mock('../platform/share', () => ({ share: { open: jest.fn(() => Promise.resolve()) } }));
 
-const call = (id: string, status: string, date: string | null, json: object = {}): CallRecord => ({
-  id,
-  date,
-  message: null,
-  title: null,
-  autoCancel: true,
-  json: JSON.stringify(json),
-  status,
-});
+const call = (
+  id: string,
+  status: string,
+  date: string | null,
+  json: Record<string, unknown> = {},
+): CallRecord => aCall({ id, status, date }, json);
 
 beforeEach(() => {
   resetAppGlobals();
@@ -40,15 +39,16 @@ describe('the voicemail list', () => {
     const scheduled = call('later', 'scheduled', '2027-01-01T10:00:00.000Z');
     const fresh = call('new', 'new', null);
     AppGlobals.allUserData = { calls: [old, fresh, recent, scheduled] };
-    expect(listVoicemails().map((c) => c.id)).toEqual(['recent', 'old']);
+    expect(listVoicemails(AppGlobals.allUserData.calls).map((c) => c.id)).toEqual(['recent', 'old']);
+    expect(voicemailCount(AppGlobals.allUserData.calls)).toBe(2);
+    sortedCalls();
     expect(AppGlobals.allUserData.calls?.map((c) => c.id)).toEqual(['later', 'recent', 'old', 'new']);
-    expect(voicemailCount()).toBe(2);
   });
 
   it('is empty without a record', () => {
     AppGlobals.allUserData = {};
-    expect(listVoicemails()).toEqual([]);
-    expect(voicemailCount()).toBe(0);
+    expect(listVoicemails(AppGlobals.allUserData.calls)).toEqual([]);
+    expect(voicemailCount(AppGlobals.allUserData.calls)).toBe(0);
   });
 
   it('names a voicemail by its spelling, else its first name', () => {

@@ -7,27 +7,25 @@ import { log } from '../platform/log';
 import { share, type ShareContent } from '../platform/share';
 import { storage } from '../platform/storage';
 import { AppGlobals } from '../state/AppGlobals';
-import { sortArrayByKey } from './calls';
+import { inListOrder } from './calls';
 import { loadShareImage } from './links';
 import { storageKeys } from './userData';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-function callsOf(): CallRecord[] {
-  const calls = AppGlobals.allUserData?.calls;
-  return Array.isArray(calls) ? calls : [];
+const isVoicemail = (call: CallRecord | null | undefined) => !!call && call.status === 'vmail';
+
+/** How many of the calls are voicemails. */
+export function voicemailCount(calls: readonly CallRecord[] | null | undefined): number {
+  return (calls ?? []).filter(isVoicemail).length;
 }
 
-/** How many of the parent's calls are voicemails. */
-export function voicemailCount(): number {
-  return callsOf().filter((call) => call && call.status === 'vmail').length;
-}
-
-/** The voicemails, newest first. Sorts the parent's calls in place, as the list has always done. */
-export function listVoicemails(): CallRecord[] {
-  const calls = callsOf();
-  sortArrayByKey(calls, 'date', true);
-  return calls.filter((call) => call && call.status === 'vmail');
+/**
+ * The voicemails among the calls, newest first. The list screen also puts the record's own calls in
+ * this order (`sortedCalls`) whenever it draws them.
+ */
+export function listVoicemails(calls: readonly CallRecord[] | null | undefined): CallRecord[] {
+  return inListOrder(calls).filter(isVoicemail);
 }
 
 function detailsOf(call: CallRecord): CallDetails {
@@ -64,10 +62,10 @@ export function shareTitle(call: CallRecord): string {
     : 'Personalized Hollyring';
 }
 
-export const shareMessage = 'Check out my call from Santa!';
+const shareMessage = 'Check out my call from Santa!';
 
 /** The voicemail's page on the call site. */
-export function shareLink(call: CallRecord): string {
+function shareLink(call: CallRecord): string {
   return `${AppGlobals.appUrls.callSiteBase}/Jinglecard/${String(AppGlobals.allUserData.id ?? '')}/${String(
     call.id ?? '',
   )}`;

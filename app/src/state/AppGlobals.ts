@@ -15,7 +15,7 @@ import { device } from '../platform/device';
 import type { RouteName } from './routes';
 import { buildSettings } from './settings';
 
-export interface AppRateOptions {
+interface AppRateOptions {
   AppleAppID: string;
   preferInApp: boolean;
   openAppStoreIfInAppFails: boolean;
@@ -35,6 +35,7 @@ export interface AppGlobalsRecord {
   appUrls: AppUrls;
   appHelpText: Record<string, string>;
   callCountryCodes: CountryCodeEntry[];
+  /** The audio player's own slots, which it fills and clears as sounds play; no screen reads them. */
   media: MediaState;
   activeCall: CallRecord | null;
   activeVm: CallRecord | null;
@@ -94,11 +95,10 @@ type Listener = () => void;
 const listeners = new Set<Listener>();
 let version = 0;
 
-/**
- * Tells every reader that the globals changed. Assigning a field publishes by itself; a service that
- * changes a field in place (a call inside `allUserData`, say) calls this when it is done.
- */
-export function publishAppGlobals(): void {
+// Tells every reader that the globals changed. Only an assignment of a field publishes: a change inside
+// a field's value (a call inside `allUserData`) is invisible to readers selecting that value, which is
+// why the record changes only through `updateUserRecord` and why lint refuses `AppGlobals.x.y = ...`.
+function publishAppGlobals(): void {
   version += 1;
   for (const listener of [...listeners]) listener();
 }
@@ -115,8 +115,8 @@ export function appGlobalsVersion(): number {
 }
 
 /**
- * The process-wide state of the running app; services read and assign its fields as plain properties,
- * screens and components read them through `useAppGlobal`. A Proxy rather than a state library: the
+ * The process-wide state of the running app; services read and assign its fields as plain properties
+ * (the user record through `updateUserRecord`), screens and components read them through `useAppGlobal`. A Proxy rather than a state library: the
  * fields are few and flat, every existing plain write keeps working, and the large catalogue is never
  * copied or wrapped.
  */

@@ -1,3 +1,4 @@
+import { useCallback, useEffect, useRef } from 'react';
 import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-selector';
 
 import { AppGlobals, appGlobalsVersion, subscribeAppGlobals, type AppGlobalsRecord } from './AppGlobals';
@@ -18,4 +19,17 @@ export function useAppGlobal<T>(
     () => select(AppGlobals),
     isEqual,
   );
+}
+
+/**
+ * A reader of the globals as they are when it is called, for a handler or an effect that must see the
+ * value at that moment (a wizard step refreshing from the edited call on focus) without re-rendering,
+ * or re-running, whenever the value changes.
+ */
+export function useAppGlobalReader<T>(select: (globals: AppGlobalsRecord) => T): () => T {
+  const latest = useRef(select);
+  useEffect(() => {
+    latest.current = select;
+  });
+  return useCallback(() => latest.current(AppGlobals), []);
 }

@@ -3,7 +3,7 @@ import type { CallDetails, CallRecord } from '../contract/records';
 import { timeOf } from './time';
 
 /** True when the call goes to this phone: no other telephone number is set. */
-export function isCallForThisPhone(call: CallRecord): boolean {
+function isCallForThisPhone(call: CallRecord): boolean {
   const phone = call.physical_phone_number;
   return phone === undefined || phone === null || phone === '';
 }

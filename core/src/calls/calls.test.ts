@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import type { CallRecord } from '../contract/records';
+import { aCall } from '../testing';
 import { createCallBuildData } from '../catalogue';
 import {
   copyForEdit,
@@ -16,16 +17,7 @@ import {
   validation,
 } from './index';
 
-const call = (fields: Partial<CallRecord>): CallRecord => ({
-  id: 'c',
-  date: null,
-  message: null,
-  title: null,
-  autoCancel: true,
-  json: null,
-  status: 'new',
-  ...fields,
-});
+const call = (fields: Partial<CallRecord>): CallRecord => aCall({ id: 'c', ...fields });
 
 describe('getOldestActiveCall', () => {
   const now = new Date('2024-12-20T11:00:00Z');

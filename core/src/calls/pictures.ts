@@ -1,6 +1,6 @@
 import { callPhotoFolder, callScreenGradientFile, callScreenKeys } from '../catalogue/callScreens';
 
-export type CallScreenPictureKind = 'photo' | 'nophoto' | 'gradient';
+type CallScreenPictureKind = 'photo' | 'nophoto' | 'gradient';
 
 export interface CallScreenPicture {
   kind: CallScreenPictureKind;
@@ -11,15 +11,15 @@ export interface CallScreenPicture {
 }
 
 /** Folder of the packaged call-screen pictures below the app's picture root. */
-export const callPhotoAssetFolder = 'call_photos/';
+const callPhotoAssetFolder = 'call_photos/';
 
 /** Packaged picture paths of one call-screen key: with room for the photo, and without a photo. */
-export function callScreenAssets(key: string): { photo: string; nophoto: string } {
+function callScreenAssets(key: string): { photo: string; nophoto: string } {
   return { photo: `${callPhotoAssetFolder}${key}.png`, nophoto: `${callPhotoAssetFolder}${key}_nophoto.jpg` };
 }
 
 /** The gradient sits at the top of the picture folder, not among the call photos. */
-export const callScreenGradientAsset = callScreenGradientFile;
+const callScreenGradientAsset = callScreenGradientFile;
 
 /**
  * Which packaged picture a call-screen path names: "<key>.png" the picture with room for the photo,

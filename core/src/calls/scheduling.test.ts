@@ -1,20 +1,13 @@
 import { describe, expect, it } from 'vitest';
 
 import type { CallRecord } from '../contract/records';
+import { aCall } from '../testing';
 import { buildCallReminder, isCallSchedulable } from './index';
 
 const now = new Date('2024-12-20T12:00:00Z');
 const details = { firstname: 'Emma', gender: 'Girl', scene: 'scene01', age: '7 years old' };
-const call = (fields: Partial<CallRecord> = {}, json: Record<string, unknown> = details): CallRecord => ({
-  id: 'c1',
-  date: '2024-12-21T12:00:00.000Z',
-  message: null,
-  title: null,
-  autoCancel: true,
-  json: JSON.stringify(json),
-  status: 'new',
-  ...fields,
-});
+const call = (fields: Partial<CallRecord> = {}, json: Record<string, unknown> = details): CallRecord =>
+  aCall({ date: '2024-12-21T12:00:00.000Z', ...fields }, json);
 
 describe('isCallSchedulable', () => {
   it.each(['new', 'scheduled', 'error'])('accepts a complete future call in status %s', (status) => {

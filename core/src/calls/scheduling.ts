@@ -35,16 +35,16 @@ export interface LocalNotificationRequest {
   subtitle?: string;
 }
 
-export const reminderTitle = 'REMINDER:';
+const reminderTitle = 'REMINDER:';
 
 /** The name a reminder shows: how the parent wants it written, else the catalogue name. */
-export function reminderName(details: CallDetails): string {
+function reminderName(details: CallDetails): string {
   const spelling = details.firstnamespelling;
   if (typeof spelling === 'string' && spelling !== '') return spelling;
   return typeof details.firstname === 'string' ? details.firstname : '';
 }
 
-export function reminderText(name: string): string {
+function reminderText(name: string): string {
   return 'Tap to confirm incoming Hollyring for ' + name + '!';
 }
 

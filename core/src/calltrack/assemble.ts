@@ -1,18 +1,18 @@
 import { tryParseJSON } from '../contract/json';
 
 /** A catalogue entry that pairs a shown name with the file that speaks it. */
-export interface NamedFile {
+interface NamedFile {
   name: string;
   filename: string;
 }
 
 /** A first-name entry; the local fields are set once its recordings are on the device. */
-export interface TrackFirstName extends NamedFile {
+interface TrackFirstName extends NamedFile {
   localURISanta?: string;
   localURIElf?: string;
 }
 
-export interface TrackScene {
+interface TrackScene {
   name: string;
   sequence?: readonly string[];
   sfxtrack?: string;
@@ -87,7 +87,7 @@ export function genderFileFor(catalogue: TrackCatalogue, gender: string, scene: 
 }
 
 /** The bare file name of the place Santa names: a state for the United States, else the country. */
-export function locationFileFor(catalogue: TrackCatalogue, country: string, state: string): string {
+function locationFileFor(catalogue: TrackCatalogue, country: string, state: string): string {
   let file = catalogue.myDefaultLocationFile;
   if (!country) return file;
   if (country === catalogue.usaCountry) {

@@ -107,7 +107,7 @@ function sceneFromRow(row: SceneRow): Omit<SceneRecord, 'call_screen'> & { call_
 }
 
 /** Scenes with a category, each joined to its call-screen picture; unlisted scenes get the first. */
-export function buildScenes(): SceneRecord[] {
+function buildScenes(): SceneRecord[] {
   const scenes = sceneRows.filter((row) => row.category !== ('' as string)).map(sceneFromRow);
   const records = createCallScreenRecords();
   for (const record of records) {

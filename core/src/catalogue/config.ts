@@ -17,8 +17,8 @@ export interface AppUrls {
 }
 
 /** The three bases the server may replace at start. */
-export type UrlBaseName = 'siteBase' | 'tslBase' | 'callSiteBase';
-export const urlBaseNames: readonly UrlBaseName[] = ['siteBase', 'tslBase', 'callSiteBase'];
+type UrlBaseName = 'siteBase' | 'tslBase' | 'callSiteBase';
+const urlBaseNames: readonly UrlBaseName[] = ['siteBase', 'tslBase', 'callSiteBase'];
 
 /** Host names of our servers; the one place they are written down. */
 export const hostSettings = {
@@ -65,7 +65,7 @@ function asBase(value: unknown): string | null {
 }
 
 /** Recomputes the addresses that follow from the three bases. */
-export function deriveUrls(urls: AppUrls): void {
+function deriveUrls(urls: AppUrls): void {
   urls.apiBase = urls.siteBase + '/api';
   urls.headerClickUrl = urls.tslBase;
   urls.marketingUrl = urls.tslBase + '/hollyring/';

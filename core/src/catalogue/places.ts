@@ -2,7 +2,7 @@
 // The call-track assembly puts these file names under the folder its token chooses.
 
 /** A choice the parent sees (`name`, also stored in the call) and the recording that speaks it. */
-export interface CatalogueEntry {
+interface CatalogueEntry {
   name: string;
   filename: string;
 }
@@ -164,7 +164,7 @@ const specialPlaceFiles: Record<string, string> = {
 };
 
 /** The name's letters in lower case without spaces or punctuation, then ".mp3". */
-export function placeFileName(name: string): string {
+function placeFileName(name: string): string {
   return specialPlaceFiles[name] ?? name.toLowerCase().replace(/[^a-z0-9]/g, '') + '.mp3';
 }
 
@@ -175,7 +175,7 @@ export function buildStates(): LocationEntry[] {
 }
 
 /** "United States" first, then the others by plain character-code order of their names. */
-export function compareCountries(a: LocationEntry, b: LocationEntry): number {
+function compareCountries(a: LocationEntry, b: LocationEntry): number {
   if (a.name === b.name) return 0;
   if (a.name === usaCountry) return -1;
   if (b.name === usaCountry) return 1;

@@ -1,38 +1,21 @@
 // The 34 recorded messages in catalogue order. A sequence is written as the recording table lists it:
 // two digits stand for the scene's own piece, anything else is a placeholder token.
 
-export const sceneCategories = [
-  'before christmas',
-  'santa at the mall',
-  'christmas eve',
-  'christmas day',
-  'after christmas',
-  'anytime of the year',
-  'birthday',
-  'christian (religious)',
-] as const;
-export type SceneCategory = (typeof sceneCategories)[number];
-
-/** Placeholder tokens a sequence may hold; the call-track assembly replaces them. */
-export const sequenceTokens = [
-  'POP_name',
-  'POP_name_elf',
-  'POP_gender',
-  'POP_age',
-  'POP_age1',
-  'POP_age2',
-  'POP_age_mrsclaus',
-  'POP_location_to',
-  'POP_location_allto',
-  'POP_location_in',
-] as const;
-export type SequenceToken = (typeof sequenceTokens)[number];
+export type SceneCategory =
+  | 'before christmas'
+  | 'santa at the mall'
+  | 'christmas eve'
+  | 'christmas day'
+  | 'after christmas'
+  | 'anytime of the year'
+  | 'birthday'
+  | 'christian (religious)';
 
 /** The shared background music; the other scenes carry their own effects track. */
 export const sharedMusicTrack = 'scenes/TSL_music.mp3';
 
 /** Two-digit scene number of a scene name ("scene07" -> "07"). */
-export function sceneNumberText(sceneName: string): string {
+function sceneNumberText(sceneName: string): string {
   return sceneName.slice(-2);
 }
 

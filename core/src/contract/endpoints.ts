@@ -24,20 +24,3 @@ export const endpoints = {
 export type EndpointName = (typeof endpoints)[keyof typeof endpoints];
 
 export const allEndpoints: readonly EndpointName[] = Object.values(endpoints);
-
-/**
- * Endpoints whose `error` text "false" also means success: the server that answers them sends the
- * word rather than leaving the field out.
- */
-export const falseMeansSuccess: readonly EndpointName[] = [
-  endpoints.createUser,
-  endpoints.updatePassword,
-  endpoints.validate,
-  endpoints.createAppUser,
-];
-
-/** True when a reply's `error` says the request was accepted. */
-export function isSuccessError(endpoint: EndpointName, error: unknown): boolean {
-  if (error === undefined || error === null || error === '') return true;
-  return error === 'false' && falseMeansSuccess.includes(endpoint);
-}

@@ -30,7 +30,7 @@ export const telemetryNamePattern = /^[A-Za-z0-9_.-]{1,64}$/;
 export const telemetryIdPattern = /^[A-Za-z0-9-]{8,64}$/;
 export const telemetryParamKeyPattern = /^[A-Za-z0-9_]{1,40}$/;
 
-export type TelemetryKind = 'event' | 'error';
+type TelemetryKind = 'event' | 'error';
 export type TelemetryParamValue = string | number | boolean;
 
 export interface TelemetryEntry {

@@ -56,7 +56,7 @@ const TEMP_PASSWORD_MS = 24 * HOUR;
 /** Temporary passwords checked per attempt: each costs a hash, and the mail limit keeps them few. */
 const TEMP_PASSWORDS_CHECKED = 5;
 /** Push tokens kept per account, newest first: a phone, a tablet, a reinstall. */
-export const PUSH_TOKENS_KEPT = 3;
+const PUSH_TOKENS_KEPT = 3;
 
 export const texts = {
   memberExists:
@@ -69,7 +69,7 @@ export const texts = {
   mailFailed: 'We could not send the email just now. Please try again in a few minutes.',
 };
 
-export function emailKey(email: string): string {
+function emailKey(email: string): string {
   return email.trim().toLowerCase();
 }
 
@@ -79,7 +79,7 @@ export function emailKey(email: string): string {
  * dot). "x@example.com。" and "x@example.com." reach x@example.com, and are sent and limited as it.
  * Empty for a domain that has no such form.
  */
-export function mailboxOf(email: string): string {
+function mailboxOf(email: string): string {
   const e = email.trim();
   const at = e.lastIndexOf('@');
   const written = e.slice(at + 1);
@@ -95,7 +95,7 @@ export function mailboxOf(email: string): string {
 }
 
 /** The key of the per-address limits (guesses, mail): one per mailbox, however its domain is spelt. */
-export function limitKey(email: string): string {
+function limitKey(email: string): string {
   return emailKey(mailboxOf(email) || email);
 }
 
@@ -104,7 +104,7 @@ export function limitKey(email: string): string {
  * to a single address with no display name that is the text itself. Lists ("a@b.c,d"), comments,
  * quoted parts, encoded words ("=?utf-8?...") and control or bidi formatting characters never pass.
  */
-export function isValidEmail(email: string): boolean {
+function isValidEmail(email: string): boolean {
   const e = email.trim();
   if (e.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(e)) return false;
   if (/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u.test(e) || /[,;:<>()[\]"\\]/.test(e) || e.includes('=?')) return false;
@@ -125,9 +125,9 @@ function withoutNul(_key: string, value: unknown): unknown {
   return value;
 }
 
-export const isPasscode = (p: string) => /^[0-9]{4}$/.test(p);
+const isPasscode = (p: string) => /^[0-9]{4}$/.test(p);
 
-export function passwordAcceptable(p: string): boolean {
+function passwordAcceptable(p: string): boolean {
   return p.length >= 7 && p.length <= 128 && /[0-9]/.test(p);
 }
 

@@ -16,7 +16,7 @@ export interface HashingLimits {
   waiting: number;
 }
 
-export const hashingLimits: HashingLimits = { running: 2, waiting: 64 };
+const hashingLimits: HashingLimits = { running: 2, waiting: 64 };
 
 interface Waiting {
   go: () => void;

@@ -7,7 +7,7 @@ const DAY = 24 * 60 * MINUTE;
  * Wrong secrets per e-mail: every 5th starts a wait that doubles each time, and 100 a day is the cap
  * (well inside the "at most 100 consecutive failures" of NIST SP 800-63B, with throttling long before).
  */
-export const passcodeLimits = {
+const passcodeLimits = {
   perRound: 5,
   firstWaitMs: 3 * MINUTE,
   longestWaitMs: 60 * MINUTE,

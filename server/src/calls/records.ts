@@ -13,11 +13,11 @@ export const recordLimits = { calls: 50, callIdLength: 100, depth: 32 };
 /** The statuses only the server sets: a call placed ("queued", "sent", "incomplete") or played ("vmail"). */
 export type ServerStatus = 'queued' | 'sent' | 'incomplete' | 'vmail';
 
-export const isServerStatus = (status: unknown): status is ServerStatus =>
+const isServerStatus = (status: unknown): status is ServerStatus =>
   (serverOnlyStatuses as readonly unknown[]).includes(status);
 
 /** An unscheduled call with an unguessable id: the share address of a voicemail is built from it. */
-export function newCall(): CallRecord {
+function newCall(): CallRecord {
   return unscheduledCall(crypto.randomBytes(16).toString('hex'));
 }
 

@@ -21,7 +21,7 @@ export interface Dialer {
 }
 
 /** Public address of a call's rendered track: what the carrier plays and the share page links. */
-export function trackPath(userId: string, callId: string): string {
+function trackPath(userId: string, callId: string): string {
   return `/Jinglecard/${encodeURIComponent(userId)}/${encodeURIComponent(callId)}/track.mp3`;
 }
 

@@ -4,7 +4,7 @@ import type { Db, Tx } from '../store/db';
 import { setDialerStatus, type DialerStatus } from './status';
 
 /** Where a claimed call stands in dial_jobs. */
-export type JobState = 'claimed' | 'placed' | 'answered' | 'retry' | 'done';
+type JobState = 'claimed' | 'placed' | 'answered' | 'retry' | 'done';
 const ACTIVE = "('claimed', 'placed', 'answered')";
 
 export interface Job {
@@ -77,7 +77,7 @@ export type FinalOutcome =
 export const MACHINE_DELIVERY = 'answering_machine';
 
 /** What a finished job's outcome is to the parent: played (or left on the machine), or not delivered. */
-export const statusOfOutcome = (outcome: string | null): DialerStatus =>
+const statusOfOutcome = (outcome: string | null): DialerStatus =>
   outcome === 'completed' || outcome === 'machine-message' ? 'vmail' : 'incomplete';
 
 interface JobRow {

@@ -6,7 +6,7 @@ import type { RestProvider } from '../dialer/providers/rest';
  * Caps on a carrier callback: a completed call with machine detection carries 35-40 fields (and
  * carriers add more over time), well over the app's 32; the bytes stay capped all the same.
  */
-export const carrierFormLimits = { fields: 128, bodyBytes: 64 * 1024 };
+const carrierFormLimits = { fields: 128, bodyBytes: 64 * 1024 };
 
 /** The carrier's status callbacks for calls the server placed; unsigned or forged ones get 403. */
 export function registerCarrierCallbacks(app: FastifyInstance, provider: RestProvider): void {

@@ -10,7 +10,7 @@ export interface ClientRate {
  * The buckets in memory. Per process only, which is what one SQLite server is; buckets that have
  * refilled are forgotten so the map stays as small as the set of recent clients.
  */
-export class MemoryClientRate implements ClientRate {
+class MemoryClientRate implements ClientRate {
   private readonly buckets = new Map<string, { tokens: number; at: number }>();
   private readonly refillPerMs: number;
   private checks = 0;
@@ -48,7 +48,7 @@ export class MemoryClientRate implements ClientRate {
  * The buckets in the database, for several processes behind one address: one atomic upsert refills,
  * decides and takes, so N processes together allow what one would. Used on PostgreSQL.
  */
-export class SharedClientRate implements ClientRate {
+class SharedClientRate implements ClientRate {
   private readonly refillPerMs: number;
   private checks = 0;
 

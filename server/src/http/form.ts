@@ -123,7 +123,7 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
 }
 
 /** U+0000 in a text: PostgreSQL cannot store it in a text column (SQLite can), so no field carries one. */
-export const hasNul = (value: string) => value.includes('\0');
+const hasNul = (value: string) => value.includes('\0');
 
 /** Common text field: absent means "", every field has a length cap, and none holds a NUL. */
 export const text = (max: number) =>

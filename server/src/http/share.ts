@@ -71,7 +71,7 @@ const titleCase = (text: string) =>
   text.replace(/\S+/g, (w) => w.charAt(0).toUpperCase() + w.slice(1).toLowerCase());
 
 /** What the page may show: the spelling of the child's name and the scene's title, nothing else. */
-export function shareView(call: CallRecord): { name: string; sceneTitle: string; sceneText: string } {
+function shareView(call: CallRecord): { name: string; sceneTitle: string; sceneText: string } {
   const d = details(call);
   const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
   const name = text(d.firstnamespelling) || text(d.firstname);

@@ -1,7 +1,7 @@
 import { REDACTED, scrubText, type TelemetryParamValue } from '@hollyring/core';
 
 /** The parameters the read-out and the app's events use; every other one is dropped. */
-export const keptParams: ReadonlySet<string> = new Set(['scene', 'type', 'fatal']);
+const keptParams: ReadonlySet<string> = new Set(['scene', 'type', 'fatal']);
 /** A parameter text must be a token (a scene's name, "Immediate"): free text never is. */
 const tokenValue = /^[A-Za-z0-9_.:-]{1,64}$/;
 /** The fields of an error report the app builds (the read-out groups by `message`). */

@@ -19,7 +19,7 @@ const notBuilt = page(
  * `root`: a link planted in the web or asset folder must not publish the rest of the disk. Paths that
  * do not exist pass (the file server answers them 404).
  */
-export function staysInside(root: string, pathname: string): boolean {
+function staysInside(root: string, pathname: string): boolean {
   let realRoot: string;
   let real: string;
   try {

@@ -1,13 +1,13 @@
 import nodemailer from 'nodemailer';
 import type { Db } from '../store/db';
 
-export interface Mail {
+interface Mail {
   to: string;
   subject: string;
   text: string;
 }
 
-export interface OutboxEntry extends Mail {
+interface OutboxEntry extends Mail {
   sentAt: string;
 }
 

@@ -28,7 +28,7 @@ function dueCallsOf(t: string, from = ''): string {
  * Schema steps, applied in order; `user_version` records how many have run. Append only: a step that
  * has shipped is never edited, a change is a new step.
  */
-export const migrations: readonly string[] = [
+const migrations: readonly string[] = [
   `
   CREATE TABLE members (
     id INTEGER PRIMARY KEY,

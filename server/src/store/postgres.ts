@@ -9,7 +9,7 @@ import { numberPlaceholders, orderValues, type Params, type RunResult, type Stor
  * exactly as sent. dial_due is kept by a trigger function over jsonb. Append only, as there; the
  * steps after SQLite's last are PostgreSQL's own.
  */
-export const pgMigrations: readonly string[] = [
+const pgMigrations: readonly string[] = [
   `
   CREATE TABLE members (
     id BIGSERIAL PRIMARY KEY,
@@ -244,7 +244,7 @@ const MIGRATION_LOCK = 7_401_923_001;
  * Runs the schema steps not yet applied, each in its own transaction, under a session advisory lock:
  * processes starting together wait for the first one and then find nothing left to do.
  */
-export async function migratePostgres(pool: pg.Pool): Promise<void> {
+async function migratePostgres(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
   try {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);

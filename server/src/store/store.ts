@@ -3,7 +3,7 @@
  * PostgreSQL (several processes on one database). SQL is written once where the two agree: `?` or
  * `@name` placeholders, translated for PostgreSQL. Where they differ, callers branch on `dialect`.
  */
-export type Dialect = 'sqlite' | 'pg';
+type Dialect = 'sqlite' | 'pg';
 
 /** Positional values for `?`, or named values for `@name`. */
 export type Params = readonly unknown[] | Record<string, unknown>;
@@ -13,7 +13,7 @@ export interface RunResult {
   changes: number;
 }
 
-export interface Queryable {
+interface Queryable {
   readonly dialect: Dialect;
   all<T = Record<string, unknown>>(sql: string, params?: Params): Promise<T[]>;
   get<T = Record<string, unknown>>(sql: string, params?: Params): Promise<T | undefined>;

@@ -1,17 +1,17 @@
 import type { TelemetryBatch } from '@hollyring/core';
 import type { Db } from './db';
 
-export interface CountRow {
+interface CountRow {
   count: number;
 }
-export interface EventCount extends CountRow {
+interface EventCount extends CountRow {
   name: string;
 }
-export interface SceneCount extends CountRow {
+interface SceneCount extends CountRow {
   scene: string;
   name: string;
 }
-export interface ErrorCount extends CountRow {
+interface ErrorCount extends CountRow {
   name: string;
   detail: string;
   lastAt: number;

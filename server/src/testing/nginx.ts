@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The production recipe's site file, which the proxy tests run as written but for ports and certificate. */
-export const recipeSite = path.resolve(
+const recipeSite = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
   '..',
   '..',
@@ -14,7 +14,7 @@ export const recipeSite = path.resolve(
   'nginx.conf',
 );
 
-export function findNginx(): string | undefined {
+function findNginx(): string | undefined {
   for (const dir of [...(process.env.PATH ?? '').split(':'), '/usr/sbin', '/usr/local/sbin']) {
     const file = path.join(dir, 'nginx');
     if (dir && fs.existsSync(file)) return file;

@@ -865,8 +865,6 @@ export function buildPictures(): Picture[] {
   return pics;
 }
 
-export const tapSizes: readonly string[] = tapPictureSizes;
-
 // ---- The app's own icons (app/assets, read by the native build configuration, not bundled) ----
 
 /** Santa's head, centred on (512, 512) of a 1024 box, at scale s; his coat runs off the bottom. */

@@ -26,7 +26,7 @@ function fakeContext() {
     },
     sampleRate: 48000,
     state: 'running',
-    destination: {},
+    destination: { connect: () => undefined, disconnect: () => {} },
     resume: async () => {},
     createGain: () => ({ gain: { value: 1 }, connect: () => undefined, disconnect: () => {} }),
     createBuffer: (_c, length, rate) => buffer(length, rate),

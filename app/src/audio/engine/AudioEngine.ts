@@ -18,8 +18,6 @@ import {
   type Voice,
 } from './types';
 
-export type { ManifestEntry } from './types';
-
 type Maybe<T> = T | Promise<T>;
 
 export interface EngineOptions {
@@ -55,7 +53,7 @@ export type Bus = 'foreground' | 'background';
  * and a schedule that still turns out late is dropped and laid again further ahead, so the lead itself
  * only has to cover an ordinary turn: 30 ms keeps the "Answer" tap to first sample within its 50 ms.
  */
-export const DEFAULT_START_LEAD = 0.03;
+const DEFAULT_START_LEAD = 0.03;
 
 /** A schedule whose first sample is closer than this to the audio thread's position is redone later. */
 const LATE_MARGIN = 0.02;
@@ -96,9 +94,9 @@ export class AudioEngine {
       const master = context.createGain();
       const foreground = context.createGain();
       const background = context.createGain();
-      master.connect(context.destination as never);
-      foreground.connect(master as never);
-      background.connect(master as never);
+      master.connect(context.destination);
+      foreground.connect(master);
+      background.connect(master);
       this.context = context;
       this.master = master;
       this.buses = { foreground, background };
@@ -121,7 +119,7 @@ export class AudioEngine {
       // a silent frame played inside the gesture is what unlocks output on older iOS WebKit
       const source = context.createBufferSource();
       source.buffer = context.createBuffer(1, 1, context.sampleRate);
-      source.connect(this.bus('foreground') as never);
+      source.connect(this.bus('foreground'));
       source.start(0);
       if (context.state === 'running') return Promise.resolve();
       return context.resume().catch(() => undefined);
@@ -185,7 +183,7 @@ export class AudioEngine {
     }
     let buffer;
     try {
-      buffer = await context.decodeAudioData(input as never);
+      buffer = await context.decodeAudioData(input);
     } catch (error) {
       return fail(UNDECODABLE, `Cannot decode ${ref}: ${errorText(error)}`);
     }
@@ -319,7 +317,7 @@ export class AudioEngine {
     if (withCompanion) {
       companion = context.createBufferSource();
       companion.buffer = withCompanion.clip.buffer;
-      companion.connect(this.bus('background') as never);
+      companion.connect(this.bus('background'));
       this.options.platform.onEnded(companion, () => {
         if (live) withCompanion.ended();
       });
@@ -328,7 +326,7 @@ export class AudioEngine {
     clips.forEach((clip, index) => {
       const source = context.createBufferSource();
       source.buffer = clip.buffer;
-      source.connect(this.bus('foreground') as never);
+      source.connect(this.bus('foreground'));
       this.options.platform.onEnded(source, () => {
         if (live && !isStopped()) onPieceEnded(index);
       });
@@ -362,7 +360,7 @@ export class AudioEngine {
     const context = this.audioContext();
     const source = context.createBufferSource();
     source.buffer = clip.buffer;
-    source.connect(this.bus(options.bus ?? 'foreground') as never);
+    source.connect(this.bus(options.bus ?? 'foreground'));
     let stopped = false;
     this.options.platform.onEnded(source, () => {
       if (!stopped) onEnded();

@@ -103,7 +103,7 @@ function engineWith(decoded: Float32Array[], refs: string[], withManifest: boole
     currentTime: 0,
     sampleRate: 22050,
     state: 'running',
-    destination: {},
+    destination: { connect: () => undefined, disconnect: () => {} },
     resume: async () => {},
     createGain: () => ({ gain: { value: 1 }, connect: () => undefined, disconnect: () => {} }),
     createBuffer: (_c: number, length: number, rate: number) => buffer(new Float32Array(length), rate),

@@ -1,13 +1,13 @@
 import type { AudioBufferLike, AudioContextLike } from './types';
 
 /** Samples lame puts before the audio: its encoder delay (576) plus the decoder's own delay (529). */
-export const LAME_DELAY = 1105;
+const LAME_DELAY = 1105;
 const ENCODER_DELAY = 576;
 /** lame pads every recording's end by at least this much (measured on all the packaged recordings). */
 const MIN_PADDING = 576;
 
 /** Samples in one MP3 frame: MPEG-1 (32 kHz and up) holds 1152, MPEG-2 and 2.5 hold 576. */
-export const mp3FrameSamples = (sampleRate: number) => (sampleRate >= 32000 ? 1152 : 576);
+const mp3FrameSamples = (sampleRate: number) => (sampleRate >= 32000 ? 1152 : 576);
 
 /**
  * Where the recording sits in a decode that ignored the gapless header, at the recording's own rate.
@@ -15,7 +15,7 @@ export const mp3FrameSamples = (sampleRate: number) => (sampleRate >= 32000 ? 11
  * the frame. A decoder that does not know the header frame at all also plays that frame, as one frame
  * of silence before everything else. Both are one frame apart, so the decoded length tells them apart.
  */
-export function paddedLayouts(sourceFrames: number, sourceRate: number): { length: number; start: number }[] {
+function paddedLayouts(sourceFrames: number, sourceRate: number): { length: number; start: number }[] {
   const frame = mp3FrameSamples(sourceRate);
   const frames = Math.ceil((sourceFrames + ENCODER_DELAY + MIN_PADDING) / frame);
   return [

@@ -18,6 +18,7 @@ import { fonts, layout, palette, scaled, styles } from '../theme';
 import { usePasscodeEntry } from '../usePasscodeEntry';
 import { useDialog, useScreenModals } from '../useScreenModals';
 import { log } from '../../platform/log';
+import { useAppGlobal } from '../../state/useAppGlobal';
 
 const noop = () => undefined;
 
@@ -104,6 +105,7 @@ function TickAndDialogs() {
 
 /** Every shared component in its states, for development builds. */
 export default function ComponentGallery() {
+  const helpTexts = useAppGlobal((g) => g.appHelpText);
   const help = useDialog();
   const policy = useDialog();
   const listening = useDialog();
@@ -231,7 +233,7 @@ export default function ComponentGallery() {
       </Section>
 
       <Section title="Help panel">
-        <HelpPanelBox isVisible closeAction={noop} html={helpTextFor('pageCallType')} />
+        <HelpPanelBox isVisible closeAction={noop} html={helpTextFor(helpTexts, 'pageCallType')} />
         <AppButton title="OPEN HELP" kind="info" onPress={help.open} style={local.gap} />
       </Section>
 

@@ -4,7 +4,7 @@ import { Image, StyleSheet, View, type TextStyle } from 'react-native';
 import { AppText } from '../AppText';
 import { classesOf, isWebAddress, parseHtml, type HtmlElement, type HtmlNode } from './parse';
 
-export interface HtmlStyles {
+interface HtmlStyles {
   /** Paragraphs and loose text. */
   p: TextStyle;
   h3?: TextStyle;

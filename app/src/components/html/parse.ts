@@ -3,7 +3,7 @@
 // over that subset is smaller and safer than a general renderer: whatever it reads is only ever drawn as
 // text and pictures, never run. The trade-off: no CSS and no tables beyond their text.
 
-export interface HtmlText {
+interface HtmlText {
   kind: 'text';
   text: string;
 }
@@ -87,7 +87,7 @@ const namedEntities: Record<string, string> = {
   euro: '\u20ac',
 };
 
-export function decodeEntities(text: string): string {
+function decodeEntities(text: string): string {
   return text.replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z][a-z0-9]*);/gi, (whole, body: string) => {
     if (body[0] === '#') {
       const code =

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { StyleSheet, type ImageSourcePropType } from 'react-native';
 
 import { images } from '../../Assets/img';
 import {
@@ -86,10 +86,6 @@ export function PrivacyLink({ onPress }: { onPress: () => void }) {
 /** Text in a dialog; `gold` for the address it names. */
 export function DialogText({ children, gold }: { children: ReactNode; gold?: boolean }) {
   return <AppText style={[styles.dialogText, gold && local.gold]}>{children}</AppText>;
-}
-
-export function Spacer({ height }: { height: number }) {
-  return <View style={{ height }} />;
 }
 
 export const accountStyles = StyleSheet.create({

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -12,10 +12,10 @@ import {
   styles,
   useDialog,
   usePasscodeEntry,
-  useScreenModals,
 } from '../../components';
+import { useScreen } from '../kit/useScreen';
 import { changePasscode, passcodeLogin } from '../../services/passcode';
-import { AppGlobals } from '../../state/AppGlobals';
+import { useAppGlobalReader } from '../../state/useAppGlobal';
 import { AccountFrame, DialogText, accountStyles, artwork, picture, sized } from './AccountFrame';
 
 const headings: Record<1 | 2 | 3, [string, string]> = {
@@ -32,24 +32,18 @@ export default function ChangePasscode() {
   const incorrect = useDialog();
   const noMatch = useDialog();
   const info = useDialog();
-  const m = useScreenModals({ dialogs: [confirmation, incorrect, noMatch, info] });
-  const busy = { show: m._showSpinner, hide: m._hideSpinner };
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const m = useScreen({ dialogs: [confirmation, incorrect, noMatch, info] });
+  const { busy, signal } = m;
 
+  const readEmail = useAppGlobalReader((g) => String(g.allUserData.email ?? ''));
   const current = usePasscodeEntry((digits, clear) => {
-    const email = String(AppGlobals.allUserData.email ?? '');
+    const email = readEmail();
     void passcodeLogin(
       email,
       digits,
-      () => mounted.current && setStep(2),
+      () => !signal.aborted && setStep(2),
       () => {
-        if (!mounted.current) return;
+        if (signal.aborted) return;
         clear();
         incorrect.open();
       },
@@ -66,7 +60,7 @@ export default function ChangePasscode() {
       return;
     }
     void changePasscode(digits, current.entry, busy).then((outcome) => {
-      if (!mounted.current) return;
+      if (signal.aborted) return;
       if (outcome.kind === 'alert') m._showError(outcome.text);
       else if (outcome.kind === 'changed') {
         current.clear();

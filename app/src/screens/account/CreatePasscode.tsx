@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
@@ -14,26 +13,23 @@ import {
   scaled,
   styles,
   usePasscodeEntry,
-  useScreenModals,
 } from '../../components';
+import { useScreen } from '../kit/useScreen';
 import { createAppUser, storedSignUpDetails } from '../../services/account';
 import { accountStyles, artwork, picture, sized } from './AccountFrame';
 
 /** The last step of the sign-up: the Elf Passcode, typed twice, creates the app account and signs in. */
 export default function CreatePasscode() {
-  const navigation = useNavigation();
   const [userName, setUserName] = useState('');
   const [showInfoOverlay, setShowInfoOverlay] = useState(true);
   const [showCreateSection, setShowCreateSection] = useState(true);
-  const m = useScreenModals({ modalType: 'green' });
-  const mounted = useRef(true);
+  const m = useScreen({ modalType: 'green' });
   const emailRef = useRef('');
   const nameRef = useRef('');
 
   useEffect(() => {
-    mounted.current = true;
     void storedSignUpDetails().then(({ email, name }) => {
-      if (!mounted.current) return;
+      if (m.signal.aborted) return;
       if (email !== '') {
         emailRef.current = email;
       }
@@ -42,10 +38,7 @@ export default function CreatePasscode() {
         setUserName(name);
       }
     });
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [m.signal]);
 
   const first = usePasscodeEntry(() => setShowCreateSection(false));
   const confirm = usePasscodeEntry((digits, clear) => {
@@ -56,17 +49,7 @@ export default function CreatePasscode() {
       setShowCreateSection(true);
       return;
     }
-    void createAppUser(emailRef.current, nameRef.current, digits, {
-      show: m._showSpinner,
-      hide: m._hideSpinner,
-    }).then((outcome) => {
-      if (!mounted.current) return;
-      if (outcome.kind === 'alert') m._showError(outcome.text);
-      else if (outcome.kind === 'navigate') {
-        const route = outcome.route;
-        m.closeAllModals(() => navigation.navigate(route as never));
-      }
-    });
+    void createAppUser(emailRef.current, nameRef.current, digits, m.busy).then(m.follow);
   });
   const active = showCreateSection ? first : confirm;
 

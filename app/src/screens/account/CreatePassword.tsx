@@ -1,5 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
-import { useRef, useState, useEffect } from 'react';
+import { useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
 import {
@@ -13,8 +12,8 @@ import {
   scaled,
   styles,
   useDialog,
-  useScreenModals,
 } from '../../components';
+import { useScreen } from '../kit/useScreen';
 import { submitPassword } from '../../services/account';
 import { useAppGlobal } from '../../state/useAppGlobal';
 import {
@@ -29,34 +28,15 @@ import {
 
 /** The parent's own member password, typed twice, in place of the temporary one. */
 export default function CreatePassword() {
-  const navigation = useNavigation();
   const firstName = useAppGlobal((g) => String(g.allUserData.firstName ?? ''));
   const [password, setPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
   const [showPassword, setShowPassword] = useState(true);
   const info = useDialog();
   const policy = useDialog();
-  const m = useScreenModals({ dialogs: [info, policy] });
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const m = useScreen({ dialogs: [info, policy] });
 
-  const onSubmit = async () => {
-    const outcome = await submitPassword(password, confirmPassword, {
-      show: m._showSpinner,
-      hide: m._hideSpinner,
-    });
-    if (!mounted.current) return;
-    if (outcome.kind === 'alert') m._showError(outcome.text);
-    else if (outcome.kind === 'navigate') {
-      const route = outcome.route;
-      m.closeAllModals(() => navigation.navigate(route as never));
-    }
-  };
+  const onSubmit = async () => m.follow(await submitPassword(password, confirmPassword, m.busy));
 
   const fieldProps = {
     secureTextEntry: !showPassword,

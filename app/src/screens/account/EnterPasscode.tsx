@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import {
@@ -12,8 +11,9 @@ import {
   scaled,
   useDialog,
   usePasscodeEntry,
-  useScreenModals,
+  type DialogFlag,
 } from '../../components';
+import { useScreen } from '../kit/useScreen';
 import { login, logMeOut, resendPasscode } from '../../services/passcode';
 import { useAppGlobal } from '../../state/useAppGlobal';
 import {
@@ -36,22 +36,15 @@ export default function EnterPasscode() {
   const tooMany = useDialog();
   const info = useDialog();
   const policy = useDialog();
-  const m = useScreenModals({
+  const m = useScreen({
     modalType: 'green',
     dialogs: [emailSent, confirmLogout, incorrect, tooMany, info, policy],
   });
-  const busy = { show: m._showSpinner, hide: m._hideSpinner };
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const { busy } = m;
   const entry = usePasscodeEntry((digits, clear) => {
     clear();
     void login(email, digits, busy).then((outcome) => {
-      if (!mounted.current) return;
+      if (m.signal.aborted) return;
       switch (outcome.kind) {
         case 'alert':
           m._showError(outcome.text);
@@ -66,7 +59,7 @@ export default function EnterPasscode() {
           const route = outcome.route;
           m.closeAllModals(() => {
             clear();
-            navigation.navigate(route as never);
+            navigation.navigate(route);
           });
           break;
         }
@@ -78,7 +71,7 @@ export default function EnterPasscode() {
 
   const onResend = async () => {
     const outcome = await resendPasscode(busy);
-    if (!mounted.current) return;
+    if (m.signal.aborted) return;
     if (outcome.kind === 'alert') m._showError(outcome.text);
     else if (outcome.kind === 'sent') emailSent.open();
   };
@@ -97,51 +90,14 @@ export default function EnterPasscode() {
 
   const layers = (
     <>
-      <Dialog
-        visible={emailSent.visible}
-        onClose={() => emailSent.close()}
-        picture={picture('envelope.png')}
-        pictureSize={sized(110, artwork.envelope)}
-        testID="passcode-emailed"
-      >
-        <DialogText>Your Elf passcode has been emailed to:</DialogText>
-        <DialogText gold>{email}</DialogText>
-      </Dialog>
-      <Dialog
-        visible={confirmLogout.visible}
-        onClose={() => confirmLogout.close()}
-        testID="logout-dialog"
-        buttons={[
-          { title: 'CANCEL', kind: 'back', onPress: () => confirmLogout.close() },
-          { title: 'LOGOUT', onPress: onLogout, testID: 'logout-confirm' },
-        ]}
-      >
-        <DialogText>Are you sure you want to logout as:</DialogText>
-        <DialogText gold>{email}</DialogText>
-      </Dialog>
-      <Dialog
-        visible={incorrect.visible}
-        picture={picture('warning.png')}
-        pictureSize={sized(90, artwork.warning)}
-        testID="wrong-passcode"
-        buttons={[{ title: 'OK', onPress: () => incorrect.close(), testID: 'wrong-passcode-ok' }]}
-      >
-        <DialogText>Please re-enter your current Elf Passcode.</DialogText>
-      </Dialog>
-      <Dialog
-        visible={tooMany.visible}
-        onClose={() => tooMany.close()}
-        picture={picture('clock.png')}
-        pictureSize={sized(80, artwork.clock)}
-        testID="lockout"
-        buttons={[{ title: 'OK', onPress: () => tooMany.close() }]}
-      >
-        <DialogText>
-          {'You have entered the incorrect passcode too many times!\n\nPlease try again in '}
-          <AppText style={local.gold}>3</AppText>
-          {' minutes.'}
-        </DialogText>
-      </Dialog>
+      <PasscodeDialogs
+        email={email}
+        emailSent={emailSent}
+        confirmLogout={confirmLogout}
+        incorrect={incorrect}
+        tooMany={tooMany}
+        onLogout={onLogout}
+      />
       {m.modals}
     </>
   );
@@ -209,6 +165,73 @@ function AccountButton(props: {
       />
       <AppText style={local.accountText}>{props.title}</AppText>
     </Pressable>
+  );
+}
+
+/** The passcode-emailed notice, the logout confirmation, a wrong passcode and the lockout. */
+function PasscodeDialogs({
+  email,
+  emailSent,
+  confirmLogout,
+  incorrect,
+  tooMany,
+  onLogout,
+}: {
+  email: string;
+  emailSent: DialogFlag;
+  confirmLogout: DialogFlag;
+  incorrect: DialogFlag;
+  tooMany: DialogFlag;
+  onLogout: () => void;
+}) {
+  return (
+    <>
+      <Dialog
+        visible={emailSent.visible}
+        onClose={() => emailSent.close()}
+        picture={picture('envelope.png')}
+        pictureSize={sized(110, artwork.envelope)}
+        testID="passcode-emailed"
+      >
+        <DialogText>Your Elf passcode has been emailed to:</DialogText>
+        <DialogText gold>{email}</DialogText>
+      </Dialog>
+      <Dialog
+        visible={confirmLogout.visible}
+        onClose={() => confirmLogout.close()}
+        testID="logout-dialog"
+        buttons={[
+          { title: 'CANCEL', kind: 'back', onPress: () => confirmLogout.close() },
+          { title: 'LOGOUT', onPress: onLogout, testID: 'logout-confirm' },
+        ]}
+      >
+        <DialogText>Are you sure you want to logout as:</DialogText>
+        <DialogText gold>{email}</DialogText>
+      </Dialog>
+      <Dialog
+        visible={incorrect.visible}
+        picture={picture('warning.png')}
+        pictureSize={sized(90, artwork.warning)}
+        testID="wrong-passcode"
+        buttons={[{ title: 'OK', onPress: () => incorrect.close(), testID: 'wrong-passcode-ok' }]}
+      >
+        <DialogText>Please re-enter your current Elf Passcode.</DialogText>
+      </Dialog>
+      <Dialog
+        visible={tooMany.visible}
+        onClose={() => tooMany.close()}
+        picture={picture('clock.png')}
+        pictureSize={sized(80, artwork.clock)}
+        testID="lockout"
+        buttons={[{ title: 'OK', onPress: () => tooMany.close() }]}
+      >
+        <DialogText>
+          {'You have entered the incorrect passcode too many times!\n\nPlease try again in '}
+          <AppText style={local.gold}>3</AppText>
+          {' minutes.'}
+        </DialogText>
+      </Dialog>
+    </>
   );
 }
 

@@ -1,17 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import {
-  AppButton,
-  AppText,
-  AppTextInput,
-  Dialog,
-  scaled,
-  styles,
-  useDialog,
-  useScreenModals,
-} from '../../components';
+import { AppButton, AppText, AppTextInput, Dialog, scaled, styles, useDialog } from '../../components';
+import { useScreen } from '../kit/useScreen';
 import {
   resendTempPassword,
   storedSignUpDetails,
@@ -38,36 +30,26 @@ export default function EnterTempPassword() {
   const emailSent = useDialog();
   const info = useDialog();
   const policy = useDialog();
-  const m = useScreenModals({ dialogs: [emailSent, info, policy] });
-  const busy = { show: m._showSpinner, hide: m._hideSpinner };
-  const mounted = useRef(true);
+  const m = useScreen({ dialogs: [emailSent, info, policy] });
+  const { busy } = m;
 
   const follow = (outcome: Outcome | { kind: 'resent' }) => {
-    if (!mounted.current) return;
-    if (outcome.kind === 'alert') m._showError(outcome.text);
-    else if (outcome.kind === 'resent') emailSent.open();
-    else if (outcome.kind === 'navigate') {
-      const route = outcome.route;
-      m.closeAllModals(() => navigation.navigate(route as never));
-    }
+    if (outcome.kind !== 'resent') m.follow(outcome);
+    else if (!m.signal.aborted) emailSent.open();
   };
 
   const submit = async (email: string, code: string) => follow(await submitTempPassword(email, code, busy));
 
   useEffect(() => {
-    mounted.current = true;
     void (async () => {
       const code = await launchVerifyCode();
       const stored = await storedSignUpDetails();
-      if (!mounted.current) return;
+      if (m.signal.aborted) return;
       if (stored.email !== '') setTempEmail(stored.email);
       if (stored.name !== '') setTempName(stored.name);
       if (code !== '') setTempPassword(code);
       if (stored.email !== '' && code !== '') void submit(stored.email, code);
     })();
-    return () => {
-      mounted.current = false;
-    };
     // Opening runs once; `submit` reads nothing that changes later.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

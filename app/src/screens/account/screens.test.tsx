@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { scriptedServer } from '../../services/accountTesting';
+import { scriptedServer } from '../../testing/scriptedServer';
 import { AppGlobals, resetAppGlobals } from '../../state/AppGlobals';
 import ChangePasscode from './ChangePasscode';
 import CreatePasscode from './CreatePasscode';

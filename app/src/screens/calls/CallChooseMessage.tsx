@@ -19,8 +19,8 @@ import {
   useScreenModals,
 } from '../../components';
 import { getCallBackGroundImage } from '../../services/calls';
-import { editedDetails, groupScenes } from '../../services/wizard';
-import { AppGlobals } from '../../state/AppGlobals';
+import { chooseEditedScene, discardEditedCall, editedDetails, groupScenes } from '../../services/wizard';
+import { useAppGlobal, useAppGlobalReader } from '../../state/useAppGlobal';
 import type { RootStackParamList } from '../../state/routes';
 import { returnRouteOf, useRefreshOnFocus, WizardButtons, WizardFrame } from './WizardFrame';
 
@@ -28,6 +28,8 @@ export default function CallChooseMessage() {
   const navigation = useNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'CallChooseMessage'>>();
   const returnRoute = returnRouteOf(route.params);
+  const scenes = useAppGlobal((g) => g.callBuildData.myScenes);
+  const editedCall = useAppGlobalReader((g) => g.currentCallBeingEdited);
   const [allScenes, setAllScenes] = useState<SceneRecord[][]>([]);
   const [activeSection, setActiveSection] = useState<number | null>(null);
   const [selected, setSelected] = useState('');
@@ -39,9 +41,9 @@ export default function CallChooseMessage() {
   const { closeAllModals, modals } = useScreenModals({ dialogs: [volumeNotice, noChoice, help] });
 
   useRefreshOnFocus('CallChooseMessage', () => {
-    const groups = groupScenes(AppGlobals.callBuildData.myScenes);
+    const groups = groupScenes(scenes);
     setAllScenes(groups);
-    const scene = editedDetails(AppGlobals.currentCallBeingEdited).scene;
+    const scene = editedDetails(editedCall()).scene;
     if (scene) {
       const index = groups.findIndex((group) => group.some((entry) => entry.name === scene));
       if (index >= 0) {
@@ -90,8 +92,7 @@ export default function CallChooseMessage() {
       return;
     }
     stopSample();
-    const call = AppGlobals.currentCallBeingEdited;
-    if (call) editedDetails(call).scene = scene;
+    chooseEditedScene(editedCall(), scene);
     closeAllModals(() => {
       if (returnRoute) navigation.navigate(returnRoute as 'CallReview');
       else navigation.navigate('CallPersonalize');
@@ -99,64 +100,8 @@ export default function CallChooseMessage() {
   };
   const goBack = () => {
     stopSample();
-    if (!returnRoute) AppGlobals.currentCallBeingEdited = null;
+    if (!returnRoute) discardEditedCall();
     closeAllModals(() => navigation.goBack());
-  };
-
-  const renderScene = (scene: SceneRecord) => {
-    if (scene.name !== selected) {
-      return (
-        <Pressable
-          key={scene.name}
-          accessibilityRole="button"
-          testID="scene-row"
-          onPress={() => chooseScene(scene.name)}
-          style={({ pressed }) => [local.sceneRow, pressed && local.pressed]}
-        >
-          <AppText style={local.sceneText}>{scene.description}</AppText>
-        </Pressable>
-      );
-    }
-    const picture = getCallBackGroundImage(scene.call_screen?.path_nopic);
-    return (
-      <View key={scene.name} style={[local.sceneRow, local.sceneOpen]} testID="open-scene">
-        <AppText style={[local.sceneText, local.sceneTextOpen]}>{scene.description}</AppText>
-        {picture !== null ? <Image source={picture} style={local.scenePicture} resizeMode="contain" /> : null}
-        <HtmlView
-          html={scene.subtext}
-          styles={{ p: local.subtext, bold: local.bold }}
-          classStyles={{ 'red-text': local.redText }}
-        />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={playingSample ? 'Stop Sample' : 'Play Sample'}
-          onPress={() => sampleButton(scene.name)}
-          style={({ pressed }) => [local.sample, pressed && local.pressed]}
-        >
-          {playingSample ? (
-            <>
-              <Image source={images['icons/stop.png']} style={local.icon} />
-              <LevelMeter />
-            </>
-          ) : (
-            <>
-              <Image source={images['icons/play.png']} style={local.icon} />
-              <AppText style={local.sampleText}> Play Sample </AppText>
-              <AppText style={local.sampleSmall}>(Default child info)</AppText>
-            </>
-          )}
-        </Pressable>
-        <AppButton
-          title="Select and Personalize"
-          onPress={() => {
-            setSelected(scene.name);
-            goNext(scene.name);
-          }}
-          icon={<Image source={images['icons/triangle_right.png']} style={local.icon} />}
-          style={local.select}
-        />
-      </View>
-    );
   };
 
   return (
@@ -182,7 +127,22 @@ export default function CallChooseMessage() {
                 <AppText style={local.badgeText}>{String(group.length)}</AppText>
               </View>
             </Pressable>
-            {open ? group.map(renderScene) : null}
+            {open
+              ? group.map((scene) => (
+                  <SceneRow
+                    key={scene.name}
+                    scene={scene}
+                    open={scene.name === selected}
+                    playingSample={playingSample}
+                    onChoose={() => chooseScene(scene.name)}
+                    onSample={() => sampleButton(scene.name)}
+                    onSelect={() => {
+                      setSelected(scene.name);
+                      goNext(scene.name);
+                    }}
+                  />
+                ))
+              : null}
           </View>
         );
       })}
@@ -208,6 +168,73 @@ export default function CallChooseMessage() {
       {help.visible ? <HelpPanel isVisible closeAction={help.close} textKey="pageCallScheduler" /> : null}
       {modals}
     </WizardFrame>
+  );
+}
+
+/** One scene of an open category: its description, or opened, its picture, text, sample and "Select". */
+function SceneRow({
+  scene,
+  open,
+  playingSample,
+  onChoose,
+  onSample,
+  onSelect,
+}: {
+  scene: SceneRecord;
+  open: boolean;
+  playingSample: boolean;
+  onChoose: () => void;
+  onSample: () => void;
+  onSelect: () => void;
+}) {
+  if (!open) {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        testID="scene-row"
+        onPress={onChoose}
+        style={({ pressed }) => [local.sceneRow, pressed && local.pressed]}
+      >
+        <AppText style={local.sceneText}>{scene.description}</AppText>
+      </Pressable>
+    );
+  }
+  const picture = getCallBackGroundImage(scene.call_screen?.path_nopic);
+  return (
+    <View style={[local.sceneRow, local.sceneOpen]} testID="open-scene">
+      <AppText style={[local.sceneText, local.sceneTextOpen]}>{scene.description}</AppText>
+      {picture !== null ? <Image source={picture} style={local.scenePicture} resizeMode="contain" /> : null}
+      <HtmlView
+        html={scene.subtext}
+        styles={{ p: local.subtext, bold: local.bold }}
+        classStyles={{ 'red-text': local.redText }}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={playingSample ? 'Stop Sample' : 'Play Sample'}
+        onPress={onSample}
+        style={({ pressed }) => [local.sample, pressed && local.pressed]}
+      >
+        {playingSample ? (
+          <>
+            <Image source={images['icons/stop.png']} style={local.icon} />
+            <LevelMeter />
+          </>
+        ) : (
+          <>
+            <Image source={images['icons/play.png']} style={local.icon} />
+            <AppText style={local.sampleText}> Play Sample </AppText>
+            <AppText style={local.sampleSmall}>(Default child info)</AppText>
+          </>
+        )}
+      </Pressable>
+      <AppButton
+        title="Select and Personalize"
+        onPress={onSelect}
+        icon={<Image source={images['icons/triangle_right.png']} style={local.icon} />}
+        style={local.select}
+      />
+    </View>
   );
 }
 

@@ -3,17 +3,7 @@ import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { images } from '../../Assets/img';
-import { getDeviceVolumeMessage, playFirstNameAudio, unlockAudio } from '../../audio';
-import {
-  AppText,
-  Dialog,
-  ListeningNotice,
-  fonts,
-  palette,
-  scaled,
-  useDialog,
-  useScreenModals,
-} from '../../components';
+import { AppText, Dialog, fonts, palette, scaled, useDialog, useScreenModals } from '../../components';
 import {
   editedDetails,
   loadCallPhoto,
@@ -23,29 +13,32 @@ import {
   reviewDateLabel,
   saveCall,
 } from '../../services/wizard';
-import { AppGlobals } from '../../state/AppGlobals';
-import type { CallJustScheduled, RouteName } from '../../state/routes';
-import { useAppGlobal } from '../../state/useAppGlobal';
+import type { CallJustScheduled } from '../../state/routes';
+import { useAppGlobal, useAppGlobalReader } from '../../state/useAppGlobal';
+import { useNamePreview } from './useNamePreview';
 import { useRefreshOnFocus, WizardButtons, WizardFrame } from './WizardFrame';
+
+/** The steps a row's EDIT opens; each comes back here when done. */
+type EditRoute = 'CallChooseMessage' | 'CallPersonalize' | 'CallScheduleNumber' | 'CallScheduleTime';
 
 const tooLateText = 'This call is already on its way from the North Pole, and cannot be edited!';
 
 export default function CallReview() {
   const navigation = useNavigation();
   const call = useAppGlobal((g) => g.currentCallBeingEdited);
+  const editedCall = useAppGlobalReader((g) => g.currentCallBeingEdited);
+  const catalogue = useAppGlobal((g) => g.callBuildData);
   const [photoUri, setPhotoUri] = useState<string | null>(null);
-  const [speakerBusy, setSpeakerBusy] = useState(false);
-  const [volumeText, setVolumeText] = useState('');
   const [, setRefreshed] = useState(0);
-  const volumeNotice = useDialog();
+  const preview = useNamePreview();
   const tooLate = useDialog();
   const { closeAllModals, modals, _showSpinner, _hideSpinner } = useScreenModals({
-    dialogs: [volumeNotice, tooLate],
+    dialogs: [preview.notice, tooLate],
   });
   const saving = useRef(false);
 
   useRefreshOnFocus('CallReview', () => {
-    const details = editedDetails(AppGlobals.currentCallBeingEdited);
+    const details = editedDetails(editedCall());
     loadCallPhoto(details)
       .then(setPhotoUri)
       .catch(() => setPhotoUri(null));
@@ -55,30 +48,9 @@ export default function CallReview() {
   const backToCallsScreen = (params?: { callJustScheduled: CallJustScheduled }) => {
     navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'CallsList', params }] }));
   };
-  const edit = (route: RouteName) =>
-    closeAllModals(() =>
-      (navigation.navigate as (name: string, params: object) => void)(route, {
-        go_back_routeName: 'CallReview',
-      }),
-    );
-
-  const playName = () => {
-    if (speakerBusy) return;
-    unlockAudio();
-    const name = String(editedDetails(AppGlobals.currentCallBeingEdited).firstname ?? '');
-    const play = () => {
-      setSpeakerBusy(true);
-      playFirstNameAudio(name, () => setSpeakerBusy(false));
-    };
-    getDeviceVolumeMessage((message) => {
-      if (message) {
-        pendingPlay.current = play;
-        setVolumeText(message);
-        volumeNotice.open();
-      } else play();
-    });
-  };
-  const pendingPlay = useRef<(() => void) | null>(null);
+  const edit = (route: EditRoute) =>
+    closeAllModals(() => navigation.navigate(route, { go_back_routeName: 'CallReview' }));
+  const playName = () => preview.playName(String(editedDetails(editedCall()).firstname ?? ''));
 
   const onSave = async () => {
     if (saving.current) return;
@@ -105,9 +77,8 @@ export default function CallReview() {
 
   if (!call) return <WizardFrame vignette={false}>{null}</WizardFrame>;
   const details = editedDetails(call);
-  const catalogue = AppGlobals.callBuildData;
 
-  const row = (label: string, value: React.ReactNode, route: RouteName, testID: string) => (
+  const row = (label: string, value: React.ReactNode, route: EditRoute, testID: string) => (
     <View style={local.row} testID={testID}>
       <Pressable
         accessibilityRole="button"
@@ -143,7 +114,7 @@ export default function CallReview() {
           <Pressable accessibilityRole="button" accessibilityLabel="Hear the name" onPress={playName}>
             <Image
               source={images['icons/speaker.png']}
-              style={[local.speaker, { tintColor: speakerBusy ? '#999999' : palette.redText }]}
+              style={[local.speaker, { tintColor: preview.speakerBusy ? '#999999' : palette.redText }]}
             />
           </Pressable>
         </View>,
@@ -180,16 +151,7 @@ export default function CallReview() {
         next={() => void onSave()}
         nextTitle="SAVE"
       />
-      <ListeningNotice
-        isVisible={volumeNotice.visible}
-        modalText={volumeText}
-        closeAction={() =>
-          volumeNotice.close(() => {
-            pendingPlay.current?.();
-            pendingPlay.current = null;
-          })
-        }
-      />
+      {preview.layer}
       <Dialog
         visible={tooLate.visible}
         onClose={() => tooLate.close(() => backToCallsScreen())}

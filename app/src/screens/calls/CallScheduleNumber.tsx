@@ -23,15 +23,16 @@ import {
   pickerClassWidth,
   type NumberLayout,
 } from '../../services/wizard';
-import { AppGlobals } from '../../state/AppGlobals';
 import type { RootStackParamList } from '../../state/routes';
+import { useAppGlobal, useAppGlobalReader } from '../../state/useAppGlobal';
 import { returnRouteOf, useRefreshOnFocus, WizardButtons, WizardFrame } from './WizardFrame';
 
 export default function CallScheduleNumber() {
   const navigation = useNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'CallScheduleNumber'>>();
   const returnRoute = returnRouteOf(route.params);
-  const table = AppGlobals.callCountryCodes;
+  const table = useAppGlobal((g) => g.callCountryCodes);
+  const editedCall = useAppGlobalReader((g) => g.currentCallBeingEdited);
   const [number, setNumber] = useState('');
   const [country, setCountry] = useState('US');
   const [dialCode, setDialCode] = useState('1');
@@ -44,7 +45,7 @@ export default function CallScheduleNumber() {
   };
 
   useRefreshOnFocus('CallScheduleNumber', () => {
-    const call = AppGlobals.currentCallBeingEdited;
+    const call = editedCall();
     if (!call) return;
     const start = numberStepCountry(call, table);
     setCountry(start.country);
@@ -62,7 +63,7 @@ export default function CallScheduleNumber() {
   };
 
   const goNext = async () => {
-    const call = AppGlobals.currentCallBeingEdited;
+    const call = editedCall();
     if (!call) return;
     _showSpinner('Checking');
     const result = await checkPhoneNumber(call, country, dialCode, number);

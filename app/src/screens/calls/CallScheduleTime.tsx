@@ -24,14 +24,15 @@ import {
   readPickedTime,
   zoneAbbreviation,
 } from '../../services/wizard';
-import { AppGlobals } from '../../state/AppGlobals';
 import type { RootStackParamList } from '../../state/routes';
+import { useAppGlobalReader } from '../../state/useAppGlobal';
 import { returnRouteOf, useRefreshOnFocus, WizardButtons, WizardFrame } from './WizardFrame';
 
 export default function CallScheduleTime() {
   const navigation = useNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'CallScheduleTime'>>();
   const returnRoute = returnRouteOf(route.params);
+  const editedCall = useAppGlobalReader((g) => g.currentCallBeingEdited);
   const [zone] = useState(() => zoneAbbreviation());
   const [immediate, setImmediate] = useState(false);
   const [chosen, setChosen] = useState<Date | null>(null);
@@ -40,7 +41,7 @@ export default function CallScheduleTime() {
   const { _showError, closeAllModals, modals } = useScreenModals({ dialogs: [picker] });
 
   useRefreshOnFocus('CallScheduleTime', () => {
-    const call = AppGlobals.currentCallBeingEdited;
+    const call = editedCall();
     if (!call) return;
     setImmediate(call.immediate_call === true);
     setChosen(initialCallTime(call));
@@ -49,7 +50,7 @@ export default function CallScheduleTime() {
 
   const checkedBox = (flag: boolean) => {
     setImmediate(flag);
-    const call = AppGlobals.currentCallBeingEdited;
+    const call = editedCall();
     if (call) call.immediate_call = flag;
   };
   const setDate = (value: string | Date) => {
@@ -57,7 +58,7 @@ export default function CallScheduleTime() {
     picker.close();
   };
   const goNext = () => {
-    const call = AppGlobals.currentCallBeingEdited;
+    const call = editedCall();
     if (!call) return;
     if (!immediate) {
       const problem = callTimeProblem(chosen);

@@ -17,18 +17,20 @@ import {
   useScreenModals,
 } from '../../components';
 import { chooseThisPhone } from '../../services/wizard';
-import { AppGlobals } from '../../state/AppGlobals';
+import { useAppGlobal, useAppGlobalReader } from '../../state/useAppGlobal';
 import { WizardButtons, WizardFrame } from './WizardFrame';
 
 export default function CallType() {
   const navigation = useNavigation();
-  const [countryNames] = useState(() => AppGlobals.callCountryCodes.map((entry) => entry.country_name));
+  const countryCodes = useAppGlobal((g) => g.callCountryCodes);
+  const [countryNames] = useState(() => countryCodes.map((entry) => entry.country_name));
+  const editedCall = useAppGlobalReader((g) => g.currentCallBeingEdited);
   const help = useDialog();
   const countryList = useDialog();
   const { closeAllModals, modals } = useScreenModals({ dialogs: [help, countryList] });
 
   const goNext = (thisPhone: boolean) => {
-    const call = AppGlobals.currentCallBeingEdited;
+    const call = editedCall();
     if (thisPhone && call) chooseThisPhone(call);
     closeAllModals(() => navigation.navigate(thisPhone ? 'CallScheduleTime' : 'CallScheduleNumber'));
   };

@@ -1,7 +1,7 @@
-import type { CallRecord } from '@hollyring/core/contract';
+import { aCall } from '@hollyring/core/testing';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppRouterForTest } from './testRouter';
+import { AppRouterForTest } from '../../testing/AppRouterForTest';
 import { AppGlobals, resetAppGlobals } from '../../state/AppGlobals';
 import * as api from '../../services/apiClient';
 import { files } from '../../platform/files';
@@ -14,17 +14,6 @@ jest.mock('../../audio', () => ({
   playFirstNameAudio: jest.fn(),
   getDeviceVolumeMessage: jest.fn(),
 }));
-
-const call = (fields: Partial<CallRecord>): CallRecord => ({
-  id: 'c1',
-  date: null,
-  message: null,
-  title: null,
-  autoCancel: true,
-  json: null,
-  status: 'new',
-  ...fields,
-});
 
 let posts: Record<string, unknown>[];
 beforeEach(() => {
@@ -53,14 +42,14 @@ test('the list resets a call after confirmation and says so half a second later'
   AppGlobals.allUserData = {
     passcode: '1234',
     calls: [
-      call({
+      aCall({
         id: 'a',
         status: 'scheduled',
         date: later,
         json: '{"firstname":"Emma","firstnamespelling":"Emmy"}',
       }),
-      call({ id: 'b' }),
-      call({ id: 'v', status: 'vmail' }),
+      aCall({ id: 'b' }),
+      aCall({ id: 'v', status: 'vmail' }),
     ],
   };
   render(<AppRouterForTest initial="CallsList" />);
@@ -85,7 +74,7 @@ test('the list resets a call after confirmation and says so half a second later'
 
 test('a second tap on SAVE starts no second save', async () => {
   const later = new Date(Date.now() + 86_400_000).toISOString();
-  const stored = call({ id: 'k1', status: 'new' });
+  const stored = aCall({ id: 'k1', status: 'new' });
   AppGlobals.allUserData = { passcode: '1234', calls: [stored] };
   AppGlobals.currentCallBeingEdited = {
     ...stored,
@@ -117,7 +106,7 @@ test('a second tap on SAVE starts no second save', async () => {
 });
 
 test('personalize: an empty form lists every problem with its bullet; Canada needs no state', async () => {
-  const stored = call({ id: 'k1' });
+  const stored = aCall({ id: 'k1' });
   AppGlobals.allUserData = { passcode: '1234', calls: [stored] };
   AppGlobals.currentCallBeingEdited = { ...stored, jsonObj: {} };
   render(<AppRouterForTest initial="CallPersonalize" />);
@@ -139,7 +128,7 @@ test("the list shows the server's buttons and, when no rating is due, the popup 
   await storage.setItem('appRateLastPrompted', '-1');
   AppGlobals.allUserData = {
     passcode: '1234',
-    calls: [call({ id: 'a' })],
+    calls: [aCall({ id: 'a' })],
     bonus_btn_html: '<img src="ScrollIcon.png">',
     bonus_btn_text: 'Letters from the North Pole',
     bonus_btn_target: 'https://example.com/letters',

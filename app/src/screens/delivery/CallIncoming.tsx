@@ -23,7 +23,7 @@ import {
   releaseScreenAwake,
   setExternalActivity,
 } from '../../services/delivery';
-import { AppGlobals } from '../../state/AppGlobals';
+import { useAppGlobalReader } from '../../state/useAppGlobal';
 import type { RootStackParamList } from '../../state/routes';
 
 /** The ringtone's stop must be confirmed before the call's playlist starts; this leaves time for it. */
@@ -33,6 +33,7 @@ const END_CALL_AFTER_MS = 1000;
 const TICK_MS = 1000;
 
 export default function CallIncoming() {
+  const activeCall = useAppGlobalReader((g) => g.activeCall);
   const route = useRoute<RouteProp<RootStackParamList, 'CallIncoming'>>();
   const callScene = route.params?.callScene || null;
   const myChildName = route.params?.myChildName ?? '';
@@ -56,7 +57,7 @@ export default function CallIncoming() {
     holdScreenAwake('hollyring-incoming-call');
     ringThePhone();
     // Decoding while the phone rings lets the call start the moment it is answered.
-    prepareCallAudio(AppGlobals.activeCall?.json);
+    prepareCallAudio(activeCall()?.json);
     const pending = timers.current;
     return () => {
       clearInterval(tick);
@@ -66,7 +67,7 @@ export default function CallIncoming() {
       // Leaving by the back button must not leave the phone ringing or the call talking.
       stopAudio();
     };
-  }, []);
+  }, [activeCall]);
 
   const finishCall = () => {
     callStartTime.current = 0;
@@ -77,7 +78,7 @@ export default function CallIncoming() {
   const onAnswer = () => {
     unlockAudio();
     logPlayedActive(callScene);
-    const json = AppGlobals.activeCall?.json ?? '';
+    const json = activeCall()?.json ?? '';
     prepareCallAudio(json);
     stopAudio();
     endCallEnabled.current = false;

@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { CallRecord } from '@hollyring/core/contract';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, BackHandler, FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { images } from '../../Assets/img';
@@ -16,6 +16,7 @@ import {
   scaled,
   styles,
 } from '../../components';
+import { sortedCalls } from '../../services/calls';
 import { resetStackTo } from '../../services/delivery';
 import {
   listVoicemails,
@@ -34,8 +35,10 @@ const SECOND_STOP_MS = 500;
 
 export default function Voicemails() {
   // Drawn again whenever the record is replaced (the delivered call's report arrives after the screen opens).
-  useAppGlobal((g) => g.allUserData);
-  const voicemails = listVoicemails();
+  const calls = useAppGlobal((g) => g.allUserData.calls);
+  const voicemails = useMemo(() => listVoicemails(calls), [calls]);
+  // Drawing the list puts the record's own calls in its order.
+  useEffect(() => void sortedCalls(), [calls]);
   const [activeVoicemail, setActiveVoicemailId] = useState<string | null>(null);
   const [volumeText, setVolumeText] = useState('');
   const [showVolume, setShowVolume] = useState(false);

@@ -13,7 +13,7 @@ const keySize = scaled(64);
 export default function Welcome() {
   const navigation = useNavigation();
   // Counted on every draw: the record changes under the screen (a delivered call, a sign-in).
-  const count = useAppGlobal(() => voicemailCount());
+  const count = useAppGlobal((g) => voicemailCount(g.allUserData.calls));
   const [showFirstPlayOverlay, setShowFirstPlayOverlay] = useState(false);
 
   useEffect(() => {

@@ -1,4 +1,1 @@
-export { TelemetryService, FLUSH_INTERVAL_MS, type TelemetryDeps } from './TelemetryService';
-export { TelemetryQueue, QUEUE_KEY } from './queue';
-export { nextBatch } from './batch';
-export { installTelemetry, createAppTelemetry } from './install';
+export { installTelemetry } from './install';

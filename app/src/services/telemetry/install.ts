@@ -14,7 +14,7 @@ import { ApiClient, DEFAULT_TIMEOUT_MS } from '../apiClient';
 import { randomId } from './ids';
 import { FLUSH_INTERVAL_MS, TelemetryService } from './TelemetryService';
 
-export const INSTALL_ID_KEY = 'telemetryInstallId';
+const INSTALL_ID_KEY = 'telemetryInstallId';
 
 async function installId(): Promise<string> {
   try {
@@ -45,7 +45,7 @@ async function post(form: FormData, leaving: boolean): Promise<number> {
 }
 
 /** The service with the app's own storage, network and records. */
-export function createAppTelemetry(id: { current: string }): TelemetryService {
+function createAppTelemetry(id: { current: string }): TelemetryService {
   return new TelemetryService({
     storage,
     send: (form, { leaving }) => post(form, leaving),

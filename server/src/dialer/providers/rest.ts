@@ -9,7 +9,7 @@ import {
 } from './types';
 
 /** One account at the carrier: where its API is, its credentials and its caller numbers. */
-export interface RestAccount {
+interface RestAccount {
   /** Base of the REST API, without the /Accounts part. */
   apiBase: string;
   accountSid: string;

@@ -19,7 +19,7 @@ export type ProviderEvent =
  * ended and another made later); `leave-message` waits for the greeting's beep before the track plays,
  * so a machine records the whole message (the last try).
  */
-export type MachineDetection = 'hang-up' | 'leave-message';
+type MachineDetection = 'hang-up' | 'leave-message';
 
 export interface PlaceRequest {
   /** The callee in E.164 form (+ and digits). */

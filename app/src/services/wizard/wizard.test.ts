@@ -1,10 +1,11 @@
 import type { CallRecord, FirstNameEntry } from '@hollyring/core/contract';
+import { aCall } from '@hollyring/core/testing';
 
-import { device } from '../platform/device';
-import { files } from '../platform/files';
-import { AppGlobals, resetAppGlobals } from '../state/AppGlobals';
-import * as api from './apiClient';
-import { setReminderScheduler } from './scheduling';
+import { device } from '../../platform/device';
+import { files } from '../../platform/files';
+import { AppGlobals, resetAppGlobals } from '../../state/AppGlobals';
+import * as api from '../apiClient';
+import { setReminderScheduler } from '../scheduling';
 import {
   checkPersonalize,
   countryFor,
@@ -20,18 +21,8 @@ import {
   reviewBirthday,
   saveCall,
   type PersonalizeForm,
-} from './wizard';
+} from '.';
 
-const call = (fields: Partial<CallRecord>): CallRecord => ({
-  id: 'c1',
-  date: null,
-  message: null,
-  title: null,
-  autoCancel: true,
-  json: null,
-  status: 'new',
-  ...fields,
-});
 const names = (...list: string[]): FirstNameEntry[] =>
   list.map((name) => ({ name, filename: name.toLowerCase() }));
 
@@ -97,7 +88,7 @@ describe('phone number lookups', () => {
     ['1', 'US', '1'],
     ['999', 'US', '1'],
   ])('a call with dialling code %s starts on %s', (code, country, dial) => {
-    const c = call({ countryCode: code });
+    const c = aCall({ countryCode: code });
     expect(numberStepCountry(c, table)).toEqual({ country, dialCode: dial });
     expect(c.countryCodeTwilio).toBe(country);
   });
@@ -156,7 +147,7 @@ describe('saveCall', () => {
   afterEach(() => setReminderScheduler(null));
 
   function edit(fields: Partial<CallRecord>, stored: Partial<CallRecord> = {}): void {
-    const base = call({ id: 'k1', ...stored });
+    const base = aCall({ id: 'k1', ...stored });
     AppGlobals.allUserData = { passcode: '1234', calls: [base] };
     AppGlobals.currentCallBeingEdited = {
       ...base,

@@ -3,10 +3,11 @@
 // a screen, so the calls journeys do not depend on walking the account screens.
 import { endpoints, tryParseJSON, type UserRecord } from '@hollyring/core/contract';
 
-import { AppGlobals } from '../state/AppGlobals';
-import { isRouteName } from '../state/routes';
-import { asyncPost } from './apiClient';
-import { putAllUserData } from './userData';
+import { AppGlobals } from '../../state/AppGlobals';
+import { updateUserRecord } from '../../state/userRecord';
+import { isRouteName } from '../../state/routes';
+import { asyncPost } from '../../services/apiClient';
+import { putAllUserData } from '../../services/userData';
 
 async function signIn(email: string, passcode: string): Promise<boolean> {
   const reply = (await asyncPost(endpoints.validatePasscode, {
@@ -16,8 +17,7 @@ async function signIn(email: string, passcode: string): Promise<boolean> {
   })) as { json?: unknown } | null;
   if (!reply || typeof reply.json !== 'string') return false;
   const record = tryParseJSON(reply.json) as UserRecord;
-  record.passcode = passcode;
-  AppGlobals.allUserData = record;
+  updateUserRecord(() => ({ ...record, passcode }));
   AppGlobals.loggedInUser = email;
   putAllUserData(false);
   return true;

@@ -1,5 +1,5 @@
 // Test support for the account services: a scripted server behind `request`. Imported by tests only.
-import type { ApiReply } from './accountRequest';
+import type { ApiReply } from '../services/accountRequest';
 
 export type Script = Record<string, ApiReply | null | ((fields: Record<string, unknown>) => ApiReply | null)>;
 

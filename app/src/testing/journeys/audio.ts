@@ -1,13 +1,13 @@
 // Test builds only (development mode, web): `window.__hollyringAudio` lets the browser journeys and
 // the benchmark drive the real engine and record the sound it sends to the speaker. Nothing here runs
 // in a production build.
-import type { MediaState } from './media';
-import type { FilesModule } from '../platform/filesTypes';
-import type { PackagedAudioModule } from '../platform/packagedAudioTypes';
-import type { CallAudioCacheService } from './CallAudioCache';
-import type { CallAudioPlayerService } from './CallAudioPlayer';
-import type { CallSequenceBuilderService } from './CallSequenceBuilder';
-import type { AudioEngine } from './engine/AudioEngine';
+import type { MediaState } from '../../audio/media';
+import type { FilesModule } from '../../platform/filesTypes';
+import type { PackagedAudioModule } from '../../platform/packagedAudioTypes';
+import type { CallAudioCacheService } from '../../audio/CallAudioCache';
+import type { CallAudioPlayerService } from '../../audio/CallAudioPlayer';
+import type { CallSequenceBuilderService } from '../../audio/CallSequenceBuilder';
+import type { AudioEngine } from '../../audio/engine/AudioEngine';
 
 // The recorder taps the engine's output node, the one that feeds the speaker, and keeps every
 // sample it carries between `begin` and `end`: the benchmark and the journeys compare that sound

@@ -2,12 +2,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import type { RootStackParamList, RouteName } from '../../state/routes';
-import CallChooseMessage from './CallChooseMessage';
-import CallPersonalize from './CallPersonalize';
-import CallReview from './CallReview';
-import CallsList from './CallsList';
-import CallType from './CallType';
+import type { RootStackParamList, RouteName } from '../state/routes';
+import CallChooseMessage from '../screens/calls/CallChooseMessage';
+import CallPersonalize from '../screens/calls/CallPersonalize';
+import CallReview from '../screens/calls/CallReview';
+import CallsList from '../screens/calls/CallsList';
+import CallType from '../screens/calls/CallType';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Empty = () => null;
