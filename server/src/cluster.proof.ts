@@ -205,6 +205,9 @@ run(title, () => {
             SIM_REAL_DURATION: 'false',
             SIM_NO_ANSWER_RATE: '0',
             SIM_FAILURE_RATE: '0',
+            SIM_MACHINE_RATE: '0',
+            SIM_SHORT_CALL_RATE: '0',
+            SIM_REJECT_RATE: '0',
           },
           stdio: ['ignore', 'pipe', 'inherit'],
         },
@@ -269,6 +272,9 @@ run(title, () => {
       SIM_REAL_DURATION: 'false',
       SIM_NO_ANSWER_RATE: '0',
       SIM_FAILURE_RATE: '0',
+      SIM_MACHINE_RATE: '0',
+      SIM_SHORT_CALL_RATE: '0',
+      SIM_REJECT_RATE: '0',
     });
     const acked = new Map<string, number>();
     const statuses = new Map<string, number>();
