@@ -35,6 +35,10 @@ import type { TelephonyProvider } from './dialer/providers/types';
 import { registerTelemetry } from './http/telemetry';
 import { registerDevAnalytics } from './http/devAnalytics';
 import type { TelemetryStore } from './store/telemetry';
+import { TimedStore } from './metrics/timedStore';
+import { registerOps, type Ops } from './ops';
+import { DialRecorder } from './ops/dialRecorder';
+import { newRequestId, registerRequestContext, withRequestIds } from './ops/requestContext';
 
 export interface ServerDeps {
   /** Milliseconds since the epoch; tests move it to cross the passcode waits. */
@@ -120,12 +124,14 @@ export interface HollyringServer extends FastifyInstance {
   /** Places calls to other phones; null when this process does not (DIALER_ENABLED=false). */
   dialer: Dialer | null;
   telemetry: TelemetryStore;
+  /** Health, metrics and the operator's console. */
+  ops: Ops;
 }
 
 export async function buildServer(config: Config, deps: ServerDeps = {}): Promise<HollyringServer> {
   const now = deps.now ?? Date.now;
   const development = config.env === 'development';
-  const db = deps.db ?? (await openDb(config));
+  const db = new TimedStore(deps.db ?? (await openDb(config)));
   const mailer =
     deps.mailer ??
     createMailer({
@@ -179,17 +185,33 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     // Only the listed proxies' X-Forwarded-For is believed; request.ip is then the client behind them,
     // and every per-client limit is keyed on it.
     trustProxy: config.trustProxy.length ? trustedProxy : false,
+    genReqId: newRequestId,
   }) as unknown as HollyringServer;
   app.decorate('accounts', accounts);
   app.decorate('mailer', mailer);
+  registerRequestContext(app);
+  // the dispatcher's lines about a call carry the id of the request that caused them, if one did
+  const callLog = withRequestIds(app.log);
+  const recorder = config.dialer.enabled ? new DialRecorder(db, callLog) : null;
   const dialer = config.dialer.enabled
-    ? createDialer(config, db, app.log, { provider: deps.provider })
+    ? createDialer(config, db, callLog, { provider: deps.provider, observer: recorder ?? undefined })
     : null;
   const renderer = dialer?.renderer ?? createRenderer(config);
   app.decorate('dialer', dialer);
+  // the dialer keeps real time (tests move `now` only to cross the passcode waits): so do its views
+  const ops = registerOps(app, {
+    config,
+    db,
+    dialer,
+    recorder,
+    hashing: () => accounts.hashing.depth,
+    now: Date.now,
+  });
+  app.decorate('ops', ops);
   app.addHook('onReady', async () => dialer?.dispatcher.start());
   app.addHook('onClose', async () => {
     await dialer?.stop();
+    await ops.close();
     if (!deps.db) await db.close();
   });
 

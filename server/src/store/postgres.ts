@@ -235,6 +235,24 @@ export const pgMigrations: readonly string[] = [
   ALTER TABLE dial_jobs ADD COLUMN earlier_calls TEXT;
   CREATE TABLE dial_account_pacers (account TEXT PRIMARY KEY, next_slot DOUBLE PRECISION NOT NULL);
   `,
+  // What happened to each call, try by try (as in db.ts).
+  `
+  CREATE TABLE dial_events (
+    id BIGSERIAL PRIMARY KEY,
+    at BIGINT NOT NULL,
+    kind TEXT NOT NULL,
+    user_id TEXT,
+    call_id TEXT,
+    provider_call_id TEXT,
+    attempt INTEGER,
+    outcome TEXT,
+    lateness_ms BIGINT,
+    detail TEXT,
+    request_id TEXT
+  );
+  CREATE INDEX dial_events_call ON dial_events(call_id, at);
+  CREATE INDEX dial_events_at ON dial_events(at, kind);
+  `,
 ];
 
 /** The advisory lock key every process takes around the schema steps (any fixed number will do). */
