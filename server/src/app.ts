@@ -51,6 +51,8 @@ export interface ServerDeps {
   printLog?: (line: string) => void;
   /** A telephony provider in place of the configured one (tests). */
   provider?: TelephonyProvider;
+  /** Where the JSON log lines go (standard output by default; tests read them). */
+  logStream?: { write(line: string): void };
 }
 
 /** The path as the router sees it, for deciding what is an API path: decoded, slashes and dots folded. */
@@ -172,6 +174,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     logController: new LogController({ disableRequestLogging: true }),
     logger: {
       level: config.logLevel,
+      ...(deps.logStream ? { stream: deps.logStream } : {}),
       // Bodies are never logged; headers that carry secrets are masked should a serializer add them.
       redact: {
         paths: ['req.headers["x-api-key"]', 'req.headers.authorization', 'req.headers.cookie'],

@@ -15,7 +15,7 @@ export interface ConsoleDeps {
 }
 
 /** Outcomes that are faults (ours or the carrier's) rather than what the callee did. */
-const ERROR_OUTCOMES = new Set(['failed', 'unplayable']);
+const ERROR_OUTCOMES = new Set(['failed', 'unplayable', 'rejected']);
 const PALETTE = ['#1b7f3b', '#c0392b', '#2471a3', '#d68910', '#7d3c98', '#17a589', '#5d6d7e', '#a04000'];
 
 const when = (ms: number | null) =>

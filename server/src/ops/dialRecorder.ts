@@ -22,8 +22,7 @@ export interface DialEvent {
 
 /** The carrier account a try went through; "default" with one account. */
 export function accountOf(job: Job): string {
-  const account = (job as Job & { account?: string | null }).account;
-  return account || 'default';
+  return job.account || 'default';
 }
 
 const COLUMNS =
@@ -105,8 +104,7 @@ export class DialRecorder implements DialObserver {
   reported(providerCallId: string, event: ProviderEvent): void {
     const job = this.byProviderCall.get(providerCallId)?.job ?? null;
     const outcome = event.type === 'answered' ? 'answered' : event.outcome;
-    const by = (event as { answeredBy?: string }).answeredBy;
-    this.add(job, { kind: 'carrier', providerCallId, outcome, detail: by ?? null });
+    this.add(job, { kind: 'carrier', providerCallId, outcome, detail: event.answeredBy ?? null });
     this.log.info(
       { call: job?.callId, attempt: job?.attempt, providerCall: providerCallId, event: outcome },
       'carrier reported',

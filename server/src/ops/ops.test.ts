@@ -46,6 +46,7 @@ describe('health, metrics and the console of a server placing calls', () => {
       SIM_REAL_DURATION: 'false',
       SIM_NO_ANSWER_RATE: '0.3',
       SIM_FAILURE_RATE: '0',
+      SIM_REJECT_RATE: '0',
     });
     db = openSqlite(h.dataDir);
     const address = h.app.ops.metricsAddress()!;
@@ -87,20 +88,20 @@ describe('health, metrics and the console of a server placing calls', () => {
     }, 'every call to end');
     const after = (await scrape()).text;
     const delta = (series: string) => sample(after, series) - sample(before, series);
-    expect(delta('hollyring_dialer_calls_claimed_total')).toBeGreaterThanOrEqual(calls.length);
     expect(delta('hollyring_dialer_calls_placed_total{account="default"}')).toBeGreaterThanOrEqual(
       calls.length,
     );
-    const completed = delta(
-      'hollyring_dialer_tries_ended_total{outcome="completed",account="default",final="true"}',
-    );
-    const unanswered = ['true', 'false']
-      .map((f) =>
-        delta(`hollyring_dialer_tries_ended_total{outcome="no-answer",account="default",final="${f}"}`),
-      )
-      .reduce((a, b) => a + b, 0);
-    expect(completed).toBeGreaterThan(0);
-    expect(completed + unanswered).toBeGreaterThanOrEqual(calls.length);
+    // every call ended once, whatever its outcome; each try that did not end it was tried again
+    const ended = (final: string) =>
+      after
+        .split('\n')
+        .filter((l) => l.startsWith('hollyring_dialer_tries_ended_total{') && l.includes(`final="${final}"`))
+        .reduce((sum, l) => sum + delta(l.slice(0, l.lastIndexOf(' '))), 0);
+    expect(ended('true')).toBe(calls.length);
+    expect(delta('hollyring_dialer_calls_claimed_total')).toBe(calls.length + ended('false'));
+    expect(
+      delta('hollyring_dialer_tries_ended_total{outcome="completed",account="default",final="true"}'),
+    ).toBeGreaterThan(0);
     // every first try was placed at least three seconds after its time
     expect(delta('hollyring_dialer_lateness_seconds_count{account="default"}')).toBe(calls.length);
     expect(delta('hollyring_dialer_lateness_seconds_bucket{le="2",account="default"}')).toBe(0);
@@ -130,7 +131,7 @@ describe('health, metrics and the console of a server placing calls', () => {
     const html = await page.text();
     for (const step of ['claimed', 'placed', 'carrier', 'ended']) expect(html).toContain(`<td>${step}</td>`);
     expect(html).toContain('<td>E.</td>');
-    expect(html).not.toMatch(/Emma|Emmy|1555\d{7}/);
+    expect(html).not.toMatch(/Emma|Emmy|1201\d{7}/);
     const missing = await fetch(`${h.base}/ops/calls?id=nosuchcall`, { headers: auth });
     expect(missing.status).toBe(404);
     const bad = await fetch(`${h.base}/ops/calls?id=${encodeURIComponent('<script>')}`, { headers: auth });
