@@ -21,6 +21,9 @@ export interface Series {
   outcomes: Map<string, number[]>;
 }
 
+/** The minute of `column` after @from as a whole number (better-sqlite3 binds numbers as REAL). */
+const minuteOf = (column: string) => `CAST((${column} - @from) / ${MINUTE} AS INTEGER)`;
+
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
@@ -36,9 +39,9 @@ export async function minuteSeries(db: Db, now: number, hours: number): Promise<
   const due = zeros();
   const dueRows = await db.all<{ m: number; n: number }>(
     `SELECT m, count(*) AS n FROM (
-       SELECT (due_at - @from) / ${MINUTE} AS m FROM dial_jobs WHERE due_at >= @from AND due_at < @to
+       SELECT ${minuteOf('due_at')} AS m FROM dial_jobs WHERE due_at >= @from AND due_at < @to
        UNION ALL
-       SELECT (d.due_at - @from) / ${MINUTE} FROM dial_due AS d
+       SELECT ${minuteOf('d.due_at')} FROM dial_due AS d
        WHERE d.due_at >= @from AND d.due_at < @to AND NOT EXISTS (
          SELECT 1 FROM dial_jobs AS j
          WHERE j.user_id = d.user_id AND j.call_id = d.call_id AND j.call_date = d.call_date)
@@ -70,7 +73,7 @@ export async function minuteSeries(db: Db, now: number, hours: number): Promise<
 
   const outcomes = new Map<string, number[]>();
   const outcomeRows = await db.all<{ m: number; outcome: string; n: number }>(
-    `SELECT (at - @from) / ${MINUTE} AS m, outcome, count(*) AS n FROM dial_events
+    `SELECT ${minuteOf('at')} AS m, outcome, count(*) AS n FROM dial_events
      WHERE kind IN ('ended', 'retry') AND at >= @from AND at < @to GROUP BY m, outcome`,
     { from, to },
   );

@@ -3,6 +3,7 @@ import { openSqlite, type Db } from '../store/db';
 import { startServer, type Harness } from '../testing/harness';
 import { seedCalls } from '../dialer/testing/fixtures';
 import { loadConfig } from '../config';
+import { minuteSeries } from './callsView';
 
 const METRICS_TOKEN = 'scrape-3f1c9a7e5b2d4f6081a3c5e7b9d1f2a4';
 const OPS_TOKEN = 'operator-8e6c4a2f0d1b3e5c7a9f1b3d5e7c9a0b';
@@ -109,6 +110,19 @@ describe('health, metrics and the console of a server placing calls', () => {
       3 * calls.length,
     );
     expect(sample(after, 'hollyring_dialer_calls_due')).toBe(0);
+    // the console's minutes hold the same calls: due, placed, and every try's end by its outcome
+    const total = (values: number[]) => values.reduce((a, b) => a + b, 0);
+    const tries = ended('true') + ended('false');
+    let minutes = await minuteSeries(db, Date.now(), 1);
+    // the history is written every half second
+    await until(async () => {
+      minutes = await minuteSeries(db, Date.now(), 1);
+      return total([...minutes.outcomes.values()].map(total)) === tries;
+    }, 'the history of every try');
+    expect(total(minutes.due)).toBe(calls.length);
+    expect(total(minutes.placed)).toBe(delta('hollyring_dialer_calls_placed_total{account="default"}'));
+
+    expect(minutes.max.filter((v) => v !== null).every((v) => v! >= 3)).toBe(true);
     expect(sample(after, 'hollyring_ready_processes')).toBe(1);
     expect(sample(after, 'hollyring_db_query_duration_seconds_count{op="transaction"}')).toBeGreaterThan(0);
     expect(after).toMatch(
