@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
+import { expect, test } from './helpers';
 import { baseURL } from './playwright.config';
 
 const apiKey = /EXPO_PUBLIC_API_KEY=(\S+)/.exec(
@@ -70,11 +71,21 @@ async function parentWithCalls(n: number, times: number[]): Promise<string[]> {
 const figure = async (page: Page, label: string) =>
   Number(await page.locator('.figures div', { hasText: label }).locator('b').innerText());
 
-test('the operator watches calls go out on the console, on a laptop screen', async ({ browser, request }) => {
+// The journey's own context (so that the content security policy is watched on it): a laptop screen,
+// signed in as the browser signs in when the console asks.
+test.use({
+  viewport: { width: 1440, height: 900 },
+  deviceScaleFactor: 1,
+  httpCredentials: { username: 'operator', password: opsToken },
+});
+
+test('the operator watches calls go out on the console, on a laptop screen', async ({ page }) => {
   test.setTimeout(240_000);
   // refused without the token, and with the app's key in its place
-  expect((await request.get('/ops')).status()).toBe(401);
-  expect((await request.get('/ops', { headers: { Authorization: `Bearer ${apiKey}` } })).status()).toBe(401);
+  expect((await fetch(`${baseURL}/ops`)).status).toBe(401);
+  expect((await fetch(`${baseURL}/ops`, { headers: { Authorization: `Bearer ${apiKey}` } })).status).toBe(
+    401,
+  );
 
   // a burst of calls, some due already and the rest over the next two minutes
   const start = Date.now();
@@ -88,13 +99,9 @@ test('the operator watches calls go out on the console, on a laptop screen', asy
     );
   }
 
-  const context = await browser.newContext({
-    viewport: { width: 1440, height: 900 },
-    deviceScaleFactor: 1,
-    httpCredentials: { username: 'operator', password: opsToken },
-  });
-  const page = await context.newPage();
-  await page.goto('/ops?hours=1');
+  const first = await page.goto('/ops?hours=1');
+  // the console is served under the same policy as every page (the watch above fails on any refusal)
+  expect(first!.headers()['content-security-policy']).toContain("default-src 'self'");
   await expect(page.locator('svg.chart')).toHaveCount(4);
   await expect
     .poll(async () => (await page.reload(), figure(page, 'Placed')), { timeout: 30_000 })
@@ -120,5 +127,4 @@ test('the operator watches calls go out on the console, on a laptop screen', asy
   await expect(page.getByRole('cell', { name: 'O.', exact: true })).toBeVisible();
   await expect(page.getByText('Olivia')).toHaveCount(0);
   await page.screenshot({ path: join(__dirname, '.results', 'ops-call.png'), fullPage: true });
-  await context.close();
 });

@@ -24,7 +24,7 @@ import { registerUserData } from './http/userdata';
 import { registerPush } from './http/push';
 import { registerPhone } from './http/phone';
 import { registerResetPage } from './http/reset';
-import { registerDevOutbox } from './http/dev';
+import { fromThisMachine, registerDevOutbox } from './http/dev';
 import { registerWeb } from './http/web';
 import { registerSecurityHeaders } from './http/headers';
 import { registerPages } from './http/pages';
@@ -109,13 +109,6 @@ function catalogueFirstNames(assetsDir: string): string[] {
     // no list beside the recordings: the catalogue's names only
   }
   return names;
-}
-
-/** 127.0.0.0/8 and ::1, also in their IPv4-mapped IPv6 spelling. */
-export function isLoopback(address: string | undefined): boolean {
-  if (!address) return false;
-  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
-  return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
 const clock = (ms: number) => new Date(ms).toTimeString().slice(0, 8);
@@ -316,7 +309,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     // server listens on the local network for a phone (HOST=0.0.0.0).
     await app.register(async (dev) => {
       dev.addHook('onRequest', async (request, reply) => {
-        if (!isLoopback(request.socket.remoteAddress) || !isLoopback(request.ip)) {
+        if (!fromThisMachine(request)) {
           return reply.code(404).send({ error: 'not_found' });
         }
       });

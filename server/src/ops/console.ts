@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Db } from '../store/db';
+import { fromThisMachine } from '../http/dev';
 import { escapeHtml } from '../http/html';
 import { LATE_MS, callHistory, lateCalls, minuteSeries, type CallHistory } from './callsView';
 import { lineChart } from './svg';
@@ -24,10 +25,6 @@ const ago = (ms: number) => {
   const s = Math.round(ms / 1000);
   return s < 120 ? `${s} s` : s < 7200 ? `${Math.round(s / 60)} min` : `${(s / 3600).toFixed(1)} h`;
 };
-
-function isLoopback(address: string | undefined): boolean {
-  return !!address && (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'));
-}
 
 function layout(title: string, body: string, refreshS?: number): string {
   return `<!doctype html>
@@ -210,7 +207,7 @@ export function registerConsole(app: FastifyInstance, deps: ConsoleDeps): void {
   const guard = async (request: FastifyRequest, reply: FastifyReply) => {
     reply.header('Cache-Control', 'no-store');
     if (!deps.token) {
-      if (deps.production || !isLoopback(request.socket.remoteAddress)) {
+      if (deps.production || !fromThisMachine(request)) {
         return reply.code(404).send({ error: 'not_found' });
       }
       return;
