@@ -31,12 +31,17 @@ async function parentWithCalls(n: number, times: number[]): Promise<string[]> {
   const outbox = (await (await fetch(`${baseURL}/dev/outbox.json`)).json()) as { to: string; text: string }[];
   const temp = /password is: (\S+)/.exec(outbox.find((m) => m.to === email)!.text)![1];
   await api('call_app_validate', { username: esc(email), confirmation_code: temp });
-  await api('call_app_update_tsl_pw', {
+  const proven = await api('call_app_update_tsl_pw', {
     username: esc(email),
     old_password: temp,
     new_password: 'snowfall7',
   });
-  await api('call_app_create_appuser', { email: esc(email), parent_firstname: 'Pat', passcode });
+  await api('call_app_create_appuser', {
+    email: esc(email),
+    parent_firstname: 'Pat',
+    passcode,
+    claim_token: String(proven.claim_token),
+  });
   const login = await api('validate_passcode', { email, passcode, app_version: '1.0.0' });
   const record = JSON.parse(String(login.json)) as { calls: Record<string, unknown>[] };
   times.forEach((at, i) => {
