@@ -38,7 +38,28 @@ export function lineChart(o: ChartOptions): string {
   const height = o.height ?? 200;
   const left = 44;
   const right = 8;
-  const top = 26;
+  // The legend sits right of the title when it fits there (13 px bold and 10 px text, roughly
+  // measured), else in rows of its own under it, so many outcomes never run over the title.
+  const keys = o.lines.map((l) => ({
+    colour: l.colour,
+    label: escapeHtml(l.name),
+    w: 14 + l.name.length * 6.4,
+  }));
+  const legendW = keys.reduce((sum, k) => sum + k.w, 0);
+  const besideTitle = left + o.title.length * 7.6 + 16 + legendW <= width - right;
+  const legend: string[] = [];
+  let row = 0;
+  let legendX = besideTitle ? width - right - legendW : left;
+  for (const k of keys) {
+    if (!besideTitle && legendX + k.w > width - right && legendX > left) [row, legendX] = [row + 1, left];
+    const y0 = besideTitle ? 7 : 22 + row * 14;
+    legend.push(
+      `<rect x="${legendX.toFixed(1)}" y="${y0}" width="9" height="9" fill="${k.colour}"/>`,
+      `<text x="${(legendX + 12).toFixed(1)}" y="${y0 + 8}" class="axis">${k.label}</text>`,
+    );
+    legendX += k.w;
+  }
+  const top = besideTitle ? 26 : 26 + (row + 1) * 14;
   const bottom = 22;
   const plotW = width - left - right;
   const plotH = height - top - bottom;
@@ -64,7 +85,8 @@ export function lineChart(o: ChartOptions): string {
     if (Math.floor(t / 60_000) % every !== 0) continue;
     parts.push(
       `<line x1="${x(i).toFixed(1)}" x2="${x(i).toFixed(1)}" y1="${top}" y2="${top + plotH}" class="grid"/>`,
-      `<text x="${x(i).toFixed(1)}" y="${height - 6}" class="axis" text-anchor="middle">${clock(t)}</text>`,
+      // a mark at the right edge ends there instead of being cut off
+      `<text x="${x(i).toFixed(1)}" y="${height - 6}" class="axis" text-anchor="${x(i) > width - right - 15 ? 'end' : 'middle'}">${clock(t)}</text>`,
     );
   }
   for (const line of o.lines) {
@@ -80,15 +102,7 @@ export function lineChart(o: ChartOptions): string {
     });
     if (d) parts.push(`<path d="${d}" fill="none" stroke="${line.colour}" stroke-width="1.6"/>`);
   }
-  let legendX = width - right;
-  for (const line of [...o.lines].reverse()) {
-    const label = escapeHtml(line.name);
-    legendX -= 14 + label.length * 6.4;
-    parts.push(
-      `<rect x="${legendX.toFixed(1)}" y="7" width="9" height="9" fill="${line.colour}"/>`,
-      `<text x="${(legendX + 12).toFixed(1)}" y="15" class="axis">${label}</text>`,
-    );
-  }
+  parts.push(...legend);
   return (
     `<svg class="chart" viewBox="0 0 ${width} ${height}" width="${width}" height="${height}" role="img" ` +
     `aria-label="${escapeHtml(o.title)}" xmlns="http://www.w3.org/2000/svg">${parts.join('')}</svg>`
