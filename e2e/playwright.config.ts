@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +13,8 @@ const port = Number(process.env.E2E_PORT ?? 8181);
 // Every run gets a data folder of its own, so that two runs never share a database. Set here, in the
 // runner, it reaches the server and the test workers alike.
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'hollyring-e2e-'));
+// The operator's console token of the run's server, which the console journey signs in with.
+process.env.E2E_OPS_TOKEN ??= randomBytes(24).toString('hex');
 export const baseURL = `http://127.0.0.1:${port}`;
 
 // The journeys share one server whose app data some of them change, so they run one at a time.
@@ -43,6 +46,10 @@ export default defineConfig({
     url: `${baseURL}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { E2E_PORT: String(port), E2E_DATA_DIR: process.env.E2E_DATA_DIR },
+    env: {
+      E2E_PORT: String(port),
+      E2E_DATA_DIR: process.env.E2E_DATA_DIR,
+      E2E_OPS_TOKEN: process.env.E2E_OPS_TOKEN,
+    },
   },
 });

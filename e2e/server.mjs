@@ -22,6 +22,7 @@ const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'ser
     WEB_DIR: join(root, 'app', 'dist'),
     LOG_LEVEL: 'warn',
     HOLLYRING_ENV: 'development',
+    ...(process.env.E2E_OPS_TOKEN ? { OPS_TOKEN: process.env.E2E_OPS_TOKEN } : {}),
   },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));

@@ -24,7 +24,7 @@ import { registerUserData } from './http/userdata';
 import { registerPush } from './http/push';
 import { registerPhone } from './http/phone';
 import { registerResetPage } from './http/reset';
-import { registerDevOutbox } from './http/dev';
+import { fromThisMachine, registerDevOutbox } from './http/dev';
 import { registerWeb } from './http/web';
 import { registerSecurityHeaders } from './http/headers';
 import { registerPages } from './http/pages';
@@ -35,6 +35,10 @@ import type { TelephonyProvider } from './dialer/providers/types';
 import { registerTelemetry } from './http/telemetry';
 import { registerDevAnalytics } from './http/devAnalytics';
 import type { TelemetryStore } from './store/telemetry';
+import { TimedStore } from './metrics/timedStore';
+import { registerOps, type Ops } from './ops';
+import { DialRecorder } from './ops/dialRecorder';
+import { newRequestId, registerRequestContext, withRequestIds } from './ops/requestContext';
 
 export interface ServerDeps {
   /** Milliseconds since the epoch; tests move it to cross the passcode waits. */
@@ -47,6 +51,8 @@ export interface ServerDeps {
   printLog?: (line: string) => void;
   /** A telephony provider in place of the configured one (tests). */
   provider?: TelephonyProvider;
+  /** Where the JSON log lines go (standard output by default; tests read them). */
+  logStream?: { write(line: string): void };
 }
 
 /** The path as the router sees it, for deciding what is an API path: decoded, slashes and dots folded. */
@@ -105,13 +111,6 @@ function catalogueFirstNames(assetsDir: string): string[] {
   return names;
 }
 
-/** 127.0.0.0/8 and ::1, also in their IPv4-mapped IPv6 spelling. */
-function isLoopback(address: string | undefined): boolean {
-  if (!address) return false;
-  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
-  return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
-}
-
 const clock = (ms: number) => new Date(ms).toTimeString().slice(0, 8);
 
 export interface HollyringServer extends FastifyInstance {
@@ -120,12 +119,14 @@ export interface HollyringServer extends FastifyInstance {
   /** Places calls to other phones; null when this process does not (DIALER_ENABLED=false). */
   dialer: Dialer | null;
   telemetry: TelemetryStore;
+  /** Health, metrics and the operator's console. */
+  ops: Ops;
 }
 
 export async function buildServer(config: Config, deps: ServerDeps = {}): Promise<HollyringServer> {
   const now = deps.now ?? Date.now;
   const development = config.env === 'development';
-  const db = deps.db ?? (await openDb(config));
+  const db = new TimedStore(deps.db ?? (await openDb(config)));
   const mailer =
     deps.mailer ??
     createMailer({
@@ -166,6 +167,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     logController: new LogController({ disableRequestLogging: true }),
     logger: {
       level: config.logLevel,
+      ...(deps.logStream ? { stream: deps.logStream } : {}),
       // Bodies are never logged; headers that carry secrets are masked should a serializer add them.
       redact: {
         paths: ['req.headers["x-api-key"]', 'req.headers.authorization', 'req.headers.cookie'],
@@ -179,17 +181,33 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     // Only the listed proxies' X-Forwarded-For is believed; request.ip is then the client behind them,
     // and every per-client limit is keyed on it.
     trustProxy: config.trustProxy.length ? trustedProxy : false,
+    genReqId: newRequestId,
   }) as unknown as HollyringServer;
   app.decorate('accounts', accounts);
   app.decorate('mailer', mailer);
+  registerRequestContext(app);
+  // the dispatcher's lines about a call carry the id of the request that caused them, if one did
+  const callLog = withRequestIds(app.log);
+  const recorder = config.dialer.enabled ? new DialRecorder(db, callLog) : null;
   const dialer = config.dialer.enabled
-    ? createDialer(config, db, app.log, { provider: deps.provider })
+    ? createDialer(config, db, callLog, { provider: deps.provider, observer: recorder ?? undefined })
     : null;
   const renderer = dialer?.renderer ?? createRenderer(config);
   app.decorate('dialer', dialer);
+  // the dialer keeps real time (tests move `now` only to cross the passcode waits): so do its views
+  const ops = registerOps(app, {
+    config,
+    db,
+    dialer,
+    recorder,
+    hashing: () => accounts.hashing.depth,
+    now: Date.now,
+  });
+  app.decorate('ops', ops);
   app.addHook('onReady', async () => dialer?.dispatcher.start());
   app.addHook('onClose', async () => {
     await dialer?.stop();
+    await ops.close();
     if (!deps.db) await db.close();
   });
 
@@ -291,7 +309,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     // server listens on the local network for a phone (HOST=0.0.0.0).
     await app.register(async (dev) => {
       dev.addHook('onRequest', async (request, reply) => {
-        if (!isLoopback(request.socket.remoteAddress) || !isLoopback(request.ip)) {
+        if (!fromThisMachine(request)) {
           return reply.code(404).send({ error: 'not_found' });
         }
       });

@@ -6,6 +6,8 @@ import os from 'node:os';
 import { ConfigError, loadConfig } from './config';
 import { openPostgres } from './store/postgres';
 import { startCluster, type Cluster } from './store/pgCluster';
+import { clusterRenderer, serveMetrics } from './metrics/scrape';
+import { watchWorkers } from './ops/watchdog';
 
 function count(): number {
   const text = process.env.CLUSTER_PROCESSES ?? '4';
@@ -19,8 +21,22 @@ function count(): number {
   return n;
 }
 
+/** Seconds without an answer to the health checks after which a process counts as stuck. */
+function stuckAfterS(): number {
+  const text = process.env.CLUSTER_STUCK_S ?? '30';
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 5 || n > 3600) {
+    process.stderr.write(
+      `Hollyring cluster: CLUSTER_STUCK_S must be a whole number from 5 to 3600 (got "${text}")\n`,
+    );
+    process.exit(1);
+  }
+  return n;
+}
+
 async function primary(): Promise<void> {
   const processes = count();
+  const stuckS = stuckAfterS();
   let local: Cluster | undefined;
   if (!process.env.DATABASE_URL) {
     try {
@@ -36,8 +52,9 @@ async function primary(): Promise<void> {
       `No DATABASE_URL: started a throwaway PostgreSQL cluster at ${local.url} (removed when this stops)\n`,
     );
   }
+  let config;
   try {
-    const config = loadConfig();
+    config = loadConfig();
     // the schema steps once, before the processes start (each would wait for the first anyway)
     const db = await openPostgres(config.databaseUrl!, { poolSize: 1 });
     await db.close();
@@ -80,6 +97,25 @@ async function primary(): Promise<void> {
     setTimeout(fork, 500);
   });
   for (let i = 0; i < processes; i++) fork();
+  // the same checks as each process's /readyz, asked over IPC: a silent process is stuck, not busy
+  watchWorkers(cluster, {
+    everyMs: 2000,
+    stuckAfterMs: stuckS * 1000,
+    print: (line) => process.stdout.write(line + '\n'),
+  });
+  // one scrape address for the cluster: the primary adds up every process's metrics
+  if (config.ops.metricsPort !== undefined) {
+    try {
+      const server = await serveMetrics(config.ops, clusterRenderer());
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : config.ops.metricsPort;
+      process.stdout.write(
+        `Metrics of all ${processes} processes: http://${config.ops.metricsHost}:${port}/metrics\n`,
+      );
+    } catch (error) {
+      process.stderr.write(`Hollyring cluster: METRICS_PORT: ${(error as Error).message}\n`);
+    }
+  }
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       stopping = true;

@@ -59,6 +59,19 @@ export interface Config {
   /** The app's packaged pictures (the share page shows Santa). */
   imgDir: string;
   dialer: DialerSettings;
+  ops: OpsSettings;
+}
+
+export interface OpsSettings {
+  /** The port /metrics is served on, apart from the app's; unset: metrics are not served. */
+  metricsPort: number | undefined;
+  metricsHost: string;
+  /** A bearer token the metrics port asks for, when set. */
+  metricsToken: string | undefined;
+  /** The bearer token (or Basic password) of the operator's console at /ops; unset: off in production. */
+  opsToken: string | undefined;
+  /** Days a call's dial history is kept. */
+  historyDays: number;
 }
 
 interface DialerSettings {
@@ -452,9 +465,42 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     audioDir: path.resolve(cwd, env.AUDIO_DIR || defaultAudioDir),
     imgDir: path.join(serverRoot, '..', 'app', 'src', 'Assets', 'img'),
     dialer: dialerSettings(env, mode),
+    ops: opsSettings(env, mode, port),
     telemetryRetentionDays: intSetting(env, 'TELEMETRY_RETENTION_DAYS', 30, 1, 3650),
     // An app sends a batch a minute at most while in use, plus one per trip to the background; a
     // household behind one address has a few phones.
     telemetryRate: { burst: 20, perHour: intSetting(env, 'TELEMETRY_PER_HOUR', 360, 1, 1_000_000) },
+  };
+}
+
+function opsSettings(env: NodeJS.ProcessEnv, mode: string, appPort: number): OpsSettings {
+  const metricsPort =
+    env.METRICS_PORT === undefined || env.METRICS_PORT === ''
+      ? undefined
+      : intSetting(env, 'METRICS_PORT', 0, 0, 65535);
+  if (metricsPort !== undefined && metricsPort !== 0 && metricsPort === appPort) {
+    throw new ConfigError('METRICS_PORT must differ from PORT: metrics are never served with the app');
+  }
+  const tokens = { METRICS_TOKEN: env.METRICS_TOKEN || undefined, OPS_TOKEN: env.OPS_TOKEN || undefined };
+  for (const [name, token] of Object.entries(tokens)) {
+    if (token === undefined) continue;
+    if (!/^[\x21-\x7e]+$/.test(token))
+      throw new ConfigError(`${name} must be printable ASCII without spaces`);
+    if (mode === 'production' && (token.length < 32 || new Set(token).size < 8)) {
+      throw new ConfigError(`Production refuses a ${name} shorter than 32 characters or of few characters`);
+    }
+  }
+  if (tokens.OPS_TOKEN && tokens.OPS_TOKEN === env.API_KEY) {
+    throw new ConfigError('OPS_TOKEN must not be the API key: the app carries that one');
+  }
+  if (tokens.METRICS_TOKEN && tokens.METRICS_TOKEN === env.API_KEY) {
+    throw new ConfigError('METRICS_TOKEN must not be the API key: the app carries that one');
+  }
+  return {
+    metricsPort,
+    metricsHost: env.METRICS_HOST || '127.0.0.1',
+    metricsToken: tokens.METRICS_TOKEN,
+    opsToken: tokens.OPS_TOKEN,
+    historyDays: intSetting(env, 'OPS_HISTORY_DAYS', 30, 1, 3650),
   };
 }

@@ -1,3 +1,5 @@
+import { hashingRefusals } from '../metrics/metrics';
+
 /** Refusal of work the server cannot take on now; answered as a JSON error with `Retry-After`. */
 export class Busy extends Error {
   constructor(
@@ -23,6 +25,11 @@ interface Waiting {
   refuse: (err: Busy) => void;
 }
 
+function refused(busy: Busy): Busy {
+  hashingRefusals.inc({ reason: busy.error });
+  return busy;
+}
+
 /**
  * A bounded queue in front of scrypt. Each hash holds a thread-pool thread for tens of milliseconds,
  * so unbounded guessing would queue every other request's file and crypto work behind it.
@@ -41,6 +48,11 @@ export class HashQueue {
   private readonly queues = new Map<string, Waiting[]>();
 
   constructor(private readonly limits: HashingLimits = hashingLimits) {}
+
+  /** Hashes running and waiting now. */
+  get depth(): { running: number; waiting: number } {
+    return { running: this.active, waiting: this.waiting };
+  }
 
   async run<T>(client: string, work: () => Promise<T>): Promise<T> {
     if (this.active < this.limits.running) this.active++;
@@ -72,9 +84,9 @@ export class HashQueue {
     }
     if (!hog || hog.length <= mine + 1) {
       // everyone holds about as much as this client: it has its share, or the server is full
-      throw mine ? new Busy(429, 'too_many_requests') : new Busy(503, 'server_busy');
+      throw refused(mine ? new Busy(429, 'too_many_requests') : new Busy(503, 'server_busy'));
     }
-    hog.pop()!.refuse(new Busy(429, 'too_many_requests'));
+    hog.pop()!.refuse(refused(new Busy(429, 'too_many_requests')));
     this.waiting--;
     if (!hog.length) this.queues.delete(hogClient);
   }

@@ -1,4 +1,5 @@
 import type { Db } from '../store/db';
+import { mailHeldBack } from '../metrics/metrics';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -60,6 +61,7 @@ export class MailLimiter {
       ]);
       return 0;
     });
+    if (waitMs) mailHeldBack.inc();
     if (!waitMs && ++this.taken % 500 === 0) {
       await this.db.run('DELETE FROM mail_log WHERE at <= ?', [this.now() - DAY]);
     }

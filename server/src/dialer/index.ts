@@ -6,6 +6,7 @@ import type { Db } from '../store/db';
 import { CallTrackRenderer, RenderError } from '../calltrack-render/renderer';
 import { Dispatcher, Unplayable, type DispatcherLog } from './dispatcher';
 import { DialQueue } from './queue';
+import { ObservedQueue, observeProvider, type DialObserver } from './observer';
 import { simulatedProvider } from './providers/simulated';
 import { restProvider, type RestProvider } from './providers/rest';
 import type { TelephonyProvider } from './providers/types';
@@ -72,12 +73,18 @@ export function createDialer(
   config: Config,
   db: Db,
   log: DispatcherLog,
-  deps: { now?: () => number; renderer?: CallTrackRenderer; provider?: TelephonyProvider } = {},
+  deps: {
+    now?: () => number;
+    renderer?: CallTrackRenderer;
+    provider?: TelephonyProvider;
+    /** Told of every step of every call (metrics, history, the call's log lines). */
+    observer?: DialObserver;
+  } = {},
 ): Dialer {
   const settings = config.dialer;
   const now = deps.now ?? Date.now;
   const renderer = deps.renderer ?? createRenderer(config);
-  const queue = new DialQueue(db, {
+  const queueOptions: ConstructorParameters<typeof DialQueue>[1] = {
     owner: `${os.hostname()}:${process.pid}:${crypto.randomBytes(4).toString('hex')}`,
     leaseMs: settings.leaseMs,
     callsPerSecond: settings.callsPerSecond,
@@ -91,7 +98,10 @@ export function createDialer(
           }))
         : undefined,
     now,
-  });
+  };
+  const queue = deps.observer
+    ? new ObservedQueue(db, queueOptions, deps.observer)
+    : new DialQueue(db, queueOptions);
   let rest: RestProvider | null = null;
   let provider = deps.provider;
   if (!provider) {
@@ -109,7 +119,7 @@ export function createDialer(
   }
   const dispatcher = new Dispatcher({
     queue,
-    provider,
+    provider: deps.observer ? observeProvider(provider, deps.observer) : provider,
     callsPerSecond: settings.callsPerSecond,
     attempts: settings.attempts,
     retryDelayMs: settings.retryDelayMs,

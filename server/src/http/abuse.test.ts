@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allEndpoints, uriEscape } from '@hollyring/core';
 import { signUp, startServer, tempPasswordFrom, type Harness } from '../testing/harness';
 import { HashQueue, Busy } from '../accounts/hashing';
+import { hashingRefusals } from '../metrics/metrics';
 import { buildServer } from '../app';
 import { loadConfig } from '../config';
 import { setServerStatus } from '../calls/records';
@@ -333,6 +334,9 @@ describe('4. member passwords cannot be guessed without limit', () => {
   });
 
   it('hashing runs in a bounded global queue: clients take turns, and a full queue makes room for a newcomer', async () => {
+    const refusals = async () =>
+      Object.fromEntries((await hashingRefusals.get()).values.map((v) => [v.labels.reason, v.value]));
+    const refusedBefore = await refusals();
     const q = new HashQueue({ running: 1, waiting: 4 });
     const order: string[] = [];
     const gates: (() => void)[] = [];
@@ -347,6 +351,7 @@ describe('4. member passwords cannot be guessed without limit', () => {
     // a newcomer takes the place of the flood's newest hash, and then runs next, not after the flood
     const newcomer = settle(q.run('b', work('b0')));
     const again = settle(q.run('b', work('b1')));
+    expect(q.depth).toEqual({ running: 1, waiting: 4 });
     for (let i = 0; i < 5; i++) {
       await new Promise((r) => setTimeout(r, 0));
       gates[i]();
@@ -371,6 +376,12 @@ describe('4. member passwords cannot be guessed without limit', () => {
     void tiny.run('z', () => held);
     await expect(tiny.run('y', () => held)).rejects.toEqual(new Busy(429, 'too_many_requests'));
     await expect(tiny.run('w', () => held)).rejects.toEqual(new Busy(503, 'server_busy'));
+    // the metrics count every refusal: the two hashes the newcomer displaced and the two told no
+    const refusedAfter = await refusals();
+    expect({
+      too_many_requests: refusedAfter.too_many_requests - (refusedBefore.too_many_requests ?? 0),
+      server_busy: refusedAfter.server_busy - (refusedBefore.server_busy ?? 0),
+    }).toEqual({ too_many_requests: 3, server_busy: 1 });
   });
 });
 

@@ -41,7 +41,24 @@ function checkExists(h: Harness, { from, port, tls, headers }: Sent): Promise<nu
   });
 }
 
+/** A GET through the proxy, with its status and body. */
+function getVia(port: number, path: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; text: string }>((resolve, reject) => {
+    const req = https.get(
+      { host: '127.0.0.1', port, path, rejectUnauthorized: false, agent: false, headers },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (d: string) => (text += d));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      },
+    );
+    req.on('error', reject);
+  });
+}
+
 const BURST = 30;
+const OPS_TOKEN = 'operator-token-of-the-proxy-test-0123456789';
 
 describe.skipIf(!!nginxMissing)('behind the recipe nginx with TLS', () => {
   if (nginxMissing) it.skip(nginxMissing, () => {});
@@ -52,6 +69,7 @@ describe.skipIf(!!nginxMissing)('behind the recipe nginx with TLS', () => {
       TRUST_PROXY: '127.0.0.1',
       MAX_CONNECTIONS_PER_CLIENT: '1',
       DIALER_ENABLED: 'false',
+      OPS_TOKEN,
     });
     proxy = await startNginx(Number(new URL(h.base).port));
   });
@@ -94,5 +112,20 @@ describe.skipIf(!!nginxMissing)('behind the recipe nginx with TLS', () => {
       ),
     );
     expect(statuses).toEqual([200, 200, 200, 200, 200]);
+  });
+
+  it('passes the health checks through, and the console only with its token; metrics never', async () => {
+    const cases: [string, Record<string, string>, number, string][] = [
+      ['/healthz', {}, 200, '"ok"'],
+      ['/readyz', {}, 200, '"ready"'],
+      ['/ops', {}, 401, 'unauthorized'],
+      ['/ops', { 'X-API-KEY': h.config.apiKey }, 401, 'unauthorized'],
+      ['/ops', { Authorization: `Bearer ${OPS_TOKEN}` }, 200, '<svg'],
+    ];
+    for (const [path, headers, status, shows] of cases) {
+      const res = await getVia(proxy.tlsPort, path, headers);
+      expect([path, res.status, res.text.includes(shows)]).toEqual([path, status, true]);
+    }
+    expect((await getVia(proxy.tlsPort, '/metrics')).text).not.toContain('hollyring_');
   });
 });

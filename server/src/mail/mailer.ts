@@ -1,5 +1,6 @@
 import nodemailer from 'nodemailer';
 import type { Db } from '../store/db';
+import { mailSent } from '../metrics/metrics';
 
 interface Mail {
   to: string;
@@ -43,6 +44,7 @@ export function createMailer(opts: MailerOptions): Mailer {
       if (transport) {
         await transport.sendMail({ from: opts.from, to: mail.to, subject: mail.subject, text: mail.text });
       }
+      mailSent.inc({ via: transport ? 'smtp' : 'outbox' });
     },
     async outbox(limit = 200) {
       const rows = await opts.db.all<{ to_addr: string; subject: string; body: string; sent_at: number }>(

@@ -28,7 +28,7 @@ function dueCallsOf(t: string, from = ''): string {
  * Schema steps, applied in order; `user_version` records how many have run. Append only: a step that
  * has shipped is never edited, a change is a new step.
  */
-const migrations: readonly string[] = [
+export const migrations: readonly string[] = [
   `
   CREATE TABLE members (
     id INTEGER PRIMARY KEY,
@@ -196,6 +196,25 @@ const migrations: readonly string[] = [
   ALTER TABLE dial_jobs ADD COLUMN account TEXT;
   ALTER TABLE dial_jobs ADD COLUMN earlier_calls TEXT;
   CREATE TABLE dial_account_pacers (account TEXT PRIMARY KEY, next_slot REAL NOT NULL);
+  `,
+  // What happened to each call to another phone, try by try, for the operator's console: dial_jobs
+  // holds only where a call stands now. Rows of a request (a carrier's callback) name its request id.
+  `
+  CREATE TABLE dial_events (
+    id INTEGER PRIMARY KEY,
+    at INTEGER NOT NULL,
+    kind TEXT NOT NULL,
+    user_id TEXT,
+    call_id TEXT,
+    provider_call_id TEXT,
+    attempt INTEGER,
+    outcome TEXT,
+    lateness_ms INTEGER,
+    detail TEXT,
+    request_id TEXT
+  );
+  CREATE INDEX dial_events_call ON dial_events(call_id, at);
+  CREATE INDEX dial_events_at ON dial_events(at, kind);
   `,
 ];
 

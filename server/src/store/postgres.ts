@@ -9,7 +9,7 @@ import { numberPlaceholders, orderValues, type Params, type RunResult, type Stor
  * exactly as sent. dial_due is kept by a trigger function over jsonb. Append only, as there; the
  * steps after SQLite's last are PostgreSQL's own.
  */
-const pgMigrations: readonly string[] = [
+export const pgMigrations: readonly string[] = [
   `
   CREATE TABLE members (
     id BIGSERIAL PRIMARY KEY,
@@ -234,6 +234,24 @@ const pgMigrations: readonly string[] = [
   ALTER TABLE dial_jobs ADD COLUMN account TEXT;
   ALTER TABLE dial_jobs ADD COLUMN earlier_calls TEXT;
   CREATE TABLE dial_account_pacers (account TEXT PRIMARY KEY, next_slot DOUBLE PRECISION NOT NULL);
+  `,
+  // What happened to each call, try by try (as in db.ts).
+  `
+  CREATE TABLE dial_events (
+    id BIGSERIAL PRIMARY KEY,
+    at BIGINT NOT NULL,
+    kind TEXT NOT NULL,
+    user_id TEXT,
+    call_id TEXT,
+    provider_call_id TEXT,
+    attempt INTEGER,
+    outcome TEXT,
+    lateness_ms BIGINT,
+    detail TEXT,
+    request_id TEXT
+  );
+  CREATE INDEX dial_events_call ON dial_events(call_id, at);
+  CREATE INDEX dial_events_at ON dial_events(at, kind);
   `,
 ];
 
