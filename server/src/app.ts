@@ -24,6 +24,8 @@ import { registerUserData } from './http/userdata';
 import { registerPush } from './http/push';
 import { registerPhone } from './http/phone';
 import { registerResetPage } from './http/reset';
+import { registerAccountDeletion } from './http/account';
+import { AccountDeletion } from './accounts/deletion';
 import { registerDevOutbox } from './http/dev';
 import { registerWeb } from './http/web';
 import { registerSecurityHeaders } from './http/headers';
@@ -278,6 +280,16 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   registerPush(app, accounts);
   registerPhone(app);
   registerResetPage(app, accounts);
+  const deletion = new AccountDeletion({
+    db,
+    accounts,
+    mailer,
+    renderer,
+    publicUrl: config.publicUrl,
+    now,
+    warn: (m) => app.log.warn(m),
+  });
+  registerAccountDeletion(app, deletion, clientRate(db, 'delete_account_page', 10, 30, now));
   const telemetry = registerTelemetry(app, {
     db,
     now,

@@ -569,7 +569,9 @@ export class Accounts {
     const memberId = auth.member.id;
     // Read, check and write in one transaction so a concurrent save or usage report is not lost.
     return this.db.transaction(async (): Promise<Reply> => {
-      const app = (await this.appAccount(memberId, this.db.forUpdate))!;
+      const app = await this.appAccount(memberId, this.db.forUpdate);
+      // deleted while this save was on its way
+      if (!app) return { error: 'email_not_found' };
       const checked = checkIncomingRecord(this.record(app), incoming);
       if ('error' in checked) return checked;
       await this.db.run(this.q.setRecord, [JSON.stringify(checked.record), this.now(), memberId]);

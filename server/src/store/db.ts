@@ -197,6 +197,18 @@ const migrations: readonly string[] = [
   ALTER TABLE dial_jobs ADD COLUMN earlier_calls TEXT;
   CREATE TABLE dial_account_pacers (account TEXT PRIMARY KEY, next_slot REAL NOT NULL);
   `,
+  // The mailed links that delete an account from the web page, like the reset links: stored as hashes,
+  // one hour, once. A finished dial job keeps the number and details until its track is cleared.
+  `
+  CREATE TABLE deletion_links (
+    token_hash TEXT PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  CREATE INDEX deletion_links_member ON deletion_links(member_id);
+  CREATE INDEX dial_jobs_finished ON dial_jobs(state, finished_at);
+  `,
 ];
 
 function migrateSqlite(db: Database.Database): void {
@@ -374,6 +386,8 @@ export function openSqlite(dataDir: string | ':memory:'): SqliteStore {
   // WAL makes NORMAL durable against process crashes; only a power cut can lose the last commits.
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
+  // A deleted account must leave nothing readable in the file: freed pages are overwritten with zeros.
+  db.pragma('secure_delete = ON');
   db.pragma('busy_timeout = 5000');
   migrateSqlite(db);
   return new SqliteStore(db);

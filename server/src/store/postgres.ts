@@ -235,6 +235,16 @@ const pgMigrations: readonly string[] = [
   ALTER TABLE dial_jobs ADD COLUMN earlier_calls TEXT;
   CREATE TABLE dial_account_pacers (account TEXT PRIMARY KEY, next_slot DOUBLE PRECISION NOT NULL);
   `,
+  `
+  CREATE TABLE deletion_links (
+    token_hash TEXT PRIMARY KEY,
+    member_id BIGINT NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    expires_at BIGINT NOT NULL,
+    used_at BIGINT
+  );
+  CREATE INDEX deletion_links_member ON deletion_links(member_id);
+  CREATE INDEX dial_jobs_finished ON dial_jobs(state, finished_at);
+  `,
 ];
 
 /** The advisory lock key every process takes around the schema steps (any fixed number will do). */
