@@ -1,0 +1,186 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import {
+  AppButton,
+  AppText,
+  Dialog,
+  PasscodeKeypad,
+  palette,
+  scaled,
+  useDialog,
+  usePasscodeEntry,
+  useScreenModals,
+  type DialogButton,
+} from '../../components';
+import type { TakeBackOutcome } from '../../services/accountDeletion';
+import type { Busy } from '../../services/passcode';
+import { useAppGlobal } from '../../state/useAppGlobal';
+import { AccountFrame, DialogText, accountStyles, artwork, picture, sized } from './AccountFrame';
+
+export interface TakeBackProps {
+  testID: string;
+  picture: 'warning.png' | 'envelope.png';
+  heading: string;
+  /** What the screen does, in plain words, above the keypad. */
+  explanation: ReactNode;
+  /** Runs with the four digits; a confirmation dialog may come first (`confirm`). */
+  send: (passcode: string, busy: Busy) => Promise<TakeBackOutcome>;
+  /** A last question before `send`, with its button's title. */
+  confirm?: { text: string; button: string };
+  /** The dialog after success, and what its "OK" does (close it and go back by default). */
+  done: { picture: 'envelope.png' | 'key.png'; content: ReactNode; onOk?: () => void };
+}
+
+/**
+ * A screen that takes the signed-in parent's account back (deletes it, or mails its data) after the Elf
+ * Passcode, typed on the keypad under the passcode login's rules: the same wrong-passcode and lockout
+ * dialogs, and the server's answer on anything else.
+ */
+export function TakeBack(props: TakeBackProps) {
+  const navigation = useNavigation();
+  const email = useAppGlobal((g) => g.loggedInUser);
+  const confirm = useDialog();
+  const done = useDialog();
+  const incorrect = useDialog();
+  const tooMany = useDialog();
+  const info = useDialog();
+  const policy = useDialog();
+  const m = useScreenModals({
+    modalType: 'green',
+    dialogs: [confirm, done, incorrect, tooMany, info, policy],
+  });
+  const busy = { show: m._showSpinner, hide: m._hideSpinner };
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const typed = useRef('');
+
+  const run = async (passcode: string) => {
+    const outcome = await props.send(passcode, busy);
+    if (!mounted.current) return;
+    if (outcome.kind === 'alert') m._showError(outcome.text);
+    else if (outcome.kind === 'wrongPasscode') incorrect.open();
+    else if (outcome.kind === 'lockedOut') tooMany.open();
+    else if (outcome.kind === 'done') done.open();
+  };
+
+  const entry = usePasscodeEntry((digits, clear) => {
+    clear();
+    typed.current = digits;
+    if (props.confirm) confirm.open();
+    else void run(digits);
+  });
+
+  const back = () => {
+    entry.clear();
+    m.closeAllModals(() => {
+      if (navigation.canGoBack()) navigation.goBack();
+    });
+  };
+
+  const confirmButtons: DialogButton[] = [
+    { title: 'CANCEL', kind: 'back', onPress: () => confirm.close() },
+    {
+      title: props.confirm?.button ?? 'OK',
+      onPress: () => confirm.close(() => void run(typed.current)),
+      testID: `${props.testID}-confirm`,
+    },
+  ];
+
+  const layers = (
+    <>
+      <Dialog
+        visible={confirm.visible}
+        onClose={() => confirm.close()}
+        picture={picture('warning.png')}
+        pictureSize={sized(90, artwork.warning)}
+        testID={`${props.testID}-question`}
+        buttons={confirmButtons}
+      >
+        <DialogText>{props.confirm?.text}</DialogText>
+      </Dialog>
+      <Dialog
+        visible={done.visible}
+        picture={picture(props.done.picture)}
+        pictureSize={sized(110, props.done.picture === 'key.png' ? artwork.key : artwork.envelope)}
+        testID={`${props.testID}-done`}
+        buttons={[
+          {
+            title: 'OK',
+            onPress: props.done.onOk ?? (() => done.close(back)),
+            testID: `${props.testID}-done-ok`,
+          },
+        ]}
+      >
+        {props.done.content}
+      </Dialog>
+      <Dialog
+        visible={incorrect.visible}
+        picture={picture('warning.png')}
+        pictureSize={sized(90, artwork.warning)}
+        testID="wrong-passcode"
+        buttons={[{ title: 'OK', onPress: () => incorrect.close(), testID: 'wrong-passcode-ok' }]}
+      >
+        <DialogText>Please re-enter your current Elf Passcode.</DialogText>
+      </Dialog>
+      <Dialog
+        visible={tooMany.visible}
+        onClose={() => tooMany.close()}
+        picture={picture('clock.png')}
+        pictureSize={sized(80, artwork.clock)}
+        testID="lockout"
+        buttons={[{ title: 'OK', onPress: () => tooMany.close() }]}
+      >
+        <DialogText>
+          {'You have entered the incorrect passcode too many times!\n\nPlease try again in '}
+          <AppText style={local.gold}>3</AppText>
+          {' minutes.'}
+        </DialogText>
+      </Dialog>
+      {m.modals}
+    </>
+  );
+
+  return (
+    <AccountFrame helpKey="default" help={info} policy={policy} layers={layers} testID={props.testID}>
+      <Image
+        source={picture(props.picture)}
+        style={[sized(scaled(64), artwork.warning), accountStyles.center]}
+      />
+      <AppText style={[accountStyles.heading, local.heading]}>{props.heading}</AppText>
+      <View style={local.explanation}>{props.explanation}</View>
+      <AppText style={[accountStyles.heading, local.ask]}>ENTER YOUR ELF PASSCODE FOR:</AppText>
+      <AppText style={[accountStyles.goldLine, local.email]} numberOfLines={1}>
+        {email}
+      </AppText>
+      <PasscodeKeypad
+        currentPasscode={entry.entry}
+        numPressed={entry.numPressed}
+        deleteNum={entry.deleteNum}
+      />
+      <AppButton title="BACK" kind="back" onPress={back} style={local.back} />
+    </AccountFrame>
+  );
+}
+
+/** A line of the explanation; `bullet` for an item of what goes. */
+export function TakeBackLine({ children, bullet }: { children: ReactNode; bullet?: boolean }) {
+  return <AppText style={[accountStyles.body, local.line, bullet && local.bullet]}>{children}</AppText>;
+}
+
+const local = StyleSheet.create({
+  heading: { marginTop: 6, marginBottom: 4 },
+  explanation: { marginBottom: 6 },
+  line: { fontSize: scaled(14), lineHeight: scaled(14) * 1.4, marginBottom: 2 },
+  bullet: { textAlign: 'left', paddingLeft: 8 },
+  ask: { marginTop: 6, marginBottom: 0, fontSize: scaled(14) },
+  email: { marginBottom: 8, fontSize: scaled(15) },
+  gold: { color: palette.textGold },
+  back: { marginTop: 12, minWidth: 120 },
+});
