@@ -14,7 +14,6 @@ import { removeKeys, storageKeys } from './userData';
 export const takeBackTexts = {
   offline: 'You are offline, so nothing has been deleted. Please try again when you are online.',
   offlineData: 'You are offline. Please try again when you are online.',
-  unreachable: 'We could not reach the Hollyring server. Please try again when you are online.',
 };
 
 export type TakeBackOutcome =

@@ -1,6 +1,6 @@
 import { deleteAccount, restartAsNew } from '../../services/accountDeletion';
 import { DialogText } from './AccountFrame';
-import { TakeBack, TakeBackLine } from './TakeBack';
+import { TakeBack, TakeBackLine, TakeBackList } from './TakeBack';
 
 /** Deletes the account and everything in it, here and on the server, after the Elf Passcode. */
 export default function DeleteAccount() {
@@ -12,10 +12,14 @@ export default function DeleteAccount() {
       explanation={
         <>
           <TakeBackLine>This deletes, for good:</TakeBackLine>
-          <TakeBackLine bullet>• your Tinselpost Member account</TakeBackLine>
-          <TakeBackLine bullet>• your Elf Passcode</TakeBackLine>
-          <TakeBackLine bullet>• every call and voicemail, and their share links</TakeBackLine>
-          <TakeBackLine bullet>• the reminders on this device</TakeBackLine>
+          <TakeBackList
+            items={[
+              'your Tinselpost Member account',
+              'your Elf Passcode',
+              'every call and voicemail, and their share links',
+              'the reminders on this device',
+            ]}
+          />
           <TakeBackLine>Scheduled calls will not be placed.</TakeBackLine>
         </>
       }
@@ -25,11 +29,12 @@ export default function DeleteAccount() {
         button: 'DELETE',
       }}
       done={{
-        picture: 'key.png',
+        picture: 'elf.png',
         content: (
           <>
-            <DialogText>Your account is deleted.</DialogText>
-            <DialogText>Thank you for letting Santa call! You are welcome back any time.</DialogText>
+            <DialogText>
+              {'Your account is deleted.\n\nThank you for letting Santa call! You are welcome back any time.'}
+            </DialogText>
           </>
         ),
         onOk: restartAsNew,

@@ -30,7 +30,7 @@ export interface TakeBackProps {
   /** A last question before `send`, with its button's title. */
   confirm?: { text: string; button: string };
   /** The dialog after success, and what its "OK" does (close it and go back by default). */
-  done: { picture: 'envelope.png' | 'key.png'; content: ReactNode; onOk?: () => void };
+  done: { picture: 'envelope.png' | 'elf.png'; content: ReactNode; onOk?: () => void };
 }
 
 /**
@@ -108,7 +108,7 @@ export function TakeBack(props: TakeBackProps) {
       <Dialog
         visible={done.visible}
         picture={picture(props.done.picture)}
-        pictureSize={sized(110, props.done.picture === 'key.png' ? artwork.key : artwork.envelope)}
+        pictureSize={props.done.picture === 'elf.png' ? sized(70, artwork.elf) : sized(110, artwork.envelope)}
         testID={`${props.testID}-done`}
         buttons={[
           {
@@ -151,7 +151,10 @@ export function TakeBack(props: TakeBackProps) {
     <AccountFrame helpKey="default" help={info} policy={policy} layers={layers} testID={props.testID}>
       <Image
         source={picture(props.picture)}
-        style={[sized(scaled(64), artwork.warning), accountStyles.center]}
+        style={[
+          sized(scaled(props.picture === 'envelope.png' ? 80 : 64), artworkOf[props.picture]),
+          accountStyles.center,
+        ]}
       />
       <AppText style={[accountStyles.heading, local.heading]}>{props.heading}</AppText>
       <View style={local.explanation}>{props.explanation}</View>
@@ -169,16 +172,32 @@ export function TakeBack(props: TakeBackProps) {
   );
 }
 
-/** A line of the explanation; `bullet` for an item of what goes. */
-export function TakeBackLine({ children, bullet }: { children: ReactNode; bullet?: boolean }) {
-  return <AppText style={[accountStyles.body, local.line, bullet && local.bullet]}>{children}</AppText>;
+const artworkOf = { 'warning.png': artwork.warning, 'envelope.png': artwork.envelope };
+
+/** A paragraph of the explanation. */
+export function TakeBackLine({ children }: { children: ReactNode }) {
+  return <AppText style={[accountStyles.body, local.line]}>{children}</AppText>;
+}
+
+/** The things that go, as a list centred under its paragraph. */
+export function TakeBackList({ items }: { items: readonly string[] }) {
+  return (
+    <View style={local.list}>
+      {items.map((item) => (
+        <AppText key={item} style={[accountStyles.body, local.line, local.item]}>
+          {`• ${item}`}
+        </AppText>
+      ))}
+    </View>
+  );
 }
 
 const local = StyleSheet.create({
   heading: { marginTop: 6, marginBottom: 4 },
   explanation: { marginBottom: 6 },
-  line: { fontSize: scaled(14), lineHeight: scaled(14) * 1.4, marginBottom: 2 },
-  bullet: { textAlign: 'left', paddingLeft: 8 },
+  line: { fontSize: scaled(14), lineHeight: scaled(14) * 1.4, marginBottom: 6 },
+  list: { alignSelf: 'center', marginTop: -2, marginBottom: 4 },
+  item: { textAlign: 'left', marginBottom: 0 },
   ask: { marginTop: 6, marginBottom: 0, fontSize: scaled(14) },
   email: { marginBottom: 8, fontSize: scaled(15) },
   gold: { color: palette.textGold },
