@@ -1,12 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { files } from '../platform/files';
-import { notifications } from '../platform/notifications';
 import { secureStorage } from '../platform/secureStorage';
 import { AppGlobals, resetAppGlobals } from '../state/AppGlobals';
 import { deleteAccount, emailMyData, takeBackTexts } from './accountDeletion';
 import { scriptedServer } from './accountTesting';
-import { onSignedOut } from './signInHooks';
+import { onAccountDeleted, onSignedOut } from './signInHooks';
 import { storageKeys } from './userData';
 
 const mockServer = scriptedServer();
@@ -54,7 +53,9 @@ const signedIn = () => {
   };
 };
 const remindersCancelled = jest.fn(async () => undefined);
+const pushForgotten = jest.fn(async () => undefined);
 onSignedOut(remindersCancelled);
+onAccountDeleted(pushForgotten);
 
 beforeEach(async () => {
   resetAppGlobals();
@@ -85,7 +86,7 @@ describe('deleting the account from the app', () => {
     expect(await secureStorage.getItem(AppGlobals.appUrls.localStorageKeyName)).toBeNull();
     expect(await secureStorage.getItem(storageKeys.getStartedConfirmationCode)).toBeNull();
     expect(remindersCancelled).toHaveBeenCalled();
-    expect(notifications.forgetPushToken).toHaveBeenCalled();
+    expect(pushForgotten).toHaveBeenCalled();
     expect((files.remove as jest.Mock).mock.calls.map(([p]) => p).sort()).toEqual([
       '/docs/c1_photo01.jpg',
       '/docs/names/emma.mp3',
@@ -115,7 +116,7 @@ describe('deleting the account from the app', () => {
     expect(AppGlobals.loggedInUser).toBe(email);
     expect(await AsyncStorage.getItem(storageKeys.welcomePageSeen)).toBe('1');
     expect(await secureStorage.getItem(AppGlobals.appUrls.localStorageKeyName)).not.toBeNull();
-    expect(notifications.forgetPushToken).not.toHaveBeenCalled();
+    expect(pushForgotten).not.toHaveBeenCalled();
   });
 
   it('says so offline and sends nothing', async () => {

@@ -2,13 +2,12 @@ import { endpoints, tryParseJSON, uriEscape, type UserRecord } from '@hollyring/
 
 import { files } from '../platform/files';
 import { log } from '../platform/log';
-import { notifications } from '../platform/notifications';
 import { storage } from '../platform/storage';
 import { updates } from '../platform/updates';
 import { AppGlobals } from '../state/AppGlobals';
 import { replyError, request } from './accountRequest';
 import { clearLockout, countWrongPasscode, readLockout, type Busy } from './passcode';
-import { runSignedOutHooks } from './signInHooks';
+import { runAccountDeletedHooks } from './signInHooks';
 import { removeKeys, storageKeys } from './userData';
 
 export const takeBackTexts = {
@@ -102,8 +101,8 @@ export async function forgetEverything(): Promise<void> {
       log.warn(`forgetting the account: ${what} failed`, err);
     }
   };
-  await step('reminders', () => runSignedOutHooks());
-  await step('push registration', () => notifications.forgetPushToken());
+  // reminders and delivered notifications, and the push registration (the push room's hooks)
+  await step('reminders and push registration', () => runAccountDeletedHooks());
   for (const path of filesOf(record)) await step('a file', () => files.remove(path));
   await step('protected entries', () =>
     removeKeys([AppGlobals.appUrls.localStorageKeyName, storageKeys.getStartedConfirmationCode]),
