@@ -50,6 +50,8 @@ function db(...args: string[]): string {
   );
 }
 
+let parents = 0;
+
 interface Parent {
   email: string;
   child: string;
@@ -67,7 +69,7 @@ async function parentWithCalls(tag: string, dueInMs: number): Promise<Parent> {
   const stamp = Date.now().toString(36);
   const email = `Del.${tag}.${stamp}@Example.com`;
   const child = `Wilhelmina${tag}${stamp}`;
-  const phone = `1201555${String(Date.now() % 10_000).padStart(4, '0')}`;
+  const phone = `1201555${String((Date.now() + 137 * ++parents) % 10_000).padStart(4, '0')}`;
   await api('call_app_create_user', { email, newsletter: 'false', parent_firstname: 'Rosalind' });
   const mail = (await outbox()).find((m) => m.to === email)!;
   const temp = /password is: (\S+)/.exec(mail.text)![1];
@@ -155,11 +157,16 @@ function leftOf(p: Parent): { where: string; needle: string; context: string }[]
   );
 }
 
-async function neverPlaced(p: Parent): Promise<void> {
-  // past the call's time and the dialer's next looks: a call it wanted to place would be with the carrier
-  const wait = p.dueAt + 4000 - Date.now();
+/**
+ * Past the call's time and the dialer's next looks, the (simulated) carrier has been asked to dial the
+ * call of `control`, an account that was kept, and never that of `p`.
+ */
+async function neverPlaced(p: Parent, control: Parent): Promise<void> {
+  const wait = Math.max(p.dueAt, control.dueAt) + 5000 - Date.now();
   if (wait > 0) await new Promise((r) => setTimeout(r, wait));
   expect(JSON.parse(db('traces', p.phone))).toEqual([]);
+  const dialled = JSON.parse(db('traces', control.phone)) as { where: string }[];
+  expect(dialled.map((t) => t.where)).toContain('sim_carrier_calls');
 }
 
 async function openSignedIn(page: Page, p: Parent): Promise<void> {
@@ -188,6 +195,7 @@ const sizes = [
 test('a parent deletes the account from the help panel with the Elf Passcode', async ({ page }) => {
   test.setTimeout(120_000);
   const p = await parentWithCalls('app', 25_000);
+  const control = await parentWithCalls('kept', 25_000);
   await openSignedIn(page, p);
 
   await page.getByRole('button', { name: 'Help' }).last().click();
@@ -261,7 +269,7 @@ test('a parent deletes the account from the help panel with the Elf Passcode', a
   expect(JSON.stringify(left.record ?? {})).not.toContain(p.email);
   await page.screenshot({ path: join(shots, 'after-390.png') });
 
-  await neverPlaced(p);
+  await neverPlaced(p, control);
   expect(leftOf(p)).toEqual([]);
   // and the address can sign up again
   const again = await api('check_exists', { email: p.email });
@@ -276,6 +284,7 @@ test('a parent without the app deletes the account from the web page with a mail
 }) => {
   test.setTimeout(120_000);
   const p = await parentWithCalls('web', 20_000);
+  const control = await parentWithCalls('stays', 20_000);
   const linkOf = async () => {
     const mail = (await outbox()).find(
       (m) => m.to === p.email && m.subject === 'Delete your Hollyring account',
@@ -324,7 +333,7 @@ test('a parent without the app deletes the account from the web page with a mail
   });
   expect(replay.status).toBe(410);
 
-  await neverPlaced(p);
+  await neverPlaced(p, control);
   expect(leftOf(p)).toEqual([]);
 });
 
