@@ -1,5 +1,5 @@
 import type { CallRecord, UserRecord } from '@hollyring/core';
-import { callBuildData } from '@hollyring/core/catalogue';
+import { callDetails, sceneView } from '../calls/callView';
 import { withoutSecrets } from '../calls/records';
 
 export interface ExportInput {
@@ -22,17 +22,8 @@ const statusWords: Record<string, string> = {
   incomplete: 'missed (nobody took the call)',
   queued: 'being placed',
   sent: 'on the line',
-  vmail: 'played: a voicemail',
+  vmail: 'a voicemail (played)',
 };
-
-function detailsOf(call: CallRecord): Record<string, unknown> {
-  try {
-    const parsed = JSON.parse(String(call.json ?? ''));
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {};
-  } catch {
-    return {};
-  }
-}
 
 function zoneOrUtc(timeZone: string): string {
   try {
@@ -61,14 +52,14 @@ function dateText(value: unknown, timeZone: string): string {
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 
 function callLines(call: CallRecord, n: number, of: number, input: ExportInput, zone: string): string[] {
-  const d = detailsOf(call);
+  const d = callDetails(call);
   const status = String(call.status ?? '');
   const lines = [`Call ${n} of ${of}: ${statusWords[status] ?? status}`];
   const add = (label: string, value: string) => {
     if (value) lines.push(`  ${label}: ${value}`);
   };
-  const scene = callBuildData.myScenes.find((s) => s.name === d.scene);
-  add('Message', scene ? `${scene.category} (${scene.description})` : text(d.scene));
+  const scene = sceneView(d.scene);
+  add('Message', scene.title ? `${scene.title} (${scene.text})` : text(d.scene));
   const spelled = text(d.firstnamespelling);
   const name = text(d.firstname);
   add('Child', spelled && name && spelled !== name ? `${name}, written ${spelled}` : spelled || name);
@@ -82,7 +73,7 @@ function callLines(call: CallRecord, n: number, of: number, input: ExportInput, 
   add('Home', country === 'United States' && text(d.state) ? `${text(d.state)}, ${country}` : country);
   if (call.json) {
     const phone = text(call.physical_phone_number);
-    add('Comes', phone ? `to the phone +${phone}` : 'on the phone with the app');
+    add('Rings', phone ? `the phone +${phone}` : 'in the Hollyring app on your phone');
   }
   add('Time', dateText(call.date, zone));
   add(
@@ -115,7 +106,7 @@ export function dataExport(input: ExportInput): string {
       model: d.device_model,
       lastSeen: new Date(d.updated_at).toISOString(),
     })),
-    record: { ...record, calls: calls.map((c) => ({ ...c, json: detailsOf(c) })) },
+    record: { ...record, calls: calls.map((c) => ({ ...c, json: callDetails(c) })) },
   };
   const lines = [
     `Hello ${input.firstName},`,

@@ -262,7 +262,8 @@ eachStore((kind) => {
       const mail = mailer.sent.at(-1)!;
       expect(mail).toMatchObject({ to: who.email, subject: 'Your Hollyring data' });
       expect(mail.text).toContain(`Child: Emma, written ${who.child}`);
-      expect(mail.text).toContain(`Comes: to the phone +${who.phone}`);
+      expect(mail.text).toContain(`Rings: the phone +${who.phone}`);
+      expect(mail.text).toContain('Message: Before Christmas (');
       expect(mail.text).toContain(`Share link: ${h.config.publicUrl}/Jinglecard/${who.record.id}/`);
       expect(mail.text).toMatch(/Time: .*2025/);
       const json = JSON.parse(mail.text.slice(mail.text.indexOf('{'), mail.text.lastIndexOf('}') + 1));
