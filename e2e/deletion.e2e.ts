@@ -1,10 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { baseURL } from './playwright.config';
-import { dataDir, waitForFirstScreen } from './helpers';
+import { dataDir, expect, test, waitForFirstScreen } from './helpers';
 
 // A parent takes everything back: in the app (help panel, Elf Passcode) and on the web page with a
 // mailed link. Afterwards the share link is gone, the scheduled call to another phone is never placed,
@@ -52,6 +52,9 @@ function db(...args: string[]): string {
 
 let parents = 0;
 
+/** Mail goes to the mailbox: the address with its domain as mail resolves it (lower case here). */
+const sameMailbox = (to: string, email: string) => to.toLowerCase() === email.toLowerCase();
+
 interface Parent {
   email: string;
   child: string;
@@ -71,7 +74,7 @@ async function parentWithCalls(tag: string, dueInMs: number): Promise<Parent> {
   const child = `Wilhelmina${tag}${stamp}`;
   const phone = `1201555${String((Date.now() + 137 * ++parents) % 10_000).padStart(4, '0')}`;
   await api('call_app_create_user', { email, newsletter: 'false', parent_firstname: 'Rosalind' });
-  const mail = (await outbox()).find((m) => m.to === email)!;
+  const mail = (await outbox()).find((m) => sameMailbox(m.to, email))!;
   const temp = /password is: (\S+)/.exec(mail.text)![1];
   await api('call_app_validate', { username: email, confirmation_code: temp });
   const proven = await api('call_app_update_tsl_pw', {
@@ -208,7 +211,9 @@ test('a parent deletes the account from the help panel with the Elf Passcode', a
   await typePasscode(page, passcode);
   await expect(page.getByTestId('email-my-data-done')).toBeVisible();
   await page.screenshot({ path: join(shots, 'data-done-390.png') });
-  const data = (await outbox()).find((m) => m.to === p.email && m.subject === 'Your Hollyring data')!;
+  const data = (await outbox()).find(
+    (m) => sameMailbox(m.to, p.email) && m.subject === 'Your Hollyring data',
+  )!;
   expect(data.text).toContain(`written ${p.child}`);
   expect(data.text).not.toContain(passcode);
   await page.getByTestId('email-my-data-done-ok').click();
@@ -252,7 +257,7 @@ test('a parent deletes the account from the help panel with the Elf Passcode', a
   expect((await fetch(shareUrl(p))).status).toBe(404);
   expect(leftOf(p)).toEqual([]);
   const mail = (await outbox()).find(
-    (m) => m.to === p.email && m.subject === 'Your Hollyring account is deleted',
+    (m) => sameMailbox(m.to, p.email) && m.subject === 'Your Hollyring account is deleted',
   );
   expect(mail?.text).toContain('Hello Rosalind,');
 
@@ -287,7 +292,7 @@ test('a parent without the app deletes the account from the web page with a mail
   const control = await parentWithCalls('stays', 20_000);
   const linkOf = async () => {
     const mail = (await outbox()).find(
-      (m) => m.to === p.email && m.subject === 'Delete your Hollyring account',
+      (m) => sameMailbox(m.to, p.email) && m.subject === 'Delete your Hollyring account',
     )!;
     return /(\/delete-account\/confirm\?token=[A-Za-z0-9_-]+)/.exec(mail.text)![1];
   };
@@ -337,11 +342,12 @@ test('a parent without the app deletes the account from the web page with a mail
   expect(leftOf(p)).toEqual([]);
 });
 
-test('the new screens and pages at three phone sizes', async ({ browser }) => {
+test('the new screens and pages at three phone sizes', async ({ page }) => {
   test.setTimeout(120_000);
   const p = await parentWithCalls('look', 3_600_000);
   for (const size of sizes) {
-    const page = await browser.newPage({ viewport: size, deviceScaleFactor: 2 });
+    // each size from a fresh start: the layout scales with the window it starts in
+    await page.setViewportSize(size);
     await openSignedIn(page, p);
     await page.getByRole('button', { name: 'Help' }).last().click();
     await expect(page.getByTestId('help-account')).toBeVisible();
@@ -360,7 +366,6 @@ test('the new screens and pages at three phone sizes', async ({ browser }) => {
     await page.screenshot({ path: join(shots, `size-${size.width}-data.png`) });
     await page.goto('/delete-account');
     await page.screenshot({ path: join(shots, `size-${size.width}-web-ask.png`), fullPage: true });
-    await page.close();
   }
   expect((await fetch(shareUrl(p))).status).toBe(200);
 });

@@ -3,7 +3,7 @@ import { appSettings } from '@hollyring/core/catalogue';
 import type { CallTrackRenderer } from '../calltrack-render/renderer';
 import type { Mailer } from '../mail/mailer';
 import type { Db, Tx } from '../store/db';
-import { emailKey, isValidEmail, texts, type Accounts, type Reply } from './accounts';
+import { emailKey, isValidEmail, limitKey, mailboxOf, texts, type Accounts, type Reply } from './accounts';
 import { dataExport } from './dataExport';
 import { mailWaitMessage } from './mailLimit';
 import { randomToken, sha256 } from './secrets';
@@ -82,9 +82,15 @@ export async function eraseMember(
   for (const table of ['push_tokens', 'temp_passwords', 'reset_tokens', 'deletion_links']) {
     await tx.run(`DELETE FROM ${table} WHERE member_id = ?`, [memberId]);
   }
-  await tx.run('DELETE FROM login_failures WHERE email_key = ?', [member.email_key]);
-  await tx.run('DELETE FROM mail_log WHERE address_key = ?', [member.email_key]);
-  await tx.run('DELETE FROM outbox WHERE lower(to_addr) = ?', [member.email_key]);
+  // counters are kept by mailbox (and were kept by the address as typed before that)
+  const keys = [limitKey(member.email), member.email_key];
+  await tx.run('DELETE FROM login_failures WHERE email_key IN (?, ?)', keys);
+  await tx.run('DELETE FROM mail_log WHERE address_key IN (?, ?)', keys);
+  const mailbox = mailboxOf(member.email) || member.email;
+  await tx.run('DELETE FROM outbox WHERE lower(to_addr) IN (?, ?)', [
+    mailbox.toLowerCase(),
+    member.email_key,
+  ]);
   await tx.run('DELETE FROM members WHERE id = ?', [memberId]);
   return { member, calls };
 }
@@ -234,14 +240,14 @@ export class AccountDeletion {
   }
 
   private async mailRefused(to: string, client: string): Promise<Reply | undefined> {
-    const waitMs = await this.deps.accounts.mailLimiter.take(emailKey(to), client);
+    const waitMs = await this.deps.accounts.mailLimiter.take(limitKey(to), client);
     if (!waitMs) return undefined;
     return { error: mailWaitMessage(waitMs), retry_after: Math.ceil(waitMs / 1000) };
   }
 
   private async send(to: string, subject: string, text: string): Promise<boolean> {
     try {
-      await this.deps.mailer.send({ to, subject, text });
+      await this.deps.mailer.send({ to: mailboxOf(to) || to, subject, text });
       return true;
     } catch {
       return false;

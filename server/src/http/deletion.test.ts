@@ -184,7 +184,11 @@ eachStore((kind) => {
       });
       expect(login.body.error).toBe('email_not_found');
       const confirmation = mailer.sent.at(-1)!;
-      expect(confirmation).toMatchObject({ to: who.email, subject: 'Your Hollyring account is deleted' });
+      // sent to the mailbox: the domain as mail resolves it
+      expect(confirmation).toMatchObject({
+        to: 'Rosalind.Deletes@example.com',
+        subject: 'Your Hollyring account is deleted',
+      });
       expect(confirmation.text).toContain('Hello Rosalind,');
 
       // the other parent keeps everything
