@@ -4,7 +4,7 @@ import { files } from '../platform/files';
 import { secureStorage } from '../platform/secureStorage';
 import { AppGlobals, resetAppGlobals } from '../state/AppGlobals';
 import { deleteAccount, emailMyData, takeBackTexts } from './accountDeletion';
-import { scriptedServer } from './accountTesting';
+import { scriptedServer } from '../testing/scriptedServer';
 import { onAccountDeleted, onSignedOut } from './signInHooks';
 import { storageKeys } from './userData';
 

@@ -5,6 +5,7 @@ import { log } from '../platform/log';
 import { storage } from '../platform/storage';
 import { updates } from '../platform/updates';
 import { AppGlobals } from '../state/AppGlobals';
+import { updateUserRecord } from '../state/userRecord';
 import { replyError, request } from './accountRequest';
 import { clearLockout, countWrongPasscode, readLockout, type Busy } from './passcode';
 import { runAccountDeletedHooks } from './signInHooks';
@@ -90,10 +91,10 @@ function filesOf(record: UserRecord): string[] {
  * push registration ended, the child's photos and name recordings removed, the protected entries and
  * every key of the app's store cleared, nobody signed in. Each step is tried whatever the others do.
  */
-export async function forgetEverything(): Promise<void> {
+async function forgetEverything(): Promise<void> {
   const record = AppGlobals.allUserData;
   AppGlobals.loggedInUser = '';
-  AppGlobals.allUserData = {};
+  updateUserRecord(() => ({}));
   const step = async (what: string, work: () => Promise<unknown>) => {
     try {
       await work();

@@ -10,7 +10,7 @@ import { randomToken, sha256 } from './secrets';
 
 const HOUR = 3_600_000;
 /** A mailed deletion link works once, for this long, like a reset link. */
-export const DELETION_LINK_MS = HOUR;
+const DELETION_LINK_MS = HOUR;
 
 /**
  * A dial job whose call may be ringing or playing: placed, answered, or handed to the carrier. It runs to
@@ -18,7 +18,7 @@ export const DELETION_LINK_MS = HOUR;
  */
 const ON_THE_LINE = "(state IN ('placed', 'answered') OR (state = 'claimed' AND placing_at IS NOT NULL))";
 
-export const deletionTexts = {
+const deletionTexts = {
   linkExpired: 'This link has expired or was already used.',
 };
 

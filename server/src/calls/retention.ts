@@ -4,7 +4,7 @@ import type { Db } from '../store/db';
 
 const DAY = 86_400_000;
 /** How long after a call to another phone ended its job keeps the number and the details. */
-export const ENDED_CALL_KEPT_MS = DAY;
+const ENDED_CALL_KEPT_MS = DAY;
 
 /**
  * A day after a call to another phone ended, its job forgets the number and the child's details, and

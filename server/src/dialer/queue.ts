@@ -77,7 +77,7 @@ export type FinalOutcome =
 export const MACHINE_DELIVERY = 'answering_machine';
 
 /** What a finished job's outcome is to the parent: played (or left on the machine), or not delivered. */
-const statusOfOutcome = (outcome: string | null): DialerStatus =>
+export const statusOfOutcome = (outcome: string | null): DialerStatus =>
   outcome === 'completed' || outcome === 'machine-message' ? 'vmail' : 'incomplete';
 
 interface JobRow {

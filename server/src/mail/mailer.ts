@@ -1,13 +1,13 @@
 import nodemailer from 'nodemailer';
 import type { Db } from '../store/db';
 
-interface Mail {
+export interface Mail {
   to: string;
   subject: string;
   text: string;
 }
 
-interface OutboxEntry extends Mail {
+export interface OutboxEntry extends Mail {
   sentAt: string;
 }
 

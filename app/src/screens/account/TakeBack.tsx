@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import {
@@ -7,17 +7,16 @@ import {
   AppText,
   Dialog,
   PasscodeKeypad,
-  palette,
   scaled,
   useDialog,
   usePasscodeEntry,
-  useScreenModals,
-  type DialogButton,
 } from '../../components';
+import { useScreen } from '../kit/useScreen';
 import type { TakeBackOutcome } from '../../services/accountDeletion';
 import type { Busy } from '../../services/passcode';
 import { useAppGlobal } from '../../state/useAppGlobal';
 import { AccountFrame, DialogText, accountStyles, artwork, picture, sized } from './AccountFrame';
+import { RefusedPasscodeDialogs } from './passcodeDialogs';
 
 export interface TakeBackProps {
   testID: string;
@@ -47,23 +46,15 @@ export function TakeBack(props: TakeBackProps) {
   const tooMany = useDialog();
   const info = useDialog();
   const policy = useDialog();
-  const m = useScreenModals({
+  const m = useScreen({
     modalType: 'green',
     dialogs: [confirm, done, incorrect, tooMany, info, policy],
   });
-  const busy = { show: m._showSpinner, hide: m._hideSpinner };
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
   const typed = useRef('');
 
   const run = async (passcode: string) => {
-    const outcome = await props.send(passcode, busy);
-    if (!mounted.current) return;
+    const outcome = await props.send(passcode, m.busy);
+    if (m.signal.aborted) return;
     if (outcome.kind === 'alert') m._showError(outcome.text);
     else if (outcome.kind === 'wrongPasscode') incorrect.open();
     else if (outcome.kind === 'lockedOut') tooMany.open();
@@ -84,15 +75,6 @@ export function TakeBack(props: TakeBackProps) {
     });
   };
 
-  const confirmButtons: DialogButton[] = [
-    { title: 'CANCEL', kind: 'back', onPress: () => confirm.close() },
-    {
-      title: props.confirm?.button ?? 'OK',
-      onPress: () => confirm.close(() => void run(typed.current)),
-      testID: `${props.testID}-confirm`,
-    },
-  ];
-
   const layers = (
     <>
       <Dialog
@@ -101,7 +83,14 @@ export function TakeBack(props: TakeBackProps) {
         picture={picture('warning.png')}
         pictureSize={sized(90, artwork.warning)}
         testID={`${props.testID}-question`}
-        buttons={confirmButtons}
+        buttons={[
+          { title: 'CANCEL', kind: 'back', onPress: () => confirm.close() },
+          {
+            title: props.confirm?.button ?? 'OK',
+            onPress: () => confirm.close(() => void run(typed.current)),
+            testID: `${props.testID}-confirm`,
+          },
+        ]}
       >
         <DialogText>{props.confirm?.text}</DialogText>
       </Dialog>
@@ -120,29 +109,7 @@ export function TakeBack(props: TakeBackProps) {
       >
         {props.done.content}
       </Dialog>
-      <Dialog
-        visible={incorrect.visible}
-        picture={picture('warning.png')}
-        pictureSize={sized(90, artwork.warning)}
-        testID="wrong-passcode"
-        buttons={[{ title: 'OK', onPress: () => incorrect.close(), testID: 'wrong-passcode-ok' }]}
-      >
-        <DialogText>Please re-enter your current Elf Passcode.</DialogText>
-      </Dialog>
-      <Dialog
-        visible={tooMany.visible}
-        onClose={() => tooMany.close()}
-        picture={picture('clock.png')}
-        pictureSize={sized(80, artwork.clock)}
-        testID="lockout"
-        buttons={[{ title: 'OK', onPress: () => tooMany.close() }]}
-      >
-        <DialogText>
-          {'You have entered the incorrect passcode too many times!\n\nPlease try again in '}
-          <AppText style={local.gold}>3</AppText>
-          {' minutes.'}
-        </DialogText>
-      </Dialog>
+      <RefusedPasscodeDialogs incorrect={incorrect} tooMany={tooMany} />
       {m.modals}
     </>
   );
@@ -200,6 +167,5 @@ const local = StyleSheet.create({
   item: { textAlign: 'left', marginBottom: 0 },
   ask: { marginTop: 6, marginBottom: 0, fontSize: scaled(14) },
   email: { marginBottom: 8, fontSize: scaled(15) },
-  gold: { color: palette.textGold },
   back: { marginTop: 12, minWidth: 120 },
 });
