@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 
 /** The e2e server's data folder, made for this run by playwright.config.ts. */
-const dataDir = process.env.E2E_DATA_DIR ?? join(__dirname, '.data');
+export const dataDir = process.env.E2E_DATA_DIR ?? join(__dirname, '.data');
 
 /** Sets what the server hands out as `app_data`; it re-reads the file on change. */
 export function setAppData(appData: Record<string, unknown> | null): void {

@@ -25,6 +25,8 @@ import { registerPush } from './http/push';
 import { registerPhone } from './http/phone';
 import { registerResetPage } from './http/reset';
 import { fromThisMachine, registerDevOutbox } from './http/dev';
+import { registerAccountDeletion } from './http/account';
+import { AccountDeletion } from './accounts/deletion';
 import { registerWeb } from './http/web';
 import { registerSecurityHeaders } from './http/headers';
 import { registerPages } from './http/pages';
@@ -296,6 +298,16 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   registerPush(app, accounts);
   registerPhone(app);
   registerResetPage(app, accounts);
+  const deletion = new AccountDeletion({
+    db,
+    accounts,
+    mailer,
+    renderer,
+    publicUrl: config.publicUrl,
+    now,
+    warn: (m) => app.log.warn(m),
+  });
+  registerAccountDeletion(app, deletion, clientRate(db, 'delete_account_page', 10, 30, now));
   const telemetry = registerTelemetry(app, {
     db,
     now,

@@ -4,6 +4,8 @@ import type { ComponentType } from 'react';
 import ChangePasscode from '../screens/account/ChangePasscode';
 import CreatePasscode from '../screens/account/CreatePasscode';
 import CreatePassword from '../screens/account/CreatePassword';
+import DeleteAccount from '../screens/account/DeleteAccount';
+import EmailMyData from '../screens/account/EmailMyData';
 import EnterPasscode from '../screens/account/EnterPasscode';
 import EnterTempPassword from '../screens/account/EnterTempPassword';
 import GetStarted from '../screens/account/GetStarted';
@@ -31,6 +33,8 @@ export const laterScreens: Record<Exclude<RouteName, FirstBundleRoute>, Componen
   EnterPasscode,
   CreatePasscode,
   ChangePasscode,
+  DeleteAccount,
+  EmailMyData,
   Welcome,
   Voicemails,
   CallIncomingConfirm,

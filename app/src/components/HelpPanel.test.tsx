@@ -165,4 +165,23 @@ describe('HelpPanel', () => {
       expect(share.open).not.toHaveBeenCalled();
     },
   );
+
+  it('offers the account to a signed-in parent only, and opens its page once the panel is hidden', () => {
+    const locked = render(<Host textKey="default" />);
+    expect(screen.queryByText('DELETE MY ACCOUNT')).toBeNull();
+    expect(screen.queryByText('EMAIL MY DATA')).toBeNull();
+    locked.unmount();
+    AppGlobals.loggedInUser = 'parent@example.com';
+    for (const [title, page] of [
+      ['DELETE MY ACCOUNT', 'DeleteAccount'],
+      ['EMAIL MY DATA', 'EmailMyData'],
+    ]) {
+      const { unmount } = render(<Host textKey="default" />);
+      fireEvent.press(screen.getByText(title));
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.queryByText(title)).toBeNull();
+      expect(AppGlobals.gotoPage).toBe(page);
+      unmount();
+    }
+  });
 });

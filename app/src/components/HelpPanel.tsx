@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { log } from '../platform/log';
 import { useAppGlobal } from '../state/useAppGlobal';
@@ -60,6 +60,8 @@ export function HelpPanelBox(props: HelpPanelProps & { html: string }) {
   const develMode = useAppGlobal((g) => g.develMode);
   const actions = useComponentActions();
   const onLink = (target: string) => props.closeAction(() => runHelpLink(target, props, actions));
+  // Taking the account back needs the account: offered only to a signed-in parent.
+  const signedIn = useAppGlobal((g) => g.loggedInUser !== '');
   return (
     <View style={[styles.panel, local.panel]}>
       <CloseButton onPress={() => props.closeAction()} />
@@ -79,6 +81,27 @@ export function HelpPanelBox(props: HelpPanelProps & { html: string }) {
           onLinkPress={onLink}
         />
       </ScrollView>
+      {signedIn ? (
+        <View style={local.account} testID="help-account">
+          {(
+            [
+              ['EMAIL MY DATA', 'email'],
+              ['DELETE MY ACCOUNT', 'delete'],
+            ] as const
+          ).map(([title, what]) => (
+            <Pressable
+              key={what}
+              accessibilityRole="button"
+              accessibilityLabel={title}
+              testID={`help-${what}`}
+              onPress={() => props.closeAction(() => actions.takeAccountBack(what))}
+              style={({ pressed }) => [local.accountButton, pressed && { opacity: 0.7 }]}
+            >
+              <AppText style={local.accountText}>{title}</AppText>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
       <AppText style={local.version}>
         {version}
         {develMode ? ' *' : ''}
@@ -123,6 +146,24 @@ const local = StyleSheet.create({
   link: { ...fonts.openSansBold, color: palette.white, textDecorationLine: 'underline' },
   bold: { ...fonts.openSansBold },
   gold: { color: palette.textGold },
+  account: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: 8,
+    marginTop: 10,
+    paddingTop: 10,
+    borderTopWidth: 1,
+    borderTopColor: 'rgba(255,255,255,0.35)',
+  },
+  accountButton: {
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.7)',
+  },
+  accountText: { ...fonts.openSansSemibold, fontSize: scaled(12), color: palette.white, letterSpacing: 0.6 },
   version: {
     ...fonts.openSans,
     fontSize: scaled(12),

@@ -13,6 +13,8 @@ export interface ComponentActions {
   shareApp(): void;
   /** The current privacy policy, or "" when it cannot be had. */
   fetchPolicyText(): Promise<string>;
+  /** Opens the screen that deletes the signed-in parent's account, or the one that mails their data. */
+  takeAccountBack(what: 'delete' | 'email'): void;
 }
 
 const notProvided = (what: string) => () =>
@@ -23,6 +25,7 @@ const ComponentActionsContext = createContext<ComponentActions>({
   openMakerSite: notProvided('openMakerSite'),
   shareApp: notProvided('shareApp'),
   fetchPolicyText: async () => '',
+  takeAccountBack: notProvided('takeAccountBack'),
 });
 
 export const ComponentActionsProvider = ComponentActionsContext.Provider;

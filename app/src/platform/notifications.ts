@@ -97,6 +97,10 @@ export const notifications: NotificationsModule = {
     await Notifications.cancelScheduledNotificationAsync(id);
   },
 
+  async forgetPushToken() {
+    await Notifications.unregisterForNotificationsAsync();
+  },
+
   async cancelAll() {
     await Notifications.cancelAllScheduledNotificationsAsync();
     await Notifications.dismissAllNotificationsAsync();

@@ -209,6 +209,13 @@ export const notifications: NotificationsModule = {
     arm();
   },
 
+  async forgetPushToken() {
+    const registration = await worker();
+    if (!registration || !('pushManager' in registration)) return;
+    const subscription = await registration.pushManager.getSubscription();
+    await subscription?.unsubscribe();
+  },
+
   async cancelAll() {
     writeStore([]);
     arm();

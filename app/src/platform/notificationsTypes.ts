@@ -55,6 +55,8 @@ export interface NotificationsModule {
   cancel(id: string): Promise<void>;
   /** Cancels every scheduled notification and removes the app's delivered ones (at sign-out). */
   cancelAll(): Promise<void>;
+  /** Ends this device's push registration, when a deleted account leaves nobody to reach. */
+  forgetPushToken(): Promise<void>;
   /**
    * Hands every notification that reaches the running app (delivered while it is open, or tapped) to
    * the handler. The notification that launched the app is not replayed. Returns the removal.

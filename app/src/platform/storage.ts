@@ -19,4 +19,8 @@ export const storage = {
   async multiRemove(keys: readonly string[]): Promise<void> {
     await AsyncStorage.multiRemove(keys as string[]);
   },
+  /** Every key of the app, as on a new installation. */
+  async clear(): Promise<void> {
+    await AsyncStorage.clear();
+  },
 };

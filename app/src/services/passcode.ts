@@ -61,7 +61,27 @@ export function signedInDestination(): RouteName {
   return due ? 'CallIncomingConfirm' : 'CallsList';
 }
 
-async function clearLockout(): Promise<void> {
+/** The device's lockout window as the two stored keys give it now. */
+export async function readLockout(): Promise<LockoutState> {
+  const rows = await storage
+    .multiGet([storageKeys.failedLogintime, storageKeys.failedLoginAttempts])
+    .catch((): [string, string | null][] => []);
+  const stored = new Map(rows);
+  return lockoutState(
+    stored.get(storageKeys.failedLogintime) ?? null,
+    stored.get(storageKeys.failedLoginAttempts) ?? null,
+    nowSeconds(),
+  );
+}
+
+/** A passcode the server called wrong: one more in the window, which opens now if none is open. */
+export async function countWrongPasscode(state: LockoutState): Promise<void> {
+  const writes: [string, string][] = [[storageKeys.failedLoginAttempts, String(state.count + 1)]];
+  if (!state.windowOpen) writes.push([storageKeys.failedLogintime, String(nowSeconds())]);
+  await Promise.all(writes.map(([k, v]) => storage.setItem(k, v))).catch(() => undefined);
+}
+
+export async function clearLockout(): Promise<void> {
   await storage
     .multiRemove([storageKeys.failedLogintime, storageKeys.failedLoginAttempts])
     .catch(() => undefined);
@@ -127,15 +147,7 @@ export type LoginOutcome =
 /** The passcode login of the passcode screen, with the device's lockout window. */
 export async function login(email: string, passcode: string, busy: Busy = noBusy): Promise<LoginOutcome> {
   if (!validation.isEmailAddress(email)) return { kind: 'alert', text: 'Please enter a valid email!' };
-  const rows = await storage
-    .multiGet([storageKeys.failedLogintime, storageKeys.failedLoginAttempts])
-    .catch((): [string, string | null][] => []);
-  const stored = new Map(rows);
-  const state = lockoutState(
-    stored.get(storageKeys.failedLogintime) ?? null,
-    stored.get(storageKeys.failedLoginAttempts) ?? null,
-    nowSeconds(),
-  );
+  const state = await readLockout();
   if (state.locked) return { kind: 'lockedOut' };
 
   busy.show('Verifying Passcode');
@@ -149,9 +161,7 @@ export async function login(email: string, passcode: string, busy: Busy = noBusy
   const error = replyError(reply);
   if (error === 'email_not_found') return { kind: 'alert', text: 'Email not found' };
   if (error === 'invalid_passcode' || error === 'login_failed') {
-    const writes: [string, string][] = [[storageKeys.failedLoginAttempts, String(state.count + 1)]];
-    if (!state.windowOpen) writes.push([storageKeys.failedLogintime, String(nowSeconds())]);
-    await Promise.all(writes.map(([k, v]) => storage.setItem(k, v))).catch(() => undefined);
+    await countWrongPasscode(state);
     return { kind: 'wrongPasscode' };
   }
   if (error !== '') return { kind: 'alert', text: error };

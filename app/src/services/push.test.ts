@@ -9,7 +9,14 @@ import { log } from '../platform/log';
 import { notifications } from '../platform/notifications';
 import { AppGlobals, resetAppGlobals } from '../state/AppGlobals';
 import { post } from './apiClient';
-import { ASK_ALLOW_TEXT, ASK_SETTINGS_TEXT, PushService, androidNotificationId } from './push';
+import {
+  ASK_ALLOW_TEXT,
+  ASK_SETTINGS_TEXT,
+  PushService,
+  androidNotificationId,
+  installPushService,
+} from './push';
+import { runAccountDeletedHooks, runSignedOutHooks } from './signInHooks';
 
 jest.mock('../audio', () => ({ playSound: jest.fn(), notifSound: 'ringtones/beep.caf' }));
 jest.mock('../platform/badge', () => ({ badge: { set: jest.fn(async () => undefined) } }));
@@ -33,6 +40,8 @@ jest.mock('../platform/notifications', () => ({
     createChannel: jest.fn(async () => 'true'),
     schedule: jest.fn(async () => undefined),
     cancel: jest.fn(async () => undefined),
+    cancelAll: jest.fn(async () => undefined),
+    forgetPushToken: jest.fn(async () => undefined),
     configure: jest.fn(),
     onPushMessage: jest.fn(),
     onTokenRefresh: jest.fn(),
@@ -243,5 +252,17 @@ describe('local notifications', () => {
     mocked.cancel.mockRejectedValueOnce(new Error('unknown id'));
     await expect(PushService.cancelLocalNotification('call-7a')).resolves.toBeUndefined();
     expect(mocked.cancel).toHaveBeenCalledWith('call-7a');
+  });
+});
+
+describe('installed', () => {
+  it('cancels reminders at a logout, and at a deletion also ends the push registration', async () => {
+    installPushService();
+    await runSignedOutHooks();
+    expect(notifications.cancelAll).toHaveBeenCalledTimes(1);
+    expect(notifications.forgetPushToken).not.toHaveBeenCalled();
+    await runAccountDeletedHooks();
+    expect(notifications.cancelAll).toHaveBeenCalledTimes(2);
+    expect(notifications.forgetPushToken).toHaveBeenCalledTimes(1);
   });
 });

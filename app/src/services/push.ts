@@ -15,7 +15,7 @@ import { buildSettings } from '../state/settings';
 import { post } from './apiClient';
 import { NoticeService } from './notices';
 import { setReminderScheduler } from './scheduling';
-import { onSignedIn, onSignedOut } from './signInHooks';
+import { onAccountDeleted, onSignedIn, onSignedOut } from './signInHooks';
 import { storageKeys } from './userData';
 
 const CHANNEL_ID = 'hollyring-channel';
@@ -253,6 +253,8 @@ export function installPushService(): void {
   onSignedIn(() => PushService.pushNotificationSetup());
   // Signing out leaves no reminder behind for a call the next parent does not own.
   onSignedOut(() => PushService.cancelAllLocalNotifications());
+  // nobody is left to reach: the registration ends with the account
+  onAccountDeleted(() => notifications.forgetPushToken());
   // Development builds only: the browser journeys schedule a seeded call through the real path. The
   // setting is inlined at build time, so a release bundle carries none of it.
   if (process.env.EXPO_PUBLIC_DEVEL_MODE === 'true' && device.platform === 'web') {

@@ -47,3 +47,26 @@ export async function runSignedOutHooks(): Promise<void> {
     }),
   );
 }
+
+/** Work that follows the deletion of the account (ending this device's push registration, for one). */
+const deletedHooks = new Set<SignOutHook>();
+
+/** Registers a hook that a deletion awaits; returns its removal. */
+export function onAccountDeleted(hook: SignOutHook): () => void {
+  deletedHooks.add(hook);
+  return () => deletedHooks.delete(hook);
+}
+
+/** Runs the sign-out hooks and the deletion hooks and waits for all of them; a failing hook is ignored. */
+export async function runAccountDeletedHooks(): Promise<void> {
+  await runSignedOutHooks();
+  await Promise.all(
+    [...deletedHooks].map(async (hook) => {
+      try {
+        await hook();
+      } catch {
+        // the account is gone whatever a hook does
+      }
+    }),
+  );
+}

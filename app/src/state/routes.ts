@@ -26,6 +26,8 @@ export type RootStackParamList = {
   CreatePasscode: undefined;
   EnterPasscode: undefined;
   ChangePasscode: undefined;
+  DeleteAccount: undefined;
+  EmailMyData: undefined;
   Welcome: undefined;
   Voicemails: undefined;
   CallsList: { callJustScheduled?: CallJustScheduled } | undefined;
@@ -59,6 +61,8 @@ const everyRoute = {
   CreatePasscode: true,
   EnterPasscode: true,
   ChangePasscode: true,
+  DeleteAccount: true,
+  EmailMyData: true,
   Welcome: true,
   Voicemails: true,
   CallsList: true,

@@ -13,6 +13,8 @@ const actions: ComponentActions = {
   openMakerSite: () => links().openMakerSite(),
   shareApp: () => void links().shareApp(),
   fetchPolicyText: () => links().fetchCurrentPolicy(),
+  takeAccountBack: (what) =>
+    (require('../app/componentActions') as typeof import('../app/componentActions')).takeAccountBack(what),
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 

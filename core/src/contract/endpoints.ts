@@ -17,6 +17,10 @@ export const endpoints = {
   registerPush: 'call_app_register_push',
   validatePhoneNumber: 'validatePhoneNumber',
   reportProductUsage: 'report_product_usage',
+  /** Deletes the account and everything in it (e-mail and passcode). */
+  deleteAccount: 'delete_account',
+  /** Mails the parent what the account holds (e-mail and passcode). */
+  emailMyData: 'email_my_data',
   /** Batches of analytics events and error reports. */
   telemetry: telemetryEndpoint,
 } as const;

@@ -69,7 +69,7 @@ export const texts = {
   mailFailed: 'We could not send the email just now. Please try again in a few minutes.',
 };
 
-function emailKey(email: string): string {
+export function emailKey(email: string): string {
   return email.trim().toLowerCase();
 }
 
@@ -79,7 +79,7 @@ function emailKey(email: string): string {
  * dot). "x@example.com。" and "x@example.com." reach x@example.com, and are sent and limited as it.
  * Empty for a domain that has no such form.
  */
-function mailboxOf(email: string): string {
+export function mailboxOf(email: string): string {
   const e = email.trim();
   const at = e.lastIndexOf('@');
   const written = e.slice(at + 1);
@@ -95,7 +95,7 @@ function mailboxOf(email: string): string {
 }
 
 /** The key of the per-address limits (guesses, mail): one per mailbox, however its domain is spelt. */
-function limitKey(email: string): string {
+export function limitKey(email: string): string {
   return emailKey(mailboxOf(email) || email);
 }
 
@@ -104,7 +104,7 @@ function limitKey(email: string): string {
  * to a single address with no display name that is the text itself. Lists ("a@b.c,d"), comments,
  * quoted parts, encoded words ("=?utf-8?...") and control or bidi formatting characters never pass.
  */
-function isValidEmail(email: string): boolean {
+export function isValidEmail(email: string): boolean {
   const e = email.trim();
   if (e.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(e)) return false;
   if (/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u.test(e) || /[,;:<>()[\]"\\]/.test(e) || e.includes('=?')) return false;
@@ -569,7 +569,9 @@ export class Accounts {
     const memberId = auth.member.id;
     // Read, check and write in one transaction so a concurrent save or usage report is not lost.
     return this.db.transaction(async (): Promise<Reply> => {
-      const app = (await this.appAccount(memberId, this.db.forUpdate))!;
+      const app = await this.appAccount(memberId, this.db.forUpdate);
+      // deleted while this save was on its way
+      if (!app) return { error: 'email_not_found' };
       const checked = checkIncomingRecord(this.record(app), incoming);
       if ('error' in checked) return checked;
       await this.db.run(this.q.setRecord, [JSON.stringify(checked.record), this.now(), memberId]);

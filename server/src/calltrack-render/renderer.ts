@@ -124,6 +124,18 @@ export class CallTrackRenderer {
     return this.readCache(this.plan(details).key);
   }
 
+  /**
+   * Removes the rendered track of these details, once any render of it under way has ended. Tracks are
+   * shared by calls with the same pieces: another call that needs it has it rendered again.
+   */
+  async discard(details: string | null | undefined): Promise<void> {
+    const { key } = this.plan(details);
+    await this.inflight.get(key)?.catch(() => undefined);
+    for (const file of [`${key}.mp3`, `${key}.json`]) {
+      fs.rmSync(path.join(this.options.cacheDir, file), { force: true });
+    }
+  }
+
   /** Removes tracks not served for `maxAgeMs`; a removed track is rendered again when asked for. */
   sweep(maxAgeMs: number, now = Date.now()): number {
     let removed = 0;

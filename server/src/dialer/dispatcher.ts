@@ -265,6 +265,22 @@ export class Dispatcher {
 
   private async place(job: Job, track: TrackForCall, slot: number, number: Dialable): Promise<void> {
     if (!this.isHeld(job)) return;
+    // The parent may have deleted the account since the call was claimed: then it is never dialled.
+    let kept: boolean;
+    try {
+      kept = await this.options.queue.accountKept(job.userId);
+    } catch (error) {
+      // left to the lease, as after any failed write: whoever takes the call over asks again
+      this.options.log.warn({ call: job.callId, err: String(error) }, 'dialer read failed');
+      this.drop(job);
+      return;
+    }
+    if (!this.isHeld(job)) return;
+    if (!kept) {
+      this.options.log.info({ call: job.callId }, 'call not placed: its account was deleted');
+      await this.end(job, 'canceled', false);
+      return;
+    }
     let providerCallId: string;
     try {
       ({ providerCallId } = await this.options.provider.place({

@@ -7,6 +7,7 @@ import { CallTrackRenderer, RenderError } from '../calltrack-render/renderer';
 import { Dispatcher, Unplayable, type DispatcherLog } from './dispatcher';
 import { DialQueue } from './queue';
 import { ObservedQueue, observeProvider, type DialObserver } from './observer';
+import { clearEndedCalls } from '../calls/retention';
 import { simulatedProvider } from './providers/simulated';
 import { restProvider, type RestProvider } from './providers/rest';
 import type { TelephonyProvider } from './providers/types';
@@ -139,7 +140,12 @@ export function createDialer(
       }
     },
   });
-  const sweep = setInterval(() => renderer.sweep(settings.trackCacheDays * 86_400_000), 3_600_000);
+  const sweep = setInterval(() => {
+    renderer.sweep(settings.trackCacheDays * 86_400_000);
+    clearEndedCalls(db, renderer, now()).catch((error) =>
+      log.warn({ err: String(error) }, 'clearing ended calls failed'),
+    );
+  }, 3_600_000);
   sweep.unref();
   let prerendering = false;
   const ahead = setInterval(() => {

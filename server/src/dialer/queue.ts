@@ -77,7 +77,7 @@ export type FinalOutcome =
 export const MACHINE_DELIVERY = 'answering_machine';
 
 /** What a finished job's outcome is to the parent: played (or left on the machine), or not delivered. */
-const statusOfOutcome = (outcome: string | null): DialerStatus =>
+export const statusOfOutcome = (outcome: string | null): DialerStatus =>
   outcome === 'completed' || outcome === 'machine-message' ? 'vmail' : 'incomplete';
 
 interface JobRow {
@@ -221,6 +221,10 @@ export class DialQueue {
           lease_until = NULL
         WHERE user_id = ? AND call_id = ? AND claim_id = ? AND state IN ${ACTIVE}`,
       release: `UPDATE dial_jobs SET lease_until = 0 WHERE lease_owner = ? AND state = 'claimed'`,
+      account: 'SELECT 1 AS kept FROM app_accounts WHERE user_id = ?',
+      // the job of a deleted account's call, which was on the line when the account went
+      dropOrphan: `DELETE FROM dial_jobs WHERE user_id = ? AND call_id = ?
+        AND NOT EXISTS (SELECT 1 FROM app_accounts WHERE user_id = ?)`,
     };
   }
 
@@ -431,8 +435,14 @@ export class DialQueue {
         now,
         outcome === 'machine-message' ? { delivery: MACHINE_DELIVERY } : undefined,
       );
+      await tx.run(this.q.dropOrphan, [job.userId, job.callId, job.userId]);
       return status;
     });
+  }
+
+  /** False once the account of the call is deleted: a call not yet on the line is then never placed. */
+  async accountKept(userId: string): Promise<boolean> {
+    return !!(await this.db.get(this.q.account, [userId]));
   }
 
   /**

@@ -25,6 +25,8 @@ export function page(title: string, body: string): string {
   input { width: 100%; box-sizing: border-box; padding: .7rem; font-size: 1rem; border-radius: .4rem; border: 0; }
   button { margin-top: 1.25rem; padding: .8rem 1.6rem; font-size: 1rem; font-weight: 700; color: #fff;
            background: #2e8b3a; border: 0; border-radius: .4rem; cursor: pointer; }
+  button.danger { background: #fff; color: #b71e24; }
+  ul { padding-left: 1.25rem; line-height: 1.5; }
   .note { opacity: .85; font-size: .95rem; }
   .error { background: #fff; color: #b71e24; padding: .6rem .8rem; border-radius: .4rem; }
   table { width: 100%; border-collapse: collapse; background: #fff; color: #222; border-radius: .4rem; }

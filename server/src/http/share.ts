@@ -3,12 +3,12 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { CallRecord, UserRecord } from '@hollyring/core';
-import { callBuildData } from '@hollyring/core/catalogue';
 import type { Db } from '../store/db';
 import type { CallTrackRenderer } from '../calltrack-render/renderer';
 import { RenderError } from '../calltrack-render/renderer';
 import { MACHINE_DELIVERY } from '../dialer/queue';
 import { escapeHtml } from './html';
+import { callDetails, sceneView } from '../calls/callView';
 
 const ID = /^[A-Za-z0-9_-]{1,100}$/;
 /** Calls whose track may be fetched: placed by the server (the carrier fetches it) or played. */
@@ -58,29 +58,13 @@ async function findCall(db: Db, userId: string, callId: string): Promise<CallRec
   }
 }
 
-function details(call: CallRecord): Record<string, unknown> {
-  try {
-    const parsed = JSON.parse(String(call.json ?? ''));
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {};
-  } catch {
-    return {};
-  }
-}
-
-const titleCase = (text: string) =>
-  text.replace(/\S+/g, (w) => w.charAt(0).toUpperCase() + w.slice(1).toLowerCase());
-
 /** What the page may show: the spelling of the child's name and the scene's title, nothing else. */
 function shareView(call: CallRecord): { name: string; sceneTitle: string; sceneText: string } {
-  const d = details(call);
+  const d = callDetails(call);
   const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
   const name = text(d.firstnamespelling) || text(d.firstname);
-  const scene = callBuildData.myScenes.find((s) => s.name === d.scene);
-  return {
-    name,
-    sceneTitle: scene ? titleCase(scene.category) : '',
-    sceneText: scene ? scene.description : '',
-  };
+  const scene = sceneView(d.scene);
+  return { name, sceneTitle: scene.title, sceneText: scene.text };
 }
 
 function notFound(reply: FastifyReply) {

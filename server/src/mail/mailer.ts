@@ -2,13 +2,13 @@ import nodemailer from 'nodemailer';
 import type { Db } from '../store/db';
 import { mailSent } from '../metrics/metrics';
 
-interface Mail {
+export interface Mail {
   to: string;
   subject: string;
   text: string;
 }
 
-interface OutboxEntry extends Mail {
+export interface OutboxEntry extends Mail {
   sentAt: string;
 }
 

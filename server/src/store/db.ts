@@ -216,6 +216,18 @@ export const migrations: readonly string[] = [
   CREATE INDEX dial_events_call ON dial_events(call_id, at);
   CREATE INDEX dial_events_at ON dial_events(at, kind);
   `,
+  // The mailed links that delete an account from the web page, like the reset links: stored as hashes,
+  // one hour, once. A finished dial job keeps the number and details until its track is cleared.
+  `
+  CREATE TABLE deletion_links (
+    token_hash TEXT PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  CREATE INDEX deletion_links_member ON deletion_links(member_id);
+  CREATE INDEX dial_jobs_finished ON dial_jobs(state, finished_at);
+  `,
 ];
 
 function migrateSqlite(db: Database.Database): void {
@@ -393,6 +405,8 @@ export function openSqlite(dataDir: string | ':memory:'): SqliteStore {
   // WAL makes NORMAL durable against process crashes; only a power cut can lose the last commits.
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
+  // A deleted account must leave nothing readable in the file: freed pages are overwritten with zeros.
+  db.pragma('secure_delete = ON');
   db.pragma('busy_timeout = 5000');
   migrateSqlite(db);
   return new SqliteStore(db);

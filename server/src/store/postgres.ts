@@ -253,6 +253,16 @@ export const pgMigrations: readonly string[] = [
   CREATE INDEX dial_events_call ON dial_events(call_id, at);
   CREATE INDEX dial_events_at ON dial_events(at, kind);
   `,
+  `
+  CREATE TABLE deletion_links (
+    token_hash TEXT PRIMARY KEY,
+    member_id BIGINT NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    expires_at BIGINT NOT NULL,
+    used_at BIGINT
+  );
+  CREATE INDEX deletion_links_member ON deletion_links(member_id);
+  CREATE INDEX dial_jobs_finished ON dial_jobs(state, finished_at);
+  `,
 ];
 
 /** The advisory lock key every process takes around the schema steps (any fixed number will do). */

@@ -29,7 +29,7 @@ export interface Harness {
  */
 export async function startServer(
   env: Record<string, string> = {},
-  deps: Pick<ServerDeps, 'provider' | 'logStream'> = {},
+  deps: Pick<ServerDeps, 'provider' | 'logStream' | 'mailer'> = {},
   pg?: string,
 ): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hollyring-test-'));

@@ -25,6 +25,7 @@ import {
   picture,
   sized,
 } from './AccountFrame';
+import { RefusedPasscodeDialogs } from './passcodeDialogs';
 
 /** The Elf Passcode login, with the lockout after wrong passcodes, resend, logout and the way to a change. */
 export default function EnterPasscode() {
@@ -208,29 +209,7 @@ function PasscodeDialogs({
         <DialogText>Are you sure you want to logout as:</DialogText>
         <DialogText gold>{email}</DialogText>
       </Dialog>
-      <Dialog
-        visible={incorrect.visible}
-        picture={picture('warning.png')}
-        pictureSize={sized(90, artwork.warning)}
-        testID="wrong-passcode"
-        buttons={[{ title: 'OK', onPress: () => incorrect.close(), testID: 'wrong-passcode-ok' }]}
-      >
-        <DialogText>Please re-enter your current Elf Passcode.</DialogText>
-      </Dialog>
-      <Dialog
-        visible={tooMany.visible}
-        onClose={() => tooMany.close()}
-        picture={picture('clock.png')}
-        pictureSize={sized(80, artwork.clock)}
-        testID="lockout"
-        buttons={[{ title: 'OK', onPress: () => tooMany.close() }]}
-      >
-        <DialogText>
-          {'You have entered the incorrect passcode too many times!\n\nPlease try again in '}
-          <AppText style={local.gold}>3</AppText>
-          {' minutes.'}
-        </DialogText>
-      </Dialog>
+      <RefusedPasscodeDialogs incorrect={incorrect} tooMany={tooMany} />
     </>
   );
 }
@@ -238,7 +217,6 @@ function PasscodeDialogs({
 const local = StyleSheet.create({
   heading: { marginTop: 8, marginBottom: 2 },
   email: { marginBottom: 10 },
-  gold: { color: palette.textGold },
   accountRow: { flexDirection: 'row', justifyContent: 'center', gap: 10, marginTop: 8, flexWrap: 'wrap' },
   accountButton: {
     flexDirection: 'row',
