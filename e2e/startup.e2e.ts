@@ -117,3 +117,28 @@ test.describe('bad input', () => {
     });
   });
 });
+
+test.describe('what a phone is sent', () => {
+  test('every script, style, font and JSON file comes compressed to a browser that accepts brotli', async ({
+    page,
+  }) => {
+    const sent: { path: string; type: string; encoding: string | undefined }[] = [];
+    page.on('response', async (response) => {
+      const path = new URL(response.url()).pathname;
+      const type = response.request().resourceType();
+      const textLike =
+        ['script', 'stylesheet', 'font'].includes(type) || /\.(js|css|json|ttf|otf)$/.test(path);
+      if (!textLike || response.status() !== 200 || path.startsWith('/api/')) return;
+      sent.push({ path, type, encoding: (await response.allHeaders())['content-encoding'] });
+    });
+    await page.goto('/');
+    await page.getByTestId('tap-to-continue').click();
+    await expect(page.getByTestId('get-started')).toBeVisible();
+    // the later screens' chunk and the faces they use have come by now
+    await expect.poll(() => sent.filter((s) => s.type === 'script').length).toBeGreaterThan(1);
+    expect(sent.length).toBeGreaterThan(2);
+    // WOFF2 is compressed by its format (brotli inside); everything else must come as brotli.
+    const uncompressed = sent.filter((s) => s.encoding !== 'br' && !s.path.endsWith('.woff2'));
+    expect(uncompressed).toEqual([]);
+  });
+});
