@@ -142,3 +142,27 @@ test.describe('what a phone is sent', () => {
     expect(uncompressed).toEqual([]);
   });
 });
+
+test('the tap picture waits for no face and no status picture; later screens draw in the packaged faces', async ({
+  page,
+}) => {
+  const requested: string[] = [];
+  page.on('request', (r) => requested.push(new URL(r.url()).pathname));
+  await page.goto('/');
+  const picture = page.getByTestId('tap-picture').locator('img');
+  await expect(picture).toHaveJSProperty('complete', true);
+  const beforeFirstScreen = requested.slice();
+  expect(beforeFirstScreen.filter((p) => /\.(woff2|ttf)$/.test(p) || p.includes('/landing/'))).toEqual([]);
+  await page.getByTestId('tap-to-continue').click();
+  await expect(page.getByTestId('get-started')).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        ['400 16px "Montserrat-Regular"', '700 16px "Montserrat-Bold"', '600 16px "OpenSans-Semibold"'].every(
+          (face) => document.fonts.check(face),
+        ),
+      ),
+    )
+    .toBe(true);
+  expect(requested.filter((p) => p.endsWith('.woff2')).length).toBe(6);
+});

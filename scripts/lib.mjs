@@ -194,6 +194,8 @@ export function exportWeb(cwd, outDir, env = {}, { quiet = false } = {}) {
     : run(bin('expo'), args, { cwd, env: { ...process.env, ...fullEnv } });
   if (status !== 0) return status;
   publishRecordings(resolve(cwd, outDir));
+  const fonts = run(process.execPath, [join(root, 'scripts', 'web-fonts.mjs'), resolve(cwd, outDir)]);
+  if (fonts !== 0) return fonts;
   compressWeb(resolve(cwd, outDir));
   return 0;
 }
