@@ -166,3 +166,38 @@ test('the tap picture waits for no face and no status picture; later screens dra
     .toBe(true);
   expect(requested.filter((p) => p.endsWith('.woff2')).length).toBe(6);
 });
+
+test('a second visit opens from the service worker: offline, it shows the connection picture', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('tap-picture').locator('img')).toHaveJSProperty('complete', true);
+  // the worker has kept the page, its script and the status pictures
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const cache = await caches.open('hollyring-shell-v1');
+          const paths = (await cache.keys()).map((r) => new URL(r.url).pathname);
+          return (
+            paths.includes('/') &&
+            paths.some((p) => p.startsWith('/_expo/static/js/web/index-')) &&
+            paths.filter((p) => p.includes('/landing/')).length === 3
+          );
+        }),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  await context.setOffline(true);
+  const second = await context.newPage();
+  await second.goto('/');
+  const overlay = second.getByTestId('service-overlay-connection');
+  await expect(overlay).toBeVisible();
+  await expect(overlay.locator('img')).toHaveJSProperty('complete', true);
+  expect(await overlay.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(
+    0,
+  );
+  // closed while still offline: back online, a page that started offline restarts itself
+  await second.close();
+});

@@ -7,6 +7,7 @@ import { stopAudio } from '../audio';
 import { FullScreenPicture } from '../components/FullScreenPicture';
 import { device } from '../platform/device';
 import { fonts } from '../platform/fonts';
+import { shellCache } from '../platform/shellCache';
 import { afterFirstScreen } from '../services/firstScreen';
 import { fitPicture, tapPictureExpected, tapPictureForWindow } from '../services/tapPicture';
 import { NoticeHost } from '../platform/NoticeHost';
@@ -74,6 +75,7 @@ export default function AppRoot() {
       afterFirstScreen(() => {
         setFirstScreenUp(true);
         fonts.warm();
+        shellCache.keep();
       }),
     [],
   );
