@@ -143,16 +143,23 @@ test.describe('what a phone is sent', () => {
   });
 });
 
-test('the tap picture waits for no face and no status picture; later screens draw in the packaged faces', async ({
+test('the tap picture waits for no face, status picture or name list; later screens draw in the packaged faces', async ({
   page,
 }) => {
   const requested: string[] = [];
-  page.on('request', (r) => requested.push(new URL(r.url()).pathname));
+  const startUps: boolean[] = [];
+  page.on('request', (r) => {
+    requested.push(new URL(r.url()).pathname);
+    if (r.url().endsWith('/api/call_app_firstnames3'))
+      startUps.push(/name="names"\r\n\r\nlater/.test(r.postData() ?? ''));
+  });
   await page.goto('/');
   const picture = page.getByTestId('tap-picture').locator('img');
   await expect(picture).toHaveJSProperty('complete', true);
   const beforeFirstScreen = requested.slice();
   expect(beforeFirstScreen.filter((p) => /\.(woff2|ttf)$/.test(p) || p.includes('/landing/'))).toEqual([]);
+  // the start-up request without the name list, which follows once the picture is up
+  await expect.poll(() => startUps).toEqual([true, false]);
   await page.getByTestId('tap-to-continue').click();
   await expect(page.getByTestId('get-started')).toBeVisible();
   await expect

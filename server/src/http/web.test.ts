@@ -154,6 +154,12 @@ describe('web app and asset host', () => {
     expect(await res.text()).toContain(text);
   });
 
+  it('leaves the name list out when asked for it later', async () => {
+    const { data } = (await h.post('call_app_firstnames3', { names: 'later' })).body;
+    expect(data.app_data).toEqual({});
+    expect(data).not.toHaveProperty('names');
+  });
+
   it('serves the first-name list of the asset folder', async () => {
     expect((await h.post('call_app_firstnames3', {})).body.data.names.at(-1)).toEqual({
       name: 'Emma',
