@@ -11,6 +11,8 @@
 //   npm run bench:startup
 //     RUNS=3                 runs per profile (medians are printed)
 //     BENCH_PORT or PORT     the app's server (default 8240); the bare app's is the next port
+//     BENCH_LIST=1           also lists one first visit's requests (bytes, sent and finished against
+//                            the first screen, in ms)
 //
 // The throttle is Chromium's own (DevTools protocol): each request waits the round trip, and all of
 // them share the bandwidth. It does not model TCP slow start or the radio waking up, so a real phone
