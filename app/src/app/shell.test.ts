@@ -76,7 +76,8 @@ describe('start-up fetch', () => {
 
   it('asks for the name list only once the first screen is up, and keeps the built-in one if it fails', async () => {
     const builtIn = AppGlobals.callBuildData.myFirstNames;
-    const names = [{ name: 'Zed', filename: 'zed' }];
+    const emma = builtIn.find((e) => e.name === 'Emma')!;
+    const names = [{ name: 'Zed', filename: 'zed' }, { ...emma }];
     post.mockImplementation(async (_path: string, fields: Record<string, string>) =>
       fields.names === 'later'
         ? { data: { app_data: { app_min_version: '1.0' } } }
@@ -87,11 +88,14 @@ describe('start-up fetch', () => {
     expect(post.mock.calls).toEqual([['call_app_firstnames3', { names: 'later' }]]);
     expect(ready()).toBe(1);
     expect(AppGlobals.callBuildData.myFirstNames).toBe(builtIn);
+    // a call made the name local meanwhile: the entry that knows it stays
+    Object.assign(emma, { localURISanta: '/docs/names/emma.mp3' });
     firstScreenShown();
     await Promise.resolve();
     await Promise.resolve();
     expect(post).toHaveBeenLastCalledWith('call_app_firstnames3', {});
-    expect(AppGlobals.callBuildData.myFirstNames).toEqual(names);
+    expect(AppGlobals.callBuildData.myFirstNames).toEqual([names[0], emma]);
+    expect(AppGlobals.callBuildData.myFirstNames[1]).toBe(emma);
     // read once a run: the later reply's app data changes nothing
     expect(AppGlobals.appData).toEqual({ app_min_version: '1.0' });
 

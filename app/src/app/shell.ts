@@ -196,13 +196,19 @@ export class AppShell {
 
   /**
    * The server's first-name list, which the start-up request leaves out; until it comes (or if it never
-   * does) the built-in list serves. The reply's app data is not applied again: it is read once a run.
+   * does) the built-in list serves. An entry the list already had (same name and file) is kept as it
+   * is: a call may have made its recordings local meanwhile, or be making them now. The reply's app
+   * data is not applied again: it is read once a run.
    */
   async _getFirstNamesLater(): Promise<void> {
     const reply = await asyncPost(endpoints.firstNames, {});
     const names = (reply as { data?: { names?: FirstNameEntry[] } } | null)?.data?.names;
-    if (Array.isArray(names) && !this.unmounted)
-      AppGlobals.callBuildData = { ...AppGlobals.callBuildData, myFirstNames: names };
+    if (!Array.isArray(names) || this.unmounted) return;
+    const known = new Map(AppGlobals.callBuildData.myFirstNames.map((e) => [`${e.name}\n${e.filename}`, e]));
+    AppGlobals.callBuildData = {
+      ...AppGlobals.callBuildData,
+      myFirstNames: names.map((e) => known.get(`${e.name}\n${e.filename}`) ?? e),
+    };
   }
 
   _checkIfNeedToShowSuperModal(): boolean {
