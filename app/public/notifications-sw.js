@@ -34,7 +34,11 @@ async function keep(request, response) {
 async function fromCopyOrNetwork(request) {
   const cached = await caches.match(request);
   if (cached) return cached;
-  return keep(request, await fetch(request));
+  const response = await fetch(request);
+  // A hashed file the server no longer has belongs to a build replaced since the page was kept: the
+  // next visit fetches the page afresh rather than open that build again.
+  if (response.status === 404) await (await caches.open(SHELL)).delete('/');
+  return keep(request, response);
 }
 
 async function fromNetworkOrCopy(request) {
