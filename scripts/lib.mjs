@@ -105,6 +105,9 @@ const webSources = [
   'app/babel.config.js',
   'core/src',
   'app/package.json',
+  // the export's own steps: compressing, the faces
+  'scripts/lib.mjs',
+  'scripts/web-fonts.mjs',
 ];
 
 const audioRoot = join(root, 'app', 'src', 'Assets', 'audio');
