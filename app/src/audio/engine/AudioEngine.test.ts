@@ -61,7 +61,7 @@ function fakeContext() {
 function setup(
   manifest: Record<string, number> = {},
   files: Record<string, string> = {},
-  published?: Pick<EngineOptions, 'assets' | 'manifest' | 'now'>,
+  published?: Partial<Pick<EngineOptions, 'assets' | 'manifest' | 'now'>>,
 ) {
   const { context, sources, clock } = fakeContext();
   const bytes: Record<number, string> = { 1: '4800', 2: '9600', 3: 'garbage', 4: '12000', 5: '100' };
