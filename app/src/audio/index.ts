@@ -70,7 +70,6 @@ export function unlockAudio(): void {
   audioEngine.unlock().catch(() => undefined);
 }
 
-export const { ensureAssetsDownloaded } = CallAudioCache;
 export const {
   playSound,
   stopAudio,
@@ -79,8 +78,7 @@ export const {
   playFirstNameAudio,
   getDeviceVolumeMessage,
 } = CallAudioPlayer;
-export const { buildSequenceAndPlay, playVoiceMail, prepareCallAudio, playAnsweredCall } =
-  CallSequenceBuilder;
+export const { playVoiceMail, prepareCallAudio, playAnsweredCall } = CallSequenceBuilder;
 
 /** The page clock the audio engine lays sound on (milliseconds): `heardAt` times are read on it. */
 export const audioPageNow = (): number => audioEngine.pageNow();

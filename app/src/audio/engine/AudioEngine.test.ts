@@ -1,4 +1,4 @@
-import { AudioEngine, DEFAULT_START_LEAD, type EngineOptions } from './AudioEngine';
+import { AudioEngine, type EngineOptions } from './AudioEngine';
 import { ClipCache } from './clipCache';
 import type { AudioBufferLike, AudioContextLike, AudioPlatform, BufferSourceLike, Clip } from './types';
 
@@ -97,8 +97,8 @@ describe('AudioEngine', () => {
     ['by the output timestamp', { stamp: { contextTime: 9.95, performanceTime: 1000 } }, 1800, 10.75],
     // no timestamp: the render position (10.0001 s now) less the output's latency
     ['by the render position less the latency', { outputLatency: 0.032 }, 1800, 10.7581],
-    // too close to be honoured: the ordinary start lead from now
-    ['at once when the time has passed', { outputLatency: 0.032 }, 900, 10.0001 + DEFAULT_START_LEAD],
+    // too close to be honoured: the ordinary start lead (30 ms) from now
+    ['at once when the time has passed', { outputLatency: 0.032 }, 900, 10.0001 + 0.03],
   ])('lays a chain to be heard at a page time, %s', async (_label, output, heardAt, expected) => {
     const { engine, context, sources } = setup({}, {}, { now: () => 1010 });
     const clock = context as { outputLatency?: number; getOutputTimestamp?: () => unknown };
