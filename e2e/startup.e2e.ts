@@ -154,10 +154,7 @@ test('the tap picture waits for no face, status picture or name list; later scre
       startUps.push(/name="names"\r\n\r\nlater/.test(r.postData() ?? ''));
   });
   await page.goto('/');
-  const picture = page.getByTestId('tap-picture').locator('img');
-  await expect(picture).toHaveJSProperty('complete', true);
-  const beforeFirstScreen = requested.slice();
-  expect(beforeFirstScreen.filter((p) => /\.(woff2|ttf)$/.test(p) || p.includes('/landing/'))).toEqual([]);
+  await expect(page.getByTestId('tap-picture').locator('img')).toHaveJSProperty('complete', true);
   // the start-up request without the name list, which follows once the picture is up
   await expect.poll(() => startUps).toEqual([true, false]);
   await page.getByTestId('tap-to-continue').click();
@@ -172,6 +169,30 @@ test('the tap picture waits for no face, status picture or name list; later scre
     )
     .toBe(true);
   expect(requested.filter((p) => p.endsWith('.woff2')).length).toBe(6);
+  // by the browser's own clock: nothing for later started before the tap picture had come whole
+  const early = await page.evaluate(() => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const tapCame = Math.min(
+      ...entries.filter((e) => e.name.includes('/tap_images/')).map((e) => e.responseEnd),
+    );
+    const later = entries.filter(
+      (e) =>
+        /\.(woff2|ttf)$/.test(e.name) ||
+        e.name.includes('/landing/') ||
+        e.name.endsWith('/api/call_app_firstnames3'),
+    );
+    // the first start-up request is the one the picture waits for
+    const [, ...afterStart] = later.filter((e) => e.name.endsWith('/api/call_app_firstnames3'));
+    const fetchedLater = [...later.filter((e) => !e.name.includes('/api/')), ...afterStart];
+    return {
+      tapCame,
+      early: fetchedLater.filter((e) => e.startTime < tapCame).map((e) => e.name),
+      count: fetchedLater.length,
+    };
+  });
+  expect(early.tapCame).toBeLessThan(Infinity);
+  expect(early.count).toBe(6 + 3 + 1);
+  expect(early.early).toEqual([]);
 });
 
 test('a second visit opens from the service worker: offline, it shows the connection picture', async ({
