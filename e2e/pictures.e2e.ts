@@ -63,12 +63,18 @@ test('a connection lost after start shows the readable connection overlay, and t
   page,
   context,
 }) => {
+  // The status pictures come after the first screen; the connection drops once the page has settled.
+  const statusPictures: string[] = [];
+  page.on('requestfinished', (r) => /landing\/.*\.jpg/.test(r.url()) && statusPictures.push(r.url()));
   await page.goto('/');
   await expect(page.getByTestId('tap-to-continue')).toBeVisible();
+  await expect.poll(() => statusPictures.length).toBe(3);
   await context.setOffline(true);
   const overlay = page.getByTestId('service-overlay-connection');
   await expect(overlay).toBeVisible();
   await expect(overlay.getByText('No internet connection.')).toBeVisible();
+  // the picture itself, not only the words beneath it
+  expect((await drawnPicture(page, 'service-picture-connection')).nw).toBeGreaterThan(0);
   await page.screenshot({ path: test.info().outputPath('offline.png') });
   await context.setOffline(false);
   await expect(overlay).toHaveCount(0, { timeout: 20_000 });

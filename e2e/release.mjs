@@ -18,6 +18,7 @@ const sources = [
   'core/src',
   'app/package.json',
   'scripts/lib.mjs',
+  'scripts/web-fonts.mjs',
 ];
 
 function mtime(path) {

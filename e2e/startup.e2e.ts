@@ -117,3 +117,115 @@ test.describe('bad input', () => {
     });
   });
 });
+
+test.describe('what a phone is sent', () => {
+  test('every script, style, font and JSON file comes compressed to a browser that accepts brotli', async ({
+    page,
+  }) => {
+    const sent: { path: string; type: string; encoding: string | undefined }[] = [];
+    page.on('response', async (response) => {
+      const path = new URL(response.url()).pathname;
+      const type = response.request().resourceType();
+      const textLike =
+        ['script', 'stylesheet', 'font'].includes(type) || /\.(js|css|json|ttf|otf)$/.test(path);
+      if (!textLike || response.status() !== 200 || path.startsWith('/api/')) return;
+      sent.push({ path, type, encoding: (await response.allHeaders())['content-encoding'] });
+    });
+    await page.goto('/');
+    await page.getByTestId('tap-to-continue').click();
+    await expect(page.getByTestId('get-started')).toBeVisible();
+    // the later screens' chunk and the faces they use have come by now
+    await expect.poll(() => sent.filter((s) => s.type === 'script').length).toBeGreaterThan(1);
+    expect(sent.length).toBeGreaterThan(2);
+    // WOFF2 is compressed by its format (brotli inside); everything else must come as brotli.
+    const uncompressed = sent.filter((s) => s.encoding !== 'br' && !s.path.endsWith('.woff2'));
+    expect(uncompressed).toEqual([]);
+  });
+});
+
+test('the tap picture waits for no face, status picture or name list; later screens draw in the packaged faces', async ({
+  page,
+}) => {
+  const requested: string[] = [];
+  const startUps: boolean[] = [];
+  page.on('request', (r) => {
+    requested.push(new URL(r.url()).pathname);
+    if (r.url().endsWith('/api/call_app_firstnames3'))
+      startUps.push(/name="names"\r\n\r\nlater/.test(r.postData() ?? ''));
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('tap-picture').locator('img')).toHaveJSProperty('complete', true);
+  // the start-up request without the name list, which follows once the picture is up
+  await expect.poll(() => startUps).toEqual([true, false]);
+  await page.getByTestId('tap-to-continue').click();
+  await expect(page.getByTestId('get-started')).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        ['400 16px "Montserrat-Regular"', '700 16px "Montserrat-Bold"', '600 16px "OpenSans-Semibold"'].every(
+          (face) => document.fonts.check(face),
+        ),
+      ),
+    )
+    .toBe(true);
+  expect(requested.filter((p) => p.endsWith('.woff2')).length).toBe(6);
+  // by the browser's own clock: nothing for later started before the tap picture had come whole
+  const early = await page.evaluate(() => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const tapCame = Math.min(
+      ...entries.filter((e) => e.name.includes('/tap_images/')).map((e) => e.responseEnd),
+    );
+    const later = entries.filter(
+      (e) =>
+        /\.(woff2|ttf)$/.test(e.name) ||
+        e.name.includes('/landing/') ||
+        e.name.endsWith('/api/call_app_firstnames3'),
+    );
+    // the first start-up request is the one the picture waits for
+    const [, ...afterStart] = later.filter((e) => e.name.endsWith('/api/call_app_firstnames3'));
+    const fetchedLater = [...later.filter((e) => !e.name.includes('/api/')), ...afterStart];
+    return {
+      tapCame,
+      early: fetchedLater.filter((e) => e.startTime < tapCame).map((e) => e.name),
+      count: fetchedLater.length,
+    };
+  });
+  expect(early.tapCame).toBeLessThan(Infinity);
+  expect(early.count).toBe(6 + 3 + 1);
+  expect(early.early).toEqual([]);
+});
+
+test('a second visit opens from the service worker: offline, it shows the connection picture', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('tap-picture').locator('img')).toHaveJSProperty('complete', true);
+  // the worker has kept the page, its script and the status pictures
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const cache = await caches.open('hollyring-shell-v1');
+          const paths = (await cache.keys()).map((r) => new URL(r.url).pathname);
+          return (
+            paths.includes('/') &&
+            paths.some((p) => p.startsWith('/_expo/static/js/web/index-')) &&
+            paths.filter((p) => p.includes('/landing/')).length === 3
+          );
+        }),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  await context.setOffline(true);
+  const second = await context.newPage();
+  await second.goto('/');
+  const overlay = second.getByTestId('service-overlay-connection');
+  await expect(overlay).toBeVisible();
+  await expect(overlay.locator('img')).toHaveJSProperty('complete', true);
+  expect(await overlay.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(
+    0,
+  );
+  // closed while still offline: back online, a page that started offline restarts itself
+  await second.close();
+});

@@ -10,8 +10,9 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { delimiter, dirname, join, resolve } from 'node:path';
+import { delimiter, dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const bin = (tool) => join(root, 'node_modules', '.bin', tool);
@@ -104,6 +105,9 @@ const webSources = [
   'app/babel.config.js',
   'core/src',
   'app/package.json',
+  // the export's own steps: compressing, the faces
+  'scripts/lib.mjs',
+  'scripts/web-fonts.mjs',
 ];
 
 const audioRoot = join(root, 'app', 'src', 'Assets', 'audio');
@@ -131,6 +135,56 @@ export function publishRecordings(distDir) {
   return Object.keys(published).length;
 }
 
+/** What the browser is sent as text (or as a font that compresses like text). WOFF2 is brotli inside. */
+const COMPRESSIBLE = new Set([
+  '.js',
+  '.css',
+  '.html',
+  '.json',
+  '.map',
+  '.svg',
+  '.txt',
+  '.ttf',
+  '.otf',
+  '.ico',
+]);
+
+/**
+ * Writes `<file>.br` and `<file>.gz` beside every compressible file of a web export, at the strongest
+ * settings (done once per build, so the server never compresses a static file per request; it picks the
+ * variant the browser accepts). A file that does not get smaller is left alone. Returns the counts.
+ */
+export function compressWeb(distDir) {
+  let files = 0;
+  let raw = 0;
+  let br = 0;
+  const walk = (dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (COMPRESSIBLE.has(extname(entry.name).toLowerCase())) {
+        const bytes = readFileSync(path);
+        const text = extname(entry.name) !== '.ttf' && extname(entry.name) !== '.otf';
+        const brotli = brotliCompressSync(bytes, {
+          params: {
+            [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+            [zlib.BROTLI_PARAM_MODE]: text ? zlib.BROTLI_MODE_TEXT : zlib.BROTLI_MODE_FONT,
+            [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          },
+        });
+        if (brotli.length >= bytes.length) continue;
+        writeFileSync(`${path}.br`, brotli);
+        writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
+        files += 1;
+        raw += bytes.length;
+        br += brotli.length;
+      }
+    }
+  };
+  walk(distDir);
+  return { files, raw, br };
+}
+
 /**
  * `expo export --platform web` of the project in `cwd` into `outDir`, then the recordings beside it.
  * Returns the exit status; `quiet` keeps the exporter's output unless it fails.
@@ -143,6 +197,9 @@ export function exportWeb(cwd, outDir, env = {}, { quiet = false } = {}) {
     : run(bin('expo'), args, { cwd, env: { ...process.env, ...fullEnv } });
   if (status !== 0) return status;
   publishRecordings(resolve(cwd, outDir));
+  const fonts = run(process.execPath, [join(root, 'scripts', 'web-fonts.mjs'), resolve(cwd, outDir)]);
+  if (fonts !== 0) return fonts;
+  compressWeb(resolve(cwd, outDir));
   return 0;
 }
 

@@ -8,23 +8,14 @@
 //   npm run measure:startup
 //     RUNS=7                 fresh contexts per app (default 7)
 //     MEASURE_PORT or PORT   the app's server (default 8230); the bare app's is the next port
-import { spawn, spawnSync } from 'node:child_process';
-import {
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  unlinkSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { bin, chromiumFlags, ensureWebBuild, findChromium, root, webDist } from './lib.mjs';
+import { chromiumFlags, ensureWebBuild, findChromium, webDist } from './lib.mjs';
+import { buildBareApp, median, serve } from './startup-lab.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 7);
 // its own setting, so that it can run beside a server already listening on PORT
@@ -42,68 +33,6 @@ function exportedScripts(dist) {
     raw: sizes.reduce((n, s) => n + s.raw, 0),
     gz: sizes.reduce((n, s) => n + s.gz, 0),
   };
-}
-
-/** A bare Expo app (one Text) in a temporary folder, on this checkout's node_modules, exported for the web. */
-function buildBareApp(dir) {
-  writeFileSync(
-    join(dir, 'package.json'),
-    JSON.stringify({ name: 'bare-expo-web', version: '1.0.0', private: true, main: 'index.js' }),
-  );
-  writeFileSync(
-    join(dir, 'app.json'),
-    JSON.stringify({
-      expo: { name: 'Bare', slug: 'bare', version: '1.0.0', web: { output: 'single', bundler: 'metro' } },
-    }),
-  );
-  writeFileSync(
-    join(dir, 'index.js'),
-    "import { registerRootComponent } from 'expo';\nimport App from './App';\n\nregisterRootComponent(App);\n",
-  );
-  writeFileSync(
-    join(dir, 'App.tsx'),
-    "import { Text } from 'react-native';\n\n" +
-      'export default function App() {\n  return <Text testID="bare-ready">Hello</Text>;\n}\n',
-  );
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  const result = spawnSync(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: dir,
-    encoding: 'utf8',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-  });
-  if (result.status !== 0) {
-    console.error(result.stdout, result.stderr);
-    throw new Error('the bare Expo app did not build');
-  }
-  return join(dir, 'dist');
-}
-
-/** The real server over a web folder, with a fresh data folder; resolves with its address. */
-async function serve(webDir, listenOn, dataDir) {
-  const server = spawn(bin('tsx'), [join(root, 'server', 'src', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(listenOn),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      WEB_DIR: webDir,
-      LOG_LEVEL: 'warn',
-    },
-    stdio: 'ignore',
-  });
-  const base = `http://127.0.0.1:${listenOn}/`;
-  for (let i = 0; i < 200; i++) {
-    if (server.exitCode !== null) throw new Error(`the server on port ${listenOn} exited`);
-    try {
-      if ((await fetch(base)).ok) return { base, stop: () => server.kill() };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  server.kill();
-  throw new Error(`the server on port ${listenOn} did not answer`);
 }
 
 /**
@@ -133,24 +62,18 @@ async function visit(browser, base, testId) {
   };
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 ensureWebBuild();
 const whole = exportedScripts(webDist);
 
-const bareDir = mkdtempSync(join(tmpdir(), 'hollyring-bare-expo-'));
-const dataDirs = [
-  mkdtempSync(join(tmpdir(), 'hollyring-measure-')),
-  mkdtempSync(join(tmpdir(), 'hollyring-measure-')),
-];
 const servers = [];
+let bareApp = null;
 const app = [];
 const bare = [];
 try {
   console.log('building the bare Expo app for comparison ...');
-  const bareDist = buildBareApp(bareDir);
-  const bareWhole = exportedScripts(bareDist);
-  servers.push(await serve(webDist, port, dataDirs[0]), await serve(bareDist, port + 1, dataDirs[1]));
+  bareApp = buildBareApp();
+  const bareWhole = exportedScripts(bareApp.dist);
+  servers.push(await serve(webDist, port), await serve(bareApp.dist, port + 1));
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--headless', ...chromiumFlags],
@@ -185,11 +108,5 @@ try {
   );
 } finally {
   servers.forEach((s) => s.stop());
-  // the link first, so that nothing below it is ever removed
-  try {
-    unlinkSync(join(bareDir, 'node_modules'));
-  } catch {
-    // not made
-  }
-  for (const dir of [bareDir, ...dataDirs]) rmSync(dir, { recursive: true, force: true });
+  bareApp?.remove();
 }

@@ -9,6 +9,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import type { Config } from './config';
 import { openDb, type Db } from './store/db';
 import { databaseUnreachable } from './store/postgres';
@@ -269,6 +270,9 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     else request.log.info({ method: request.method, path, status, ms }, 'request');
   });
 
+  // Replies of 1 KB or more (the start-up data, user records, pages) go out compressed to a client that
+  // accepts it. The web build's own files are compressed once, when built, and only picked (web.ts).
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
   registerSecurityHeaders(app, { production: !development, webDir: config.webDir });
   await registerFormParsing(app);
   // The key check belongs to the /api routes themselves, so it holds for every spelling of a path the

@@ -4,9 +4,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { images } from '../Assets/img';
 import { stopAudio } from '../audio';
-import { loadFonts } from '../components/fonts';
 import { FullScreenPicture } from '../components/FullScreenPicture';
 import { device } from '../platform/device';
+import { fonts } from '../platform/fonts';
+import { shellCache } from '../platform/shellCache';
+import { afterFirstScreen } from '../services/firstScreen';
 import { fitPicture, tapPictureExpected, tapPictureForWindow } from '../services/tapPicture';
 import { NoticeHost } from '../platform/NoticeHost';
 import { registerNotificationHandlers } from '../services/notificationArrival';
@@ -56,14 +58,27 @@ export default function AppRoot() {
     };
   }, []);
 
-  // The faces load while the start-up fetch runs; a face that fails leaves the platform's default.
+  // The faces load while the start-up fetch runs (on phones; a browser draws at once and fetches a face
+  // when text first uses it); a face that fails leaves the platform's default.
   useEffect(() => {
     let live = true;
-    void loadFonts().then(() => live && setFontsReady(true));
+    void fonts.load().then(() => live && setFontsReady(true));
     return () => {
       live = false;
     };
   }, []);
+
+  // What only later screens use comes once the first one is up, off its connection.
+  const [firstScreenUp, setFirstScreenUp] = useState(false);
+  useEffect(
+    () =>
+      afterFirstScreen(() => {
+        setFirstScreenUp(true);
+        fonts.warm();
+        shellCache.keep();
+      }),
+    [],
+  );
 
   return (
     <SafeAreaProvider>
@@ -72,7 +87,7 @@ export default function AppRoot() {
         <View style={styles.root}>
           {isReady && fontsReady ? <AppRouter /> : null}
           {overlay ? <ServiceOverlay kind={overlay} /> : null}
-          {isReady ? <PreloadedPictures /> : null}
+          {isReady && firstScreenUp ? <PreloadedPictures /> : null}
           {tapPictureFirst ? <PreloadedTapPicture /> : null}
           <NoticeHost />
         </View>
@@ -108,8 +123,9 @@ function ServiceOverlay({ kind }: { kind: OverlayKind }) {
 }
 
 /**
- * The status pictures are loaded while the connection is still there: the connection picture is
- * needed exactly when nothing can be fetched any more.
+ * The status pictures are loaded while the connection is still there (once the first screen is up:
+ * it does not show them): the connection picture is needed exactly when nothing can be fetched any
+ * more. The browser keeps them for good (hashed names), and the service worker too.
  */
 function PreloadedPictures() {
   return (

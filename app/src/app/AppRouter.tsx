@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 
 import TapToContinue from '../screens/entry/TapToContinue';
 import { splash } from '../platform/splash';
+import { firstScreenShown } from '../services/firstScreen';
 import { checkPageRequest, setBeforeNavigator } from '../services/navigation';
 import { AppGlobals } from '../state/AppGlobals';
 import type { DevelopmentRouteName, RouteName } from '../state/routes';
@@ -115,7 +116,10 @@ export default function AppRouter() {
     };
   }, [stack, navigator, alone]);
 
-  const onReady = () => splash.hide();
+  const onReady = () => {
+    splash.hide();
+    firstScreenShown();
+  };
 
   if (stack === null) return null;
   if (alone) return <TapToContinue />;

@@ -3,6 +3,7 @@ import { AppShell, type OverlayKind } from './shell';
 import { asyncPost } from '../services/apiClient';
 import { readCachedUserRecord } from '../services/userData';
 import { connectivity } from '../platform/connectivity';
+import { firstScreenShown, resetFirstScreen } from '../services/firstScreen';
 import { updates } from '../platform/updates';
 
 jest.mock('../services/apiClient', () => ({ asyncPost: jest.fn() }));
@@ -45,6 +46,7 @@ beforeEach(() => {
   cached.mockReset().mockResolvedValue({});
   (connectivity.fetch as jest.Mock).mockReset();
   (updates.restart as jest.Mock).mockClear();
+  resetFirstScreen();
 });
 
 describe('start-up fetch', () => {
@@ -70,6 +72,48 @@ describe('start-up fetch', () => {
     expect(post).toHaveBeenCalledWith('get_userdata_lite', { email: 'p@x.io', passcode: '1234' });
     expect(ready()).toBe(1);
     expect(overlays).toEqual([]);
+  });
+
+  it('asks for the name list only once the first screen is up, and keeps the built-in one if it fails', async () => {
+    const builtIn = AppGlobals.callBuildData.myFirstNames;
+    const emma = builtIn.find((e) => e.name === 'Emma')!;
+    const names = [{ name: 'Zed', filename: 'zed' }, { ...emma }];
+    post.mockImplementation(async (_path: string, fields: Record<string, string>) =>
+      fields.names === 'later'
+        ? { data: { app_data: { app_min_version: '1.0' } } }
+        : { data: { app_data: {}, names } },
+    );
+    const { shell, ready } = makeShell();
+    await shell._getDataFromServer();
+    expect(post.mock.calls).toEqual([['call_app_firstnames3', { names: 'later' }]]);
+    expect(ready()).toBe(1);
+    expect(AppGlobals.callBuildData.myFirstNames).toBe(builtIn);
+    // a call made the name local meanwhile: the entry that knows it stays
+    Object.assign(emma, { localURISanta: '/docs/names/emma.mp3' });
+    firstScreenShown();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(post).toHaveBeenLastCalledWith('call_app_firstnames3', {});
+    expect(AppGlobals.callBuildData.myFirstNames).toEqual([names[0], emma]);
+    expect(AppGlobals.callBuildData.myFirstNames[1]).toBe(emma);
+    // read once a run: the later reply's app data changes nothing
+    expect(AppGlobals.appData).toEqual({ app_min_version: '1.0' });
+
+    resetAppGlobals();
+    resetFirstScreen();
+    post
+      .mockReset()
+      .mockImplementation(async (_path: string, fields: Record<string, string>) =>
+        fields.names === 'later' ? { data: { app_data: {} } } : new SyntaxError('Unexpected token'),
+      );
+    const again = makeShell();
+    await again.shell._getDataFromServer();
+    const kept = AppGlobals.callBuildData.myFirstNames;
+    firstScreenShown();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(post).toHaveBeenCalledTimes(2);
+    expect(AppGlobals.callBuildData.myFirstNames).toBe(kept);
   });
 
   it('drops a cached passcode that the server refuses, so that the next start does not send it again', async () => {

@@ -15,6 +15,7 @@ import { linking } from '../platform/linking';
 import { splash } from '../platform/splash';
 import { updates } from '../platform/updates';
 import { asyncPost } from '../services/apiClient';
+import { afterFirstScreen } from '../services/firstScreen';
 import { forgetRefusedPasscode, isPasscodeRefusal } from '../services/passcode';
 import { readCachedUserRecord } from '../services/userData';
 import { AppGlobals, isInternetUp, type OutageStatus } from '../state/AppGlobals';
@@ -129,13 +130,16 @@ export class AppShell {
   async _getDataFromServer(): Promise<void> {
     // the cached record (protected storage, slow to open) is read while the reply is on its way
     const cachedRead = readCachedUserRecord();
-    const reply = await asyncPost(endpoints.firstNames, {});
+    // The first-name list (70 KB) is not for the first screen: it is asked for once that is up.
+    const reply = await asyncPost(endpoints.firstNames, { names: 'later' });
     try {
       const data = (reply as { data?: { app_data?: AppData; names?: FirstNameEntry[] } } | null)?.data;
       if (data && data.app_data && typeof data.app_data === 'object') {
         AppGlobals.appData = data.app_data;
         if (Array.isArray(data.names)) {
           AppGlobals.callBuildData = { ...AppGlobals.callBuildData, myFirstNames: data.names };
+        } else {
+          afterFirstScreen(() => void this._getFirstNamesLater());
         }
         const { app_ios_app_id, app_googleplay_app_bundle_id, overrides } = AppGlobals.appData;
         const rateOptions = { ...AppGlobals.appRateOptions };
@@ -188,6 +192,23 @@ export class AppShell {
     this.isReady = true;
     this.view.setReady();
     this._checkIfNeedToShowSuperModal();
+  }
+
+  /**
+   * The server's first-name list, which the start-up request leaves out; until it comes (or if it never
+   * does) the built-in list serves. An entry the list already had (same name and file) is kept as it
+   * is: a call may have made its recordings local meanwhile, or be making them now. The reply's app
+   * data is not applied again: it is read once a run.
+   */
+  async _getFirstNamesLater(): Promise<void> {
+    const reply = await asyncPost(endpoints.firstNames, {});
+    const names = (reply as { data?: { names?: FirstNameEntry[] } } | null)?.data?.names;
+    if (!Array.isArray(names) || this.unmounted) return;
+    const known = new Map(AppGlobals.callBuildData.myFirstNames.map((e) => [`${e.name}\n${e.filename}`, e]));
+    AppGlobals.callBuildData = {
+      ...AppGlobals.callBuildData,
+      myFirstNames: names.map((e) => known.get(`${e.name}\n${e.filename}`) ?? e),
+    };
   }
 
   _checkIfNeedToShowSuperModal(): boolean {

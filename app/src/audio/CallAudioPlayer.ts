@@ -18,6 +18,17 @@ export interface PlayerEngine {
     onEnded: () => void,
     options?: { bus?: 'foreground' | 'background'; at?: number },
   ): Voice;
+  /** The audio-clock time heard at a page time (milliseconds); see AudioEngine. */
+  audioTimeHeardAt?(pageMs: number): number;
+}
+
+export interface PlayOptions {
+  /**
+   * The page time (milliseconds, performance.now) at which the first piece should be heard, when that
+   * is still ahead: an answered call is laid in advance to sound exactly when its connecting second
+   * ends. Otherwise (or without it) the list starts as soon as it can.
+   */
+  heardAt?: number;
 }
 
 interface PlayerCatalogue {
@@ -129,7 +140,11 @@ export function createCallAudioPlayer(deps: PlayerDeps) {
     });
   }
 
-  function playSequentialAudio(list: unknown, onComplete: () => void = noop): void {
+  function playSequentialAudio(
+    list: unknown,
+    onComplete: () => void = noop,
+    options: PlayOptions = {},
+  ): void {
     if (!Array.isArray(list) || list.length === 0) return;
     const refs = list.map((entry) => String(entry));
     deps.keepAwake.activate();
@@ -211,7 +226,7 @@ export function createCallAudioPlayer(deps: PlayerDeps) {
               if (entry === refs.length - 1) finish();
               else step(entry + 1);
             },
-            undefined,
+            options.heardAt !== undefined ? deps.engine.audioTimeHeardAt?.(options.heardAt) : undefined,
             alongside,
           );
           alongside?.scheduled(chain.alongside ?? null);

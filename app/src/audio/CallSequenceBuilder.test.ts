@@ -28,7 +28,10 @@ const catalogue: TrackCatalogue = {
 
 function setup(vm: CallRecord | null, develMode = false) {
   let activeVm = vm;
-  const played: { list: string[]; done: () => void }[] = [];
+  const played: { list: string[]; done: () => void; heardAt?: number }[] = [];
+  const preloaded: string[][] = [];
+  // the name's download, finished by the test when it says so
+  let download: (() => void) | null = null;
   const background: string[] = [];
   const events: unknown[] = [];
   const builder = createCallSequenceBuilder({
@@ -37,19 +40,36 @@ function setup(vm: CallRecord | null, develMode = false) {
     develMode: () => develMode,
     analytics: { logEvent: (name, params) => events.push([name, params]) },
     ensureAssetsDownloaded: (_json, done) => {
-      catalogue.myFirstNames[0].localURISanta = '/docs/names/emma.mp3';
-      done();
+      download = () => {
+        catalogue.myFirstNames[0].localURISanta = '/docs/names/emma.mp3';
+        done();
+      };
+      if (!holdDownloads) download();
     },
-    playSequentialAudio: (list, done) => played.push({ list, done }),
+    playSequentialAudio: (list, done, options) => played.push({ list, done, heardAt: options?.heardAt }),
     playBackgroundAudio: (ref) => background.push(ref),
+    preload: (refs) => preloaded.push(refs),
   });
-  return { builder, played, background, events, vm: () => activeVm };
+  return {
+    builder,
+    played,
+    background,
+    events,
+    preloaded,
+    vm: () => activeVm,
+    finishDownload: () => download?.(),
+  };
 }
 
 const call = (details: Record<string, unknown>): CallRecord => aCall({ id: '1', status: 'vmail' }, details);
 
+let holdDownloads = false;
+
 describe('call sequence', () => {
-  beforeEach(() => delete catalogue.myFirstNames[0].localURISanta);
+  beforeEach(() => {
+    delete catalogue.myFirstNames[0].localURISanta;
+    holdDownloads = false;
+  });
 
   it.each([
     [
@@ -88,5 +108,29 @@ describe('call sequence', () => {
     const empty = setup(null);
     empty.builder.playVoiceMail(done);
     expect(empty.played).toEqual([]);
+  });
+
+  it('readies every recording while the phone rings: the packaged ones at once, the name once downloaded', () => {
+    holdDownloads = true;
+    const t = setup(null);
+    t.builder.prepareCallAudio(JSON.stringify({ scene: 'scene01', firstname: 'Emma' }));
+    expect(t.preloaded).toEqual([['scenes/TSL_scene_01_01.mp3', 'names/kiddo.mp3', 'scenes/TSL_music.mp3']]);
+    t.finishDownload();
+    expect(t.preloaded[1]).toEqual([
+      'scenes/TSL_scene_01_01.mp3',
+      '/docs/names/emma.mp3',
+      'scenes/TSL_music.mp3',
+    ]);
+    expect(t.played).toEqual([]);
+  });
+
+  it('plays an answered call with its name local, laid to be heard at the given time', () => {
+    const t = setup(null);
+    const done = jest.fn();
+    t.builder.playAnsweredCall(JSON.stringify({ scene: 'scene01', firstname: 'Emma' }), 12_345, done);
+    expect(t.played).toEqual([
+      { list: ['scenes/TSL_scene_01_01.mp3', '/docs/names/emma.mp3'], done, heardAt: 12_345 },
+    ]);
+    expect(t.background).toEqual(['scenes/TSL_music.mp3']);
   });
 });

@@ -7,7 +7,7 @@ export interface BuilderDeps {
   develMode: () => boolean;
   analytics: { logEvent(name: string, params?: Record<string, unknown>): void };
   ensureAssetsDownloaded: (callJson: string, onComplete: () => void) => void;
-  playSequentialAudio: (list: string[], onComplete: () => void) => void;
+  playSequentialAudio: (list: string[], onComplete: () => void, options?: { heardAt?: number }) => void;
   playBackgroundAudio: (ref: string) => void;
   /** Decodes recordings ahead of their playing; never fails. */
   preload?: (refs: string[]) => void;
@@ -17,18 +17,18 @@ const noop = () => {};
 
 /** Turns a call's details into its sound track and plays it; the same for a live call and a voicemail. */
 export function createCallSequenceBuilder(deps: BuilderDeps) {
-  function buildSequenceAndPlay(callJson: string | null | undefined, onComplete: () => void = noop): void {
+  /** `heardAt`: the page time the call's first sample should be heard, when still ahead (see the player). */
+  function buildSequenceAndPlay(
+    callJson: string | null | undefined,
+    onComplete: () => void = noop,
+    options: { heardAt?: number } = {},
+  ): void {
     const { playlist, backgroundTrack } = assembleCallTrack(callJson ?? '', deps.catalogue());
-    deps.playSequentialAudio(playlist, onComplete);
+    deps.playSequentialAudio(playlist, onComplete, options);
     if (backgroundTrack && playlist.length > 0) deps.playBackgroundAudio(backgroundTrack);
   }
 
-  /**
-   * Decodes a call's recordings ahead of time (while the phone rings, or during the wait after
-   * "Answer"), so that the call starts the moment it is played. Names that are not downloaded yet
-   * are decoded when they are played.
-   */
-  function prepareCallAudio(callJson: string | null | undefined): void {
+  function preloadTrack(callJson: string | null | undefined): void {
     try {
       const { playlist, backgroundTrack } = assembleCallTrack(callJson ?? '', deps.catalogue());
       const refs = [...new Set(backgroundTrack ? [...playlist, backgroundTrack] : playlist)];
@@ -36,6 +36,28 @@ export function createCallSequenceBuilder(deps: BuilderDeps) {
     } catch {
       // preparing is only a head start; playing works without it
     }
+  }
+
+  /**
+   * Readies a call's every recording ahead of time (while the phone rings): the packaged ones are
+   * decoded at once, the child's name is downloaded meanwhile and decoded when it is in, so that the
+   * call starts the moment it is played, with the name on the device or not. Never fails.
+   */
+  function prepareCallAudio(callJson: string | null | undefined): void {
+    preloadTrack(callJson);
+    try {
+      deps.ensureAssetsDownloaded(callJson ?? '', () => preloadTrack(callJson));
+    } catch {
+      // the download is tried again when the call plays
+    }
+  }
+
+  /**
+   * The answered call: its name recordings made local (at once when the ringing readied them), then
+   * its track, laid so that its first sample is heard at `heardAt` (page time) if that is still ahead.
+   */
+  function playAnsweredCall(callJson: string, heardAt: number, onComplete: () => void = noop): void {
+    deps.ensureAssetsDownloaded(callJson, () => buildSequenceAndPlay(callJson, onComplete, { heardAt }));
   }
 
   function vmIsComplete(): void {
@@ -59,7 +81,7 @@ export function createCallSequenceBuilder(deps: BuilderDeps) {
     );
   }
 
-  return { buildSequenceAndPlay, playVoiceMail, vmIsComplete, prepareCallAudio };
+  return { buildSequenceAndPlay, playVoiceMail, vmIsComplete, prepareCallAudio, playAnsweredCall };
 }
 
 export type CallSequenceBuilderService = ReturnType<typeof createCallSequenceBuilder>;

@@ -70,7 +70,6 @@ export function unlockAudio(): void {
   audioEngine.unlock().catch(() => undefined);
 }
 
-export const { ensureAssetsDownloaded } = CallAudioCache;
 export const {
   playSound,
   stopAudio,
@@ -79,7 +78,11 @@ export const {
   playFirstNameAudio,
   getDeviceVolumeMessage,
 } = CallAudioPlayer;
-export const { buildSequenceAndPlay, playVoiceMail, prepareCallAudio } = CallSequenceBuilder;
+export const { playVoiceMail, prepareCallAudio, playAnsweredCall } = CallSequenceBuilder;
+
+/** The page clock the audio engine lays sound on (milliseconds): `heardAt` times are read on it. */
+export const audioPageNow = (): number => audioEngine.pageNow();
+
 // The journeys' hook, in its own chunk: a development build's first screen does not wait for it. The
 // setting is inlined at build time, so a release bundle carries none of it.
 if (process.env.EXPO_PUBLIC_DEVEL_MODE === 'true' && device.platform === 'web') {

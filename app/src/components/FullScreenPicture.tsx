@@ -9,12 +9,15 @@ export function FullScreenPicture({
   fit,
   aspect,
   testID,
+  onDrawn,
 }: {
   source: ImageSourcePropType;
   fit: 'cover' | 'contain';
   /** The picture's width over its height. */
   aspect: number;
   testID?: string;
+  /** Called once the picture has loaded, or has failed to (its bands are then what is drawn). */
+  onDrawn?: () => void;
 }) {
   const window = useWindowDimensions();
   // Bands above and below take the sky and the snow; bands at the sides the sky, with the snow carried
@@ -29,7 +32,14 @@ export function FullScreenPicture({
       {snowAside ? (
         <View style={[styles.band, styles.bottom, snowAside]} testID="picture-snow-aside" />
       ) : null}
-      <Image source={source} resizeMode={fit} style={styles.picture} testID={testID} />
+      <Image
+        source={source}
+        resizeMode={fit}
+        style={styles.picture}
+        testID={testID}
+        onLoad={onDrawn}
+        onError={onDrawn}
+      />
     </View>
   );
 }

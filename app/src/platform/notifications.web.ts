@@ -21,7 +21,7 @@ export type { ArrivedNotification, NotificationPermissionState, PlatformNotifica
 // from in-page timers while a page is open, and at start shows any that fell due while it was closed.
 // The service worker draws them, so they outlive the page and a tap can bring the app back.
 const STORE_KEY = 'hollyringScheduledNotifications';
-const WORKER_URL = '/notifications-sw.js';
+export const WORKER_URL = '/notifications-sw.js';
 
 /** Messages the service worker posts to the app's pages. */
 type WorkerMessage =

@@ -49,10 +49,14 @@ export function registerAppData(app: FastifyInstance, deps: AppDataDeps): void {
   const namesFile = jsonFileReader(path.join(deps.assetsDir, 'firstnames.json'), isNameList, deps.warn);
   const builtInNames = callBuildData.myFirstNames.map(({ name, filename }) => ({ name, filename }));
 
-  endpoint(app, endpoints.firstNames, z.object({ time_zone: text(64) }), () => ({
+  // `names=later`: the app's start-up asks for the service's state only (a few hundred bytes the first
+  // screen waits for) and for the 70 KB name list once that screen is up.
+  endpoint(app, endpoints.firstNames, z.object({ time_zone: text(64), names: text(8) }), (fields) => ({
     data: {
       app_data: appDataFile() ?? {},
-      names: (namesFile() ?? builtInNames).map(({ name, filename }) => ({ name, filename })),
+      ...(fields.names === 'later'
+        ? {}
+        : { names: (namesFile() ?? builtInNames).map(({ name, filename }) => ({ name, filename })) }),
     },
   }));
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type Harness } from '../testing/harness';
 import { ConfigError, DEV_API_KEY, DEV_PASSCODE_KEY, loadConfig } from '../config';
@@ -8,6 +9,7 @@ import { ConfigError, DEV_API_KEY, DEV_PASSCODE_KEY, loadConfig } from '../confi
 describe('web app and asset host', () => {
   let h: Harness;
   let root = '';
+  const builtVariants = new Map<string, Buffer>();
   beforeAll(async () => {
     // A small export and asset folder of our own, laid out as the real ones are.
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'hollyring-web-'));
@@ -25,11 +27,97 @@ describe('web app and asset host', () => {
       path.join(assets, 'firstnames.json'),
       JSON.stringify([{ name: 'Emma', filename: 'emma' }]),
     );
+    // The build's compressed variants (scripts/lib.mjs writes them the same way).
+    for (const [file, content] of [
+      ['index.html', '<!doctype html><title>Hollyring</title>'.padEnd(2000, ' ')],
+      ['notifications-sw.js', `self.addEventListener('install', () => {});`.padEnd(2000, ' ')],
+      ['_expo/static/js/web/index-fedcba9876543210fedc.js', 'console.log("first screen");'.repeat(100)],
+    ]) {
+      const bytes = Buffer.from(content);
+      fs.writeFileSync(path.join(web, file), bytes);
+      fs.writeFileSync(path.join(web, `${file}.br`), zlib.brotliCompressSync(bytes));
+      fs.writeFileSync(path.join(web, `${file}.gz`), zlib.gzipSync(bytes));
+      builtVariants.set(`${file}.br`, fs.readFileSync(path.join(web, `${file}.br`)));
+    }
+    fs.writeFileSync(
+      path.join(assets, 'firstnames.json'),
+      JSON.stringify(
+        Array.from({ length: 200 }, (_, i) => ({ name: `Name${i}`, filename: `name${i}` })).concat([
+          { name: 'Emma', filename: 'emma' },
+        ]),
+      ),
+    );
     h = await startServer({ WEB_DIR: web, ASSETS_DIR: assets });
   });
   afterAll(async () => {
     await h.close();
     fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  const decode = (encoding: string | undefined, body: Buffer) =>
+    encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body;
+
+  describe.each([
+    [
+      '/_expo/static/js/web/index-fedcba9876543210fedc.js',
+      'public, max-age=31536000, immutable',
+      'javascript',
+      'first screen',
+    ],
+    ['/', 'no-cache', 'text/html', '<title>'],
+    ['/CallsList', 'no-cache', 'text/html', '<title>'],
+    ['/notifications-sw.js', 'no-cache', 'javascript', 'install'],
+  ])('%s', (url, cache, type, text) => {
+    it.each([
+      ['gzip, deflate, br', 'br'],
+      ['br;q=0.5, gzip', 'gzip'],
+      ['gzip', 'gzip'],
+      ['identity', undefined],
+      [undefined, undefined],
+    ])('accepting %s is sent %s', async (accept, encoding) => {
+      const res = await h.app.inject({
+        method: 'GET',
+        url,
+        headers: accept ? { 'accept-encoding': accept } : {},
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+      expect(res.headers['cache-control']).toBe(cache);
+      expect(decode(encoding, res.rawPayload).toString()).toContain(text);
+      // the build's own variant, not one compressed again for this request
+      if (encoding === 'br') {
+        const file = url.endsWith('.js') ? url.slice(1) : 'index.html';
+        expect(res.rawPayload.equals(builtVariants.get(`${file}.br`)!)).toBe(true);
+      }
+      expect(res.headers['content-type']).toContain(type);
+    });
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('an API reply over 1 KB to a client accepting %s is sent %s', async (accept, encoding) => {
+    const form = new FormData();
+    form.append('time_zone', 'America/Chicago');
+    const res = await fetch(`${h.base}/api/call_app_firstnames3`, {
+      method: 'POST',
+      body: form,
+      headers: { 'X-API-KEY': h.config.apiKey, 'Accept-Encoding': accept },
+    });
+    expect(res.headers.get('content-encoding')).toBe(encoding ?? null);
+    expect(res.headers.get('vary') ?? '').toMatch(encoding ? /accept-encoding/i : /.*/);
+    expect(((await res.json()) as { data: { names: unknown[] } }).data.names).toHaveLength(201);
+  });
+
+  it('sends a small API reply as it is', async () => {
+    const res = await fetch(`${h.base}/api/check_exists`, {
+      method: 'POST',
+      body: new FormData(),
+      headers: { 'X-API-KEY': h.config.apiKey, 'Accept-Encoding': 'br' },
+    });
+    expect(res.headers.get('content-encoding')).toBeNull();
   });
 
   it.each([
@@ -66,10 +154,17 @@ describe('web app and asset host', () => {
     expect(await res.text()).toContain(text);
   });
 
+  it('leaves the name list out when asked for it later', async () => {
+    const { data } = (await h.post('call_app_firstnames3', { names: 'later' })).body;
+    expect(data.app_data).toEqual({});
+    expect(data).not.toHaveProperty('names');
+  });
+
   it('serves the first-name list of the asset folder', async () => {
-    expect((await h.post('call_app_firstnames3', {})).body.data.names).toEqual([
-      { name: 'Emma', filename: 'emma' },
-    ]);
+    expect((await h.post('call_app_firstnames3', {})).body.data.names.at(-1)).toEqual({
+      name: 'Emma',
+      filename: 'emma',
+    });
   });
 });
 

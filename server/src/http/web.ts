@@ -6,6 +6,10 @@ import { page } from './html';
 
 // Expo's export names bundles and assets with a content hash (entry-3f2a9c...js, icon.8b1d...png).
 const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+// The build writes .br and .gz beside these (scripts/lib.mjs, compressWeb); the file server picks the
+// variant the browser accepts, so every answer for them varies with Accept-Encoding.
+const COMPRESSED_VARIANT = /\.(br|gz)$/;
+const COMPRESSIBLE = /\.(js|css|html|json|map|svg|txt|ttf|otf|ico)$/i;
 const ASSET_FILE = /^[A-Za-z0-9_-]{1,100}\.mp3$/;
 
 const notBuilt = page(
@@ -59,8 +63,16 @@ export async function registerWeb(app: FastifyInstance, opts: WebOptions) {
     dotfiles: 'deny',
     allowedPath: (pathname, root) => staysInside(String(root), pathname),
     cacheControl: false,
+    preCompressed: true,
     setHeaders(res, file) {
-      res.setHeader('Cache-Control', HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      const served = file.replace(COMPRESSED_VARIANT, '');
+      // Hashed names never change content: kept for a year. Anything else (index.html, the service
+      // worker, the recordings' manifest) is asked again each time, a 304 when it has not changed.
+      res.setHeader(
+        'Cache-Control',
+        HASHED.test(served) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+      if (COMPRESSIBLE.test(served)) res.setHeader('Vary', 'Accept-Encoding');
     },
   });
 

@@ -61,7 +61,7 @@ function fakeContext() {
 function setup(
   manifest: Record<string, number> = {},
   files: Record<string, string> = {},
-  published?: Pick<EngineOptions, 'assets' | 'manifest'>,
+  published?: Partial<Pick<EngineOptions, 'assets' | 'manifest' | 'now'>>,
 ) {
   const { context, sources, clock } = fakeContext();
   const bytes: Record<number, string> = { 1: '4800', 2: '9600', 3: 'garbage', 4: '12000', 5: '100' };
@@ -92,6 +92,23 @@ function setup(
 }
 
 describe('AudioEngine', () => {
+  it.each([
+    // the speaker's position by the output timestamp (9.95 s heard at page time 1000 ms)
+    ['by the output timestamp', { stamp: { contextTime: 9.95, performanceTime: 1000 } }, 1800, 10.75],
+    // no timestamp: the render position (10.0001 s now) less the output's latency
+    ['by the render position less the latency', { outputLatency: 0.032 }, 1800, 10.7581],
+    // too close to be honoured: the ordinary start lead (30 ms) from now
+    ['at once when the time has passed', { outputLatency: 0.032 }, 900, 10.0001 + 0.03],
+  ])('lays a chain to be heard at a page time, %s', async (_label, output, heardAt, expected) => {
+    const { engine, context, sources } = setup({}, {}, { now: () => 1010 });
+    const clock = context as { outputLatency?: number; getOutputTimestamp?: () => unknown };
+    if ('stamp' in output) clock.getOutputTimestamp = () => output.stamp;
+    if ('outputLatency' in output) clock.outputLatency = output.outputLatency;
+    const [a] = await engine.loadAll(['a.mp3']);
+    engine.playChain([a.ok ? a.clip : null!], () => {}, engine.audioTimeHeardAt(heardAt));
+    expect(sources[0].when).toBeCloseTo(expected, 4);
+  });
+
   it('maps missing and undecodable recordings onto the two skip codes', async () => {
     const { engine } = setup({}, { '/docs/names/emma.mp3': '4800' });
     const results = await engine.loadAll([

@@ -215,14 +215,34 @@ export class AudioEngine {
     const context = this.audioContext();
     let now = context.currentTime;
     const stamp = context.getOutputTimestamp?.();
-    const pageNow =
-      this.options.now?.() ?? (typeof performance !== 'undefined' ? performance.now() : undefined);
-    if (stamp?.contextTime !== undefined && stamp.performanceTime && pageNow !== undefined) {
+    const pageNow = this.pageNow();
+    if (stamp?.contextTime !== undefined && stamp.performanceTime) {
       const heard = stamp.contextTime + (pageNow - stamp.performanceTime) / 1000;
       // the render position runs ahead of what is heard by the output's latency
       now = Math.max(now, heard + (context.baseLatency ?? 0) + (context.outputLatency ?? 0));
     }
     return now;
+  }
+
+  /** The page clock the engine reads (performance.now), in milliseconds. */
+  pageNow(): number {
+    return this.options.now?.() ?? (typeof performance !== 'undefined' ? performance.now() : Date.now());
+  }
+
+  /**
+   * The audio-clock time of the sample that is heard at page time `pageMs` (milliseconds of the page
+   * clock): where the output timestamp says the speaker is, carried forward; without one, the render
+   * position less the output's latency. A call answered now and heard a second later is laid on it.
+   */
+  audioTimeHeardAt(pageMs: number): number {
+    const context = this.audioContext();
+    const pageNow = this.pageNow();
+    const stamp = context.getOutputTimestamp?.();
+    if (stamp?.contextTime !== undefined && stamp.performanceTime) {
+      return stamp.contextTime + (pageMs - stamp.performanceTime) / 1000;
+    }
+    const latency = (context.baseLatency ?? 0) + (context.outputLatency ?? 0);
+    return context.currentTime + (pageMs - pageNow) / 1000 - latency;
   }
 
   /**

@@ -4,8 +4,8 @@ import { Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-n
 
 import { images } from '../../Assets/img';
 import {
-  buildSequenceAndPlay,
-  ensureAssetsDownloaded,
+  audioPageNow,
+  playAnsweredCall,
   prepareCallAudio,
   ringThePhone,
   stopAudio,
@@ -28,6 +28,11 @@ import type { RootStackParamList } from '../../state/routes';
 
 /** The ringtone's stop must be confirmed before the call's playlist starts; this leaves time for it. */
 const CONNECT_MS = 1000;
+/**
+ * The call is laid this long before its connecting second ends, so that its first sample is heard
+ * exactly at the end (the audio output's own latency and the engine's start lead included).
+ */
+const LAY_AHEAD_MS = 250;
 /** "End Call" acts from this long after the call starts (2 s after "Answer"). */
 const END_CALL_AFTER_MS = 1000;
 const TICK_MS = 1000;
@@ -56,7 +61,7 @@ export default function CallIncoming() {
     }, TICK_MS);
     holdScreenAwake('hollyring-incoming-call');
     ringThePhone();
-    // Decoding while the phone rings lets the call start the moment it is answered.
+    // Downloading and decoding while the phone rings lets the call start the moment it is answered.
     prepareCallAudio(activeCall()?.json);
     const pending = timers.current;
     return () => {
@@ -83,15 +88,18 @@ export default function CallIncoming() {
     stopAudio();
     endCallEnabled.current = false;
     setShowInCallButtons(true);
+    const heardAt = audioPageNow() + CONNECT_MS;
     timers.current.push(
-      setTimeout(() => {
-        callStartTime.current = Math.round(Date.now() / 1000);
-        ensureAssetsDownloaded(json, () =>
-          buildSequenceAndPlay(json, () => {
+      setTimeout(
+        () =>
+          playAnsweredCall(json, heardAt, () => {
             log.info('call complete');
             finishCall();
           }),
-        );
+        CONNECT_MS - LAY_AHEAD_MS,
+      ),
+      setTimeout(() => {
+        callStartTime.current = Math.round(Date.now() / 1000);
         timers.current.push(
           setTimeout(() => {
             endCallEnabled.current = true;

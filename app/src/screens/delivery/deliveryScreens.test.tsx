@@ -24,8 +24,8 @@ jest.mock('../../audio', () => ({
   ringThePhone: jest.fn(),
   stopAudio: jest.fn(),
   prepareCallAudio: jest.fn(),
-  ensureAssetsDownloaded: jest.fn((_json: string, done: () => void) => done()),
-  buildSequenceAndPlay: jest.fn(),
+  audioPageNow: jest.fn(() => 5000),
+  playAnsweredCall: jest.fn(),
 }));
 jest.mock('../../services/apiClient', () => ({
   ...jest.requireActual('../../services/apiClient'),
@@ -171,13 +171,16 @@ describe('the ringing screen', () => {
 
   it('plays 1 s after "Answer", ignores "End Call" before 2 s, then ends and reports the call once', async () => {
     render(<CallIncoming />);
+    expect(audio.prepareCallAudio).toHaveBeenCalledWith(dueCall.json);
     fireEvent.press(screen.getByRole('button', { name: 'Answer' }));
     expect(audio.stopAudio).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('button', { name: 'Answer' })).toBeNull();
-    await act(async () => jest.advanceTimersByTime(999));
-    expect(audio.buildSequenceAndPlay).not.toHaveBeenCalled();
+    // laid a moment ahead, to be heard when the connecting second ends (page time 5000 + 1000)
+    await act(async () => jest.advanceTimersByTime(749));
+    expect(audio.playAnsweredCall).not.toHaveBeenCalled();
     await act(async () => jest.advanceTimersByTime(1));
-    expect(audio.buildSequenceAndPlay).toHaveBeenCalledWith(dueCall.json, expect.any(Function));
+    expect(audio.playAnsweredCall).toHaveBeenCalledWith(dueCall.json, 6000, expect.any(Function));
+    await act(async () => jest.advanceTimersByTime(250));
 
     await act(async () => jest.advanceTimersByTime(900));
     fireEvent.press(screen.getByRole('button', { name: 'End Call' }));
@@ -191,7 +194,7 @@ describe('the ringing screen', () => {
     expect(post).toHaveBeenCalledTimes(1);
     expect(AppGlobals.activeCall).toBeNull();
     // the track's own end arriving late sends nothing more
-    const trackEnd = audio.buildSequenceAndPlay.mock.calls[0][1] as () => void;
+    const trackEnd = audio.playAnsweredCall.mock.calls[0][2] as () => void;
     await act(async () => trackEnd());
     expect(post).toHaveBeenCalledTimes(1);
   });

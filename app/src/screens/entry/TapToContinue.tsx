@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { images } from '../../Assets/img';
 import { FullScreenPicture } from '../../components/FullScreenPicture';
+import { firstScreenShown } from '../../services/firstScreen';
 import { navigateToPage } from '../../services/navigation';
 import { tapPictureForWindow, welcomePageTapped } from '../../services/tapPicture';
 
@@ -21,7 +22,13 @@ export default function TapToContinue() {
       onPress={() => navigateToPage(welcomePageTapped())}
       style={styles.fill}
     >
-      <FullScreenPicture source={images[file]} fit={fit} aspect={aspect} testID="tap-picture" />
+      <FullScreenPicture
+        source={images[file]}
+        fit={fit}
+        aspect={aspect}
+        testID="tap-picture"
+        onDrawn={firstScreenShown}
+      />
     </Pressable>
   );
 }

@@ -1,5 +1,5 @@
 // One module per face rather than the families' index, which brings every weight and style (36 modules
-// the first screen would wait for) to use six.
+// to use six).
 import { Montserrat_400Regular } from '@expo-google-fonts/montserrat/400Regular';
 import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
 import { OpenSans_300Light } from '@expo-google-fonts/open-sans/300Light';
@@ -7,10 +7,12 @@ import { OpenSans_400Regular } from '@expo-google-fonts/open-sans/400Regular';
 import { OpenSans_600SemiBold } from '@expo-google-fonts/open-sans/600SemiBold';
 import { OpenSans_700Bold } from '@expo-google-fonts/open-sans/700Bold';
 import * as Font from 'expo-font';
-import { log } from '../platform/log';
+
+import type { FontsModule } from './fontsTypes';
+import { log } from './log';
 
 /** The packaged faces, under the family names the styles use. */
-const fontAssets = {
+const faces = {
   'Montserrat-Regular': Montserrat_400Regular,
   'Montserrat-Bold': Montserrat_700Bold,
   'OpenSans-Light': OpenSans_300Light,
@@ -21,15 +23,18 @@ const fontAssets = {
 
 let loading: Promise<void> | null = null;
 
-/**
- * Loads the packaged faces once. Never rejects: a face that fails to load leaves the platform's default
- * face in its place, which is still a usable app.
- */
-export function loadFonts(): Promise<void> {
-  if (!loading) {
-    loading = Font.loadAsync(fontAssets).catch((err: unknown) => {
-      log.warn(`Fonts not loaded: ${err instanceof Error ? err.message : String(err)}`);
-    });
-  }
-  return loading;
-}
+// A phone has the faces in its bundle: loading them takes a moment and the first screen waits for it,
+// so that no text is drawn in the system face first. A face that fails leaves the system face in place.
+export const fonts: FontsModule = {
+  load() {
+    if (!loading) {
+      loading = Font.loadAsync(faces).catch((err: unknown) => {
+        log.warn(`Fonts not loaded: ${err instanceof Error ? err.message : String(err)}`);
+      });
+    }
+    return loading;
+  },
+  warm() {
+    // loaded with the first screen already
+  },
+};
