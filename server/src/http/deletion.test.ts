@@ -145,6 +145,11 @@ eachStore((kind) => {
       expect(fs.readdirSync(tracksDir()).some((f) => f.endsWith('.mp3'))).toBe(true);
       // before: the database and the folder know the parent and the child
       expect((await findTraces(db, h.dataDir, [who.email, who.child])).length).toBeGreaterThan(0);
+      // the operator's history of a call placed earlier names the account and the call
+      await db.run(
+        "INSERT INTO dial_events (at, kind, user_id, call_id, attempt) VALUES (?, 'placed', ?, ?, 1)",
+        [Date.now(), who.record.id, who.record.calls[0].id],
+      );
 
       const reply = await h.post('delete_account', { email: uriEscape(who.email), passcode: who.passcode });
       expect(reply.body).toEqual({ response: true });
