@@ -218,6 +218,9 @@ export async function main(): Promise<void> {
         writeFileSync(f, JSON.stringify(body));
         return f;
       };
+      /** One listener's answer: its job written to a file, its progress shown, its JSON reply read. */
+      const ask = async <T>(python: string, args: string[], job: string, body: unknown): Promise<T> =>
+        JSON.parse((await run(python, [...args, jobFile(job, body)], undefined, say)).toString()) as T;
       const listenGroups = all.map((g, i) => ({
         name: `g${i}`,
         grammar: g.grammar,
@@ -231,28 +234,14 @@ export async function main(): Promise<void> {
         groups: { name: string; clips: number; hits: number; misses: { want: string; heard: string }[] }[];
       };
       const t1 = Date.now();
-      const constrained: Report = JSON.parse(
-        (
-          await run(
-            SYSTEM_PYTHON,
-            [CONSTRAINED, jobFile('constrained.json', { groups: listenGroups })],
-            undefined,
-            say,
-          )
-        ).toString(),
-      );
+      const constrained = await ask<Report>(SYSTEM_PYTHON, [CONSTRAINED], 'constrained.json', {
+        groups: listenGroups,
+      });
       log(`pocketsphinx in ${((Date.now() - t1) / 1000).toFixed(0)} s`);
       const t2 = Date.now();
-      const free: Report = JSON.parse(
-        (
-          await run(
-            listenPython,
-            [LISTENER, 'recognise', jobFile('free.json', { groups: listenGroups })],
-            undefined,
-            say,
-          )
-        ).toString(),
-      );
+      const free = await ask<Report>(listenPython, [LISTENER, 'recognise'], 'free.json', {
+        groups: listenGroups,
+      });
       log(`Whisper in ${((Date.now() - t2) / 1000).toFixed(0)} s`);
 
       // Delivery: each voice's scene pieces, and the neural voices as they come from the model (the
@@ -287,18 +276,9 @@ export async function main(): Promise<void> {
             deliveryVoices.push({ name: `source ${voice}`, clips: raw, floor, ceiling });
           }
         }
-      const delivery: {
+      const delivery = await ask<{
         voices: { name: string; median_hz: number; movement_st: number; wpm: number; hf_db: number }[];
-      } = JSON.parse(
-        (
-          await run(
-            listenPython,
-            [LISTENER, 'delivery', jobFile('delivery.json', { voices: deliveryVoices })],
-            undefined,
-            say,
-          )
-        ).toString(),
-      );
+      }>(listenPython, [LISTENER, 'delivery'], 'delivery.json', { voices: deliveryVoices });
       printTable(all, constrained, free, delivery.voices);
       log(`done in ${((Date.now() - t0) / 1000).toFixed(0)} s`);
     } finally {

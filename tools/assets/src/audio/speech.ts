@@ -221,16 +221,18 @@ export class Speaker {
     return list[this.counter++ % list.length];
   }
 
+  /** The voice's own WAV of a segment: flite at 16 kHz, Piper at 22,050 Hz. */
+  private async synthesise(seg: Segment, out: string): Promise<void> {
+    if (this.engine === 'formant')
+      await run('flite', [...formantVoices[seg.voice].flite, '-t', seg.text, '-o', out]);
+    else await this.worker(seg.voice).say(seg.text, out);
+  }
+
   /** One segment as 22,050 Hz PCM, untrimmed and unlevelled: what the voice itself makes. */
   async raw(seg: Segment): Promise<Int16Array> {
     const id = this.counter++;
     const out = path.join(this.tmpDir, `speak-${id}.wav`);
-    if (this.engine === 'formant') {
-      const synth = formantVoices[seg.voice];
-      await run('flite', [...synth.flite, '-t', seg.text, '-o', out]);
-    } else {
-      await this.worker(seg.voice).say(seg.text, out);
-    }
+    await this.synthesise(seg, out);
     try {
       return await readPcm(out, this.engine === 'formant' ? 16000 : RATE);
     } finally {
@@ -243,20 +245,16 @@ export class Speaker {
     const id = this.counter++;
     const raw = path.join(this.tmpDir, `speak-${id}.wav`);
     let voiced = raw;
+    await this.synthesise(seg, raw);
+    // Piper speaks at 22,050 Hz, the recordings' rate, and its shift runs there, so nothing above 8 kHz
+    // is lost to a lower working rate; flite speaks at 16 kHz and is resampled after.
+    const semitones = (this.engine === 'formant' ? formantVoices : neuralVoices)[seg.voice].semitones;
+    if (semitones) voiced = await shift(raw, semitones);
     if (this.engine === 'formant') {
-      const synth = formantVoices[seg.voice];
-      await run('flite', [...synth.flite, '-t', seg.text, '-o', raw]);
-      if (synth.semitones) voiced = await shift(raw, synth.semitones);
-      // flite speaks at 16 kHz; -D: no dither, so output repeats exactly.
+      // -D: no dither, so output repeats exactly.
       const out = path.join(this.tmpDir, `speak-${id}-22k.wav`);
       await run('sox', ['-D', voiced, '-r', String(RATE), '-b', '16', out, 'rate', '-v']);
       voiced = out;
-    } else {
-      const voice = neuralVoices[seg.voice];
-      await this.worker(seg.voice).say(seg.text, raw);
-      // Piper speaks at 22,050 Hz, the recordings' rate: the shift runs there, so nothing above 8 kHz
-      // is lost to a lower working rate.
-      if (voice.semitones) voiced = await shift(raw, voice.semitones);
     }
     try {
       const pcm = await readPcm(voiced, RATE);
