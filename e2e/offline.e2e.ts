@@ -220,7 +220,7 @@ test('a call saved while the server cannot be reached is kept, said to be waitin
   await closeAlert(page);
   await expect(page.getByTestId('unsent-notice')).toHaveText(waitingNote);
   await expect(page.getByRole('button', { name: /^EDIT Emmy .*, Not sent yet$/ })).toBeVisible();
-  await expect(page.getByText('Scheduled Calls (1)')).toBeVisible();
+  await expect(page.getByText('Scheduled Calls (1)', { exact: true })).toBeVisible();
   await snap(page, 'list-waiting');
   expect((await serverRecord(email)).calls.filter((c) => c.status === 'scheduled')).toHaveLength(0);
 
@@ -271,7 +271,7 @@ test('a waiting call survives a restart, a logout and the next sign-in, which se
   await expect(page.getByTestId('enter-passcode')).toBeVisible();
   await typePasscode(page);
   await expect(page.getByText('Calls', { exact: true })).toBeVisible();
-  await expect(page.getByText('Scheduled Calls (1)')).toBeVisible();
+  await expect(page.getByText('Scheduled Calls (1)', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: /^EDIT Rosie / })).toBeVisible();
   await expect(page.getByTestId('unsent-notice')).toHaveCount(0);
   await expect
@@ -296,7 +296,7 @@ test('the server changes the calls while changes wait: its failed try gives way 
   await wizardToReview(page, row!, 'Noah');
   await saveAndCloseNotices(page);
   await page.getByTestId('call-scheduled').getByRole('button', { name: 'Close' }).click();
-  await expect(page.getByText('Scheduled Calls (2)')).toBeVisible();
+  await expect(page.getByText('Scheduled Calls (2)', { exact: true })).toBeVisible();
   const before = await serverRecord(email);
   const uk = before.calls.find((c) => spelled(c) === 'Ivy')!;
   const here = before.calls.find((c) => spelled(c) === 'Noah')!;
@@ -306,8 +306,10 @@ test('the server changes the calls while changes wait: its failed try gives way 
   await page.getByRole('button', { name: 'Select and Personalize' }).click();
   await page.getByTestId('first-name-spelling').fill('Ivie');
   await page.getByRole('button', { name: 'NEXT', exact: true }).click();
+  await page.getByTestId('other-phone').click();
+  await expect(page.getByTestId('phone-number')).toHaveValue('2079460958');
   await page.getByRole('button', { name: 'NEXT', exact: true }).click();
-  await page.getByRole('button', { name: 'NEXT', exact: true }).click();
+  await expect(page.getByTestId('call-time')).toBeVisible();
   await page.getByRole('button', { name: 'NEXT', exact: true }).click();
   await expect(page.getByText('Please Review Your Information!')).toBeVisible();
   await dropApi(page);
@@ -343,7 +345,7 @@ test('the server changes the calls while changes wait: its failed try gives way 
   await typePasscode(page);
   await expect(page.getByText('Calls', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: /^EDIT Ivie / })).toBeVisible();
-  await expect(page.getByText('Scheduled Calls (1)')).toBeVisible();
+  await expect(page.getByText('Scheduled Calls (1)', { exact: true })).toBeVisible();
   await expect(page.getByTestId('voicemail-count')).toHaveText('1');
   await expect(page.getByTestId('unsent-notice')).toHaveCount(0);
   await expect
