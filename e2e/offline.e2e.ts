@@ -97,14 +97,6 @@ async function firstSignIn(page: Page, email: string): Promise<void> {
   await expect(page.getByText('Calls', { exact: true })).toBeVisible();
 }
 
-/** Starts the app on the passcode screen and signs in there. */
-async function passcodeLogin(page: Page): Promise<void> {
-  await page.goto('/?screen=EnterPasscode');
-  await waitForFirstScreen(page);
-  await typePasscode(page);
-  await expect(page.getByText('Calls', { exact: true })).toBeVisible();
-}
-
 let shot = 0;
 async function snap(page: Page, name: string): Promise<void> {
   shot += 1;

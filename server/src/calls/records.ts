@@ -63,11 +63,7 @@ export function nestingDepth(value: unknown, limit: number): number {
  * app's. Returns the record to store (the server's own `email` and `id`, no passcode) or the reason it
  * was refused.
  */
-export function checkIncomingRecord(
-  stored: UserRecord,
-  incoming: unknown,
-  callIdBeingEdited = '',
-): Checked {
+export function checkIncomingRecord(stored: UserRecord, incoming: unknown, callIdBeingEdited = ''): Checked {
   if (!isPlainObject(incoming)) return { error: 'The record must be a JSON object.' };
   if (nestingDepth(incoming, recordLimits.depth) > recordLimits.depth) {
     return { error: 'The record is nested too deeply.' };
