@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { baseURL } from './playwright.config';
+import { api, signUp } from './accounts';
 import { dataDir, expect, test, waitForFirstScreen } from './helpers';
 
 // A parent saves calls while the connection comes and goes: cut in the middle of the wizard (the
@@ -11,7 +11,6 @@ import { dataDir, expect, test, waitForFirstScreen } from './helpers';
 // nothing the server did may be undone.
 
 const shots = process.env.OFFLINE_SHOTS ?? '/tmp/offline-e2e-shots';
-const apiKey = '9f2c4e6a8b0d1f3e5a7c9b1d3f5e7a9c0b2d4f6e';
 const passcode = '2468';
 const memberPassword = 'snowfall7';
 const root = join(__dirname, '..');
@@ -24,36 +23,6 @@ const connectivityAlert = 'Error contacting server. Please make sure you have in
 test.use({ permissions: ['notifications'] });
 const size = /^(\d+)x(\d+)$/.exec(process.env.OFFLINE_VIEWPORT ?? '');
 if (size) test.use({ viewport: { width: Number(size[1]), height: Number(size[2]) } });
-
-async function api(endpoint: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
-  const body = new FormData();
-  for (const [k, v] of Object.entries(fields)) body.append(k, v);
-  const reply = await fetch(`${baseURL}/api/${endpoint}`, {
-    method: 'POST',
-    headers: { 'X-API-KEY': apiKey },
-    body,
-  });
-  return (await reply.json()) as Record<string, unknown>;
-}
-
-/** A parent signed up through the server, as the account screens do. */
-async function signUp(email: string): Promise<void> {
-  await api('call_app_create_user', { email, newsletter: 'true', parent_firstname: 'Pat' });
-  const outbox = (await (await fetch(`${baseURL}/dev/outbox.json`)).json()) as { to: string; text: string }[];
-  const temp = /password is: (\S+)/.exec(outbox.find((m) => m.to === email)?.text ?? '')?.[1] ?? '';
-  await api('call_app_validate', { username: email, confirmation_code: temp });
-  const proven = await api('call_app_update_tsl_pw', {
-    username: email,
-    old_password: temp,
-    new_password: memberPassword,
-  });
-  await api('call_app_create_appuser', {
-    email,
-    parent_firstname: 'Pat',
-    passcode,
-    claim_token: String(proven.claim_token),
-  });
-}
 
 type Call = Record<string, unknown> & { id: string; status: string; json: string | null };
 
@@ -196,7 +165,7 @@ test('a call saved while the server cannot be reached is kept, said to be waitin
 }) => {
   test.setTimeout(120_000);
   const email = `offline-a-${Date.now()}@example.com`;
-  await signUp(email);
+  await signUp(email, passcode, memberPassword);
   await firstSignIn(page, email);
   const row = await firstRow(page, 'TAP TO SCHEDULE').getAttribute('data-testid');
   await wizardToReview(page, row!, 'Emmy');
@@ -232,7 +201,7 @@ test('a call saved while the server cannot be reached is kept, said to be waitin
 test('a waiting call survives a restart, a logout and the next sign-in, which sends it', async ({ page }) => {
   test.setTimeout(120_000);
   const email = `offline-b-${Date.now()}@example.com`;
-  await signUp(email);
+  await signUp(email, passcode, memberPassword);
   await firstSignIn(page, email);
   const row = await firstRow(page, 'TAP TO SCHEDULE').getAttribute('data-testid');
   await wizardToReview(page, row!, 'Rosie');
@@ -277,7 +246,7 @@ test('the server changes the calls while changes wait: its failed try gives way 
 }) => {
   test.setTimeout(150_000);
   const email = `offline-c-${Date.now()}@example.com`;
-  await signUp(email);
+  await signUp(email, passcode, memberPassword);
   await firstSignIn(page, email);
   // Online: a call to a UK number in two days and one to this phone tomorrow.
   let row = await firstRow(page, 'TAP TO SCHEDULE').getAttribute('data-testid');
