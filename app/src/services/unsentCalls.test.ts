@@ -20,7 +20,12 @@ interface FakeServer {
   reachable: boolean;
   saves: { callIdBeingEdited?: string; calls: CallRecord[] }[];
 }
-const mockServer: FakeServer = { record: {}, reachable: true, saves: [] };
+const mockServer: FakeServer & { refuseNext: string } = {
+  record: {},
+  reachable: true,
+  saves: [],
+  refuseNext: '',
+};
 
 function mockFields(body: unknown): Record<string, string> {
   const form = body as { getParts?: () => { fieldName: string; string: string }[] } & FormData;
@@ -38,7 +43,10 @@ jest.mock('../platform/http', () => ({
     const endpoint = url.split('/').pop();
     let reply: unknown = { error: 'unknown endpoint' };
     if (endpoint === 'get_userdata_lite') reply = { response: true, json: JSON.stringify(mockServer.record) };
-    if (endpoint === 'put_user_data') {
+    if (endpoint === 'put_user_data' && mockServer.refuseNext) {
+      reply = { error: mockServer.refuseNext };
+      mockServer.refuseNext = '';
+    } else if (endpoint === 'put_user_data') {
       const incoming = JSON.parse(decodeURIComponent(fields.json)) as UserRecord;
       mockServer.saves.push({ callIdBeingEdited: fields.callIdBeingEdited, calls: incoming.calls ?? [] });
       // as the server does: a status it set stays, unless the save names an incomplete call
@@ -118,6 +126,7 @@ beforeEach(() => {
   mockServer.record = { email: 'p@x.io', id: 'u1', calls: [emmaCall, call('c2'), call('c3')] };
   mockServer.reachable = true;
   mockServer.saves = [];
+  mockServer.refuseNext = '';
   start();
 });
 
@@ -218,6 +227,24 @@ describe('a save the server does not get', () => {
       expect(serverCall('c2').status).toBe('scheduled');
       expect(g.AppGlobals.unsentCallIds).toEqual([]);
       expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a refused save stays waiting and goes on the next try', async () => {
+    jest.useFakeTimers();
+    try {
+      await signIn();
+      mockServer.refuseNext = 'Too many incorrect passcodes. Please try again in 3 minutes.';
+      save('c2', { status: 'scheduled', date: ahead });
+      await flush();
+      expect(serverCall('c2').status).toBe('new');
+      expect(g.AppGlobals.unsentCallIds).toEqual(['c2']);
+      await jest.advanceTimersByTimeAsync(15_000);
+      await flush();
+      expect(serverCall('c2').status).toBe('scheduled');
+      expect(g.AppGlobals.unsentCallIds).toEqual([]);
     } finally {
       jest.useRealTimers();
     }

@@ -264,13 +264,11 @@ function settleSend(id: string, rev: number, reply: unknown): void {
       };
     if (entry && entry.rev === rev) delete unsent.calls[id];
   } else {
-    const error = String((reply as { error?: unknown } | null)?.error ?? '');
-    // A refused passcode is asked for again (the reply handler sees to it) and the call is sent after
-    // that sign-in; any other refusal would come again at every try.
-    if (entry && error !== 'invalid_passcode' && error !== 'login_failed') {
-      log.warn(`the server refused the saved call ${id}: ${error}`);
-      delete unsent.calls[id];
-    }
+    // Kept, and tried again on top of the server's copy: a refusal may pass (the account's passcode
+    // limit, for one), and dropping the change would lose it. A refused passcode signs the parent out
+    // (the reply handler sees to it); the call goes after the next sign-in.
+    log.warn(`the server refused the saved call ${id}: ${String((reply as { error?: unknown }).error)}`);
+    scheduleRetry();
   }
   persistUnsent();
   if (Object.keys(unsent.calls).length === 0) clearRetry();
