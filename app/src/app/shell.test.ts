@@ -11,6 +11,8 @@ jest.mock('../services/userData', () => ({
   readCachedUserRecord: jest.fn(),
   putAllUserData: jest.fn(),
   setSaveReplyHandler: jest.fn(),
+  withUnsentCalls: jest.fn(async (record: unknown) => record),
+  sendUnsentCalls: jest.fn(async () => undefined),
   storageKeys: jest.requireActual('../services/userData').storageKeys,
 }));
 jest.mock('../platform/badge', () => ({ badge: { set: jest.fn(async () => undefined) } }));

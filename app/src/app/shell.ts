@@ -17,7 +17,7 @@ import { updates } from '../platform/updates';
 import { asyncPost } from '../services/apiClient';
 import { afterFirstScreen } from '../services/firstScreen';
 import { forgetRefusedPasscode, isPasscodeRefusal } from '../services/passcode';
-import { readCachedUserRecord } from '../services/userData';
+import { readCachedUserRecord, sendUnsentCalls, withUnsentCalls } from '../services/userData';
 import { AppGlobals, isInternetUp, type OutageStatus } from '../state/AppGlobals';
 import { updateUserRecord } from '../state/userRecord';
 import { cmpVersions, getVerifyCodeFromUrl } from './shellRules';
@@ -179,7 +179,8 @@ export class AppShell {
         json?: unknown;
       };
       if (lite && lite.response === true && typeof lite.json === 'string' && lite.json !== '') {
-        const fromServer = tryParseJSON(lite.json) as UserRecord;
+        // calls saved here that never reached the server stay, on top of the server's copy
+        const fromServer = await withUnsentCalls(tryParseJSON(lite.json) as UserRecord);
         const keepPasscode = fromServer.passcode === undefined && passcode !== '';
         updateUserRecord(() => (keepPasscode ? { ...fromServer, passcode } : fromServer));
       } else if (passcode !== '' && isPasscodeRefusal(lite)) {
@@ -285,6 +286,7 @@ export class AppShell {
     }
     AppGlobals.internetOutageStatus = status;
     this._checkIfNeedToShowSuperModal();
+    if (status === 0) guard(() => sendUnsentCalls());
   }
 
   _handleOpenURL(event: { url?: string } | null | undefined): void {

@@ -19,7 +19,15 @@ import {
   signedInDestination,
   type Busy,
 } from './passcode';
-import { getLocalStorage, putAllUserData, readKey, removeKeys, storageKeys, writeKey } from './userData';
+import {
+  getLocalStorage,
+  putAllUserData,
+  readKey,
+  removeKeys,
+  storageKeys,
+  withUnsentCalls,
+  writeKey,
+} from './userData';
 
 /** The sign-up steps, in order, as kept under `get_started_step`. */
 const signUpSteps = {
@@ -215,7 +223,7 @@ export async function loginTsl(
     return go('EnterPasscode');
   }
   if (lite === null || lite.response !== true || typeof lite.json !== 'string') return none;
-  const fromServer = tryParseJSON(lite.json) as UserRecord;
+  const fromServer = await withUnsentCalls(tryParseJSON(lite.json) as UserRecord);
   const record = updateUserRecord(() => ({ ...fromServer, passcode: fromServer.passcode || cached }));
   const passcode = String(record.passcode ?? '');
   if (passcode === '') return none;

@@ -71,6 +71,7 @@ beforeEach(async () => {
   ]);
   await secureStorage.setItem(AppGlobals.appUrls.localStorageKeyName, JSON.stringify(AppGlobals.allUserData));
   await secureStorage.setItem(storageKeys.getStartedConfirmationCode, 'temp1234');
+  await secureStorage.setItem(storageKeys.unsentCalls, '{"email":"p@x.io","calls":{}}');
 });
 
 describe('deleting the account from the app', () => {
@@ -85,6 +86,7 @@ describe('deleting the account from the app', () => {
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
     expect(await secureStorage.getItem(AppGlobals.appUrls.localStorageKeyName)).toBeNull();
     expect(await secureStorage.getItem(storageKeys.getStartedConfirmationCode)).toBeNull();
+    expect(await secureStorage.getItem(storageKeys.unsentCalls)).toBeNull();
     expect(remindersCancelled).toHaveBeenCalled();
     expect(pushForgotten).toHaveBeenCalled();
     expect((files.remove as jest.Mock).mock.calls.map(([p]) => p).sort()).toEqual([

@@ -106,7 +106,11 @@ async function forgetEverything(): Promise<void> {
   await step('reminders and push registration', () => runAccountDeletedHooks());
   for (const path of filesOf(record)) await step('a file', () => files.remove(path));
   await step('protected entries', () =>
-    removeKeys([AppGlobals.appUrls.localStorageKeyName, storageKeys.getStartedConfirmationCode]),
+    removeKeys([
+      AppGlobals.appUrls.localStorageKeyName,
+      storageKeys.getStartedConfirmationCode,
+      storageKeys.unsentCalls,
+    ]),
   );
   await step('stored keys', () => storage.clear());
 }

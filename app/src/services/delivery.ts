@@ -22,7 +22,7 @@ import { deriveDOB, getCallBackGroundImage, getOldestActiveCall } from './calls'
 import { navigationRef } from './navigation';
 import { loadCallPhoto } from './photo';
 import { getReminderScheduler } from './scheduling';
-import { putAllUserData } from './userData';
+import { putAllUserData, withUnsentCalls } from './userData';
 
 /** The delays the parent can choose before the phone rings, in seconds. */
 export const delayChoices: readonly { value: number; label: string }[] = [
@@ -235,13 +235,19 @@ export function endCall(): Promise<void> {
       fields,
       (reply) => {
         const json = (reply as { json?: unknown } | null)?.json;
-        if (typeof json === 'string' && json !== '') {
-          const passcode = String(AppGlobals.allUserData.passcode ?? '');
-          const record = tryParseJSON(json) as UserRecord;
-          updateUserRecord(() => ('passcode' in record ? record : { ...record, passcode }));
-          putAllUserData(false);
+        if (typeof json !== 'string' || json === '') {
+          leave();
+          return;
         }
-        leave();
+        const passcode = String(AppGlobals.allUserData.passcode ?? '');
+        // other calls saved here that never reached the server stay, on top of the server's copy
+        void withUnsentCalls(tryParseJSON(json) as UserRecord)
+          .then((record) => {
+            updateUserRecord(() => ('passcode' in record ? record : { ...record, passcode }));
+            putAllUserData(false);
+          })
+          .catch(() => undefined)
+          .finally(leave);
       },
       leave,
       leave,

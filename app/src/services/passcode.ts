@@ -10,7 +10,7 @@ import { updateUserRecord } from '../state/userRecord';
 import type { RouteName } from '../state/routes';
 import { isRefusal, replyError, request, type ApiReply } from './accountRequest';
 import { runSignedInHooks, runSignedOutHooks } from './signInHooks';
-import { putAllUserData, removeKeys, setSaveReplyHandler, storageKeys } from './userData';
+import { putAllUserData, removeKeys, setSaveReplyHandler, storageKeys, withUnsentCalls } from './userData';
 
 /** How long the device refuses passcodes after five wrong ones, counted from the first of them. */
 export const LOCKOUT_WINDOW_S = 3 * 60;
@@ -92,8 +92,11 @@ export async function clearLockout(): Promise<void> {
  * passcode, so the proven one goes into the cached record: later saves and start-ups must carry it.
  */
 async function completeSignIn(email: string, passcode: string, reply: ApiReply, correctEmail: boolean) {
+  // The server's copy replaces this one, but calls saved here that never reached it stay on top.
   const fromServer =
-    typeof reply.json === 'string' && reply.json !== '' ? (tryParseJSON(reply.json) as UserRecord) : null;
+    typeof reply.json === 'string' && reply.json !== ''
+      ? await withUnsentCalls(tryParseJSON(reply.json) as UserRecord)
+      : null;
   const before = AppGlobals.allUserData;
   const record = updateUserRecord((draft) => {
     const next = fromServer ?? draft;

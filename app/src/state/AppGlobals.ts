@@ -44,6 +44,8 @@ export interface AppGlobalsRecord {
   /** A screen to open at the router's next check ('' for none). */
   gotoPage: RouteName | '';
   internetOutageStatus: OutageStatus;
+  /** Ids of the calls saved on this device whose save has not reached the server yet. */
+  unsentCallIds: readonly string[];
   fb_like_url: string;
   appRateOptions: AppRateOptions;
   /** 0 nothing outside the app; 1 the user visits another activity; 2 a screen must survive leaving. */
@@ -76,6 +78,7 @@ function defaults(): AppGlobalsRecord {
     currentCallBeingEdited: null,
     gotoPage: '',
     internetOutageStatus: 0,
+    unsentCallIds: [],
     fb_like_url: appSettings.fbLikeUrl,
     appRateOptions: {
       AppleAppID: appSettings.iosStoreId,

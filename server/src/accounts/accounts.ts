@@ -552,7 +552,7 @@ export class Accounts {
     return { status: true };
   }
 
-  async putUserData(email: string, passcode: string, json: string): Promise<Reply> {
+  async putUserData(email: string, passcode: string, json: string, callIdBeingEdited = ''): Promise<Reply> {
     const auth = await this.authenticate(email, passcode);
     if ('error' in auth) return auth;
     let incoming: unknown;
@@ -572,7 +572,7 @@ export class Accounts {
       const app = await this.appAccount(memberId, this.db.forUpdate);
       // deleted while this save was on its way
       if (!app) return { error: 'email_not_found' };
-      const checked = checkIncomingRecord(this.record(app), incoming);
+      const checked = checkIncomingRecord(this.record(app), incoming, callIdBeingEdited);
       if ('error' in checked) return checked;
       await this.db.run(this.q.setRecord, [JSON.stringify(checked.record), this.now(), memberId]);
       return { response: true };

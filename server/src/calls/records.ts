@@ -58,10 +58,12 @@ export function nestingDepth(value: unknown, limit: number): number {
  * or removes them; the server alone sets the statuses it owns. A save may not move a call into one of
  * them, and a call the server holds in one keeps it whatever the save says: the save may be older than
  * the server's change (a usage report crossing it), so the stored status is what counts, while the
- * app's other fields are kept. Returns the record to store (the server's own `email` and `id`, no
- * passcode) or the reason it was refused.
+ * app's other fields are kept. One exception: an "incomplete" call is one the parent may schedule again
+ * (or reset), and a save naming it as the call just edited carries that choice, so its status is the
+ * app's. Returns the record to store (the server's own `email` and `id`, no passcode) or the reason it
+ * was refused.
  */
-export function checkIncomingRecord(stored: UserRecord, incoming: unknown): Checked {
+export function checkIncomingRecord(stored: UserRecord, incoming: unknown, callIdBeingEdited = ''): Checked {
   if (!isPlainObject(incoming)) return { error: 'The record must be a JSON object.' };
   if (nestingDepth(incoming, recordLimits.depth) > recordLimits.depth) {
     return { error: 'The record is nested too deeply.' };
@@ -87,7 +89,8 @@ export function checkIncomingRecord(stored: UserRecord, incoming: unknown): Chec
       return { error: `Unknown call status for call ${id}.` };
     }
     const before = storedById.get(id)!;
-    if (isServerStatus(before.status)) {
+    const rescheduled = before.status === 'incomplete' && id === callIdBeingEdited && !isServerStatus(status);
+    if (isServerStatus(before.status) && !rescheduled) {
       kept.push({ ...(call as CallRecord), status: before.status });
     } else if (isServerStatus(status)) {
       return { error: `The status "${status}" is set by the server only.` };

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allEndpoints, uriEscape } from '@hollyring/core';
 import { signUp, startServer, tempPasswordFrom, type Harness } from '../testing/harness';
 import { eachStore, pgUrl } from '../testing/stores';
+import { setServerStatus, type ServerStatus } from '../calls/records';
 
 eachStore((kind) => {
   let h: Harness;
@@ -140,6 +141,30 @@ eachStore((kind) => {
       expect((await storedRecord(acct.email, '6060')).calls.map((c: { status: string }) => c.status)).toEqual(
         ['scheduled', 'new', 'vmail'],
       );
+    });
+
+    it.each([
+      ['an incomplete call named as edited takes the new time', 'incomplete', 'scheduled', true, 'scheduled'],
+      ['an incomplete call named as edited can be reset', 'incomplete', 'new', true, 'new'],
+      ['an incomplete call carried along stays incomplete', 'incomplete', 'scheduled', false, 'incomplete'],
+      ['a played call named as edited stays played', 'vmail', 'scheduled', true, 'vmail'],
+    ])('%s', async (label, serverStatus, sent, named, kept) => {
+      const acct = await signUp(h, `again-${label.replace(/\W+/g, '-')}@example.com`, { passcode: '6161' });
+      const callId = acct.record.calls[1].id;
+      const db = (h.app.accounts as unknown as { db: Parameters<typeof setServerStatus>[0] }).db;
+      await setServerStatus(db, { userId: acct.record.id }, callId, serverStatus as ServerStatus);
+      const record = await storedRecord(acct.email, '6161');
+      record.calls[1] = { ...record.calls[1], status: sent, date: '2031-12-24T17:00:00.000Z' };
+      const fields: Record<string, string> = {
+        email: acct.email,
+        passcode: '6161',
+        json: uriEscape(JSON.stringify(record)),
+      };
+      if (named) fields.callIdBeingEdited = callId;
+      expect((await h.post('put_user_data', fields)).body).toEqual({ response: true });
+      const after = (await storedRecord(acct.email, '6161')).calls[1];
+      expect(after.status).toBe(kept);
+      expect(after.date).toBe('2031-12-24T17:00:00.000Z');
     });
   });
 

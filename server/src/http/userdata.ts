@@ -28,7 +28,7 @@ export function registerUserData(app: FastifyInstance, accounts: Accounts): void
       callIdBeingEdited: text(100),
       time_zone: tz,
     }),
-    (f) => accounts.putUserData(f.email, f.passcode, f.json),
+    (f) => accounts.putUserData(f.email, f.passcode, f.json, f.callIdBeingEdited),
     (field) => ({ error: field === 'passcode' ? 'invalid_passcode' : `invalid_${field}` }),
   );
 

@@ -148,3 +148,37 @@ test("the list shows the server's buttons and, when no rating is due, the popup 
   await settle(10);
   expect(screen.queryByTestId('popup-offer')).toBeNull();
 });
+
+test('a call saved without a connection says so on the confirmation and in the list', async () => {
+  const later = new Date(Date.now() + 86_400_000).toISOString();
+  const stored = aCall({ id: 'off1', status: 'new' });
+  AppGlobals.allUserData = { email: 'parent@example.com', passcode: '1234', calls: [stored] };
+  AppGlobals.currentCallBeingEdited = {
+    ...stored,
+    date: later,
+    jsonObj: {
+      firstname: 'Emma',
+      firstnamespelling: 'Emmy',
+      gender: 'Girl',
+      age: '5 years old',
+      scene: 'scene01',
+    },
+  };
+  jest.spyOn(api, 'post').mockImplementation(async (_path, _fields, _ok, _unauthorised, onError) => {
+    onError?.({ ok: false, status: 408 });
+  });
+  render(<AppRouterForTest initial="CallReview" />);
+  await settle();
+  fireEvent.press(screen.getByLabelText('SAVE'));
+  await settle(10);
+  fireEvent.press(screen.getByLabelText('OK'));
+  await settle(10);
+  expect(screen.getByTestId('call-scheduled')).toHaveTextContent(/has been scheduled!/);
+  expect(screen.getByTestId('unsent-saved-call')).toHaveTextContent(
+    'No connection right now: your call is saved on this phone and its reminder is set. It will reach the North Pole as soon as the connection is back.',
+  );
+  fireEvent.press(screen.getByLabelText('Close'));
+  await settle(10);
+  expect(screen.getByTestId('unsent-notice')).toHaveTextContent(/^Not sent yet: your latest changes/);
+  expect(screen.getByLabelText(/^EDIT Emmy .*, Not sent yet$/)).toBeTruthy();
+});

@@ -7,7 +7,7 @@ import { AppGlobals } from '../../state/AppGlobals';
 import { updateUserRecord } from '../../state/userRecord';
 import { isRouteName } from '../../state/routes';
 import { asyncPost } from '../../services/apiClient';
-import { putAllUserData } from '../../services/userData';
+import { putAllUserData, sendUnsentCalls, withUnsentCalls } from '../../services/userData';
 
 async function signIn(email: string, passcode: string): Promise<boolean> {
   const reply = (await asyncPost(endpoints.validatePasscode, {
@@ -16,10 +16,11 @@ async function signIn(email: string, passcode: string): Promise<boolean> {
     app_version: AppGlobals.currentAppVersion,
   })) as { json?: unknown } | null;
   if (!reply || typeof reply.json !== 'string') return false;
-  const record = tryParseJSON(reply.json) as UserRecord;
+  const record = await withUnsentCalls(tryParseJSON(reply.json) as UserRecord);
   updateUserRecord(() => ({ ...record, passcode }));
   AppGlobals.loggedInUser = email;
   putAllUserData(false);
+  void sendUnsentCalls();
   return true;
 }
 

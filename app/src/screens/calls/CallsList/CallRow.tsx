@@ -4,16 +4,24 @@ import { Image, Pressable, View } from 'react-native';
 import { images } from '../../../Assets/img';
 import { AppText } from '../../../components';
 import type { CallRow as Row } from '../../../services/callsList';
+import { unsentTexts } from './dialogs';
 import { listStyles as local } from './styles';
 
 interface RowActions {
   onEdit: (call: CallRecord) => void;
   onReset: (call: CallRecord) => void;
+  /** Ids of calls saved here that have not reached the server yet. */
+  unsent: readonly string[];
+}
+
+function UnsentTag({ show }: { show: boolean }) {
+  return show ? <AppText style={local.unsentTag}>{unsentTexts.row}</AppText> : null;
 }
 
 /** One call of the list: "TAP TO SCHEDULE CALL", a locked label, or the label with EDIT and X. */
-function CallRow({ row, onEdit, onReset }: { row: Row } & RowActions) {
+function CallRow({ row, onEdit, onReset, unsent }: { row: Row } & RowActions) {
   const key = String(row.call.id);
+  const waiting = unsent.includes(key);
   if (row.kind === 'unscheduled') {
     return (
       <Pressable
@@ -25,6 +33,7 @@ function CallRow({ row, onEdit, onReset }: { row: Row } & RowActions) {
         <AppText style={local.unscheduledText}>
           {'TAP TO SCHEDULE '}
           <AppText style={local.bold}>CALL</AppText>
+          {waiting ? <AppText style={local.unsentTag}>{`\n${unsentTexts.row}`}</AppText> : null}
         </AppText>
         <View style={local.endCap}>
           <Image source={images['clock.png']} style={local.capIcon} resizeMode="contain" />
@@ -35,7 +44,10 @@ function CallRow({ row, onEdit, onReset }: { row: Row } & RowActions) {
   if (row.kind === 'locked') {
     return (
       <View style={[local.row, local.lockedRow]} testID={`call-row-${key}`}>
-        <AppText style={local.rowLabel}>{row.label}</AppText>
+        <View style={local.rowTexts}>
+          <AppText style={local.rowLabel}>{row.label}</AppText>
+          <UnsentTag show={waiting} />
+        </View>
       </View>
     );
   }
@@ -43,14 +55,17 @@ function CallRow({ row, onEdit, onReset }: { row: Row } & RowActions) {
     <View style={local.row} testID={`call-row-${key}`}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`EDIT ${row.label}`}
+        accessibilityLabel={`EDIT ${row.label}${waiting ? `, ${unsentTexts.row}` : ''}`}
         onPress={() => onEdit(row.call)}
         style={({ pressed }) => [local.rowBody, pressed && local.pressed]}
       >
         <View style={local.editTag}>
           <AppText style={local.editTagText}>EDIT</AppText>
         </View>
-        <AppText style={local.rowLabel}>{row.label}</AppText>
+        <View style={local.rowTexts}>
+          <AppText style={local.rowLabel}>{row.label}</AppText>
+          <UnsentTag show={waiting} />
+        </View>
       </Pressable>
       <Pressable
         accessibilityRole="button"

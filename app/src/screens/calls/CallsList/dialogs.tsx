@@ -6,9 +6,19 @@ import { AppText, Dialog, HelpPanel, styles, useDialog, type DialogFlag } from '
 import { log } from '../../../platform/log';
 import { openExternal } from '../../../services/callsList';
 import type { CallJustScheduled } from '../../../state/routes';
+import { useAppGlobal } from '../../../state/useAppGlobal';
 import { dialogPictureSize, listStyles as local } from './styles';
 
 const tooLateText = 'This call is already on its way from the North Pole, and cannot be edited!';
+/** While the save has not reached the server: kept here, sent when the connection is back. */
+export const unsentTexts = {
+  list: 'Not sent yet: your latest changes are saved on this phone and will reach the North Pole as soon as the connection is back.',
+  row: 'Not sent yet',
+  thisPhone:
+    'No connection right now: your call is saved on this phone and its reminder is set. It will reach the North Pole as soon as the connection is back.',
+  otherPhone:
+    'No connection right now: your call is saved on this phone. Santa can only call once it reaches the North Pole, so please open the app again when you are back online.',
+};
 const thisPhoneNotice = [
   'You must have notifications on to receive your Hollyring!',
   'You will receive a notification at the time of your scheduled call. Once you receive the notification, you will need to tap the notification to open the app and confirm your Elf Passcode.',
@@ -93,6 +103,7 @@ export function SavedCallDialogs({
   notice: CallJustScheduled | null;
 }) {
   const { importantThis, importantOther, scheduledThis, sentOther } = dialogs;
+  const unsent = useAppGlobal((g) => g.unsentCallIds.length > 0);
   const name = <AppText style={styles.gold}>{notice?.callScheduledModalFirstName ?? ''}</AppText>;
   return (
     <>
@@ -118,6 +129,7 @@ export function SavedCallDialogs({
           After your call is completed, it will be saved in the VOICEMAILS section. You will also be able to
           share the voicemail.
         </AppText>
+        {unsent ? <UnsentLine text={unsentTexts.thisPhone} /> : null}
       </Dialog>
 
       <Dialog
@@ -139,8 +151,17 @@ export function SavedCallDialogs({
           After your call is completed, it will be saved in the VOICEMAILS section.
         </NoticeRow>
         <NoticeRow picture="share.png">You will also be able to share the voicemail.</NoticeRow>
+        {unsent ? <UnsentLine text={unsentTexts.otherPhone} /> : null}
       </Dialog>
     </>
+  );
+}
+
+function UnsentLine({ text }: { text: string }) {
+  return (
+    <AppText testID="unsent-saved-call" style={[styles.dialogText, local.spaced, local.unsentLine]}>
+      {text}
+    </AppText>
   );
 }
 

@@ -17,7 +17,7 @@ import type { CallJustScheduled, RootStackParamList } from '../../../state/route
 import { useAppGlobal } from '../../../state/useAppGlobal';
 import { WizardFrame } from '../WizardFrame';
 import { CallGroup } from './CallRow';
-import { OfferDialog, ResetDialogs, SavedCallDialogs, useCallsListDialogs } from './dialogs';
+import { OfferDialog, ResetDialogs, SavedCallDialogs, unsentTexts, useCallsListDialogs } from './dialogs';
 import { ListLinks, Promotions } from './Promotions';
 import { listStyles as local } from './styles';
 import { useCallsListPrompts } from './useCallsListPrompts';
@@ -55,6 +55,7 @@ export default function CallsList() {
   useEffect(() => void sortedCalls(), [record.calls]);
   const groups = useMemo(() => groupCalls(inListOrder(record.calls)), [record.calls]);
   const voicemails = voicemailCount(record.calls);
+  const unsent = useAppGlobal((g) => g.unsentCallIds);
 
   const editCall = (call: CallRecord) => {
     if (isItTooLate(call)) {
@@ -85,10 +86,15 @@ export default function CallsList() {
     rememberPopupOfferSeen(offer);
     dialogs.popup.close();
   };
-  const rowActions = { onEdit: editCall, onReset: askReset };
+  const rowActions = { onEdit: editCall, onReset: askReset, unsent };
 
   return (
     <WizardFrame title="Calls" onHelp={dialogs.help.open}>
+      {unsent.length > 0 ? (
+        <View style={local.unsentNotice} testID="unsent-notice" accessibilityLiveRegion="polite">
+          <AppText style={local.unsentNoticeText}>{unsentTexts.list}</AppText>
+        </View>
+      ) : null}
       <CallGroup title="Scheduled Calls" rows={groups.scheduled} {...rowActions} />
       <CallGroup title="Missed Calls" rows={groups.missed} {...rowActions} />
       <CallGroup title="Unscheduled Calls" rows={groups.unscheduled} {...rowActions} />

@@ -98,5 +98,18 @@ export const listStyles = StyleSheet.create({
   noticeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   noticeIcon: { width: scaled(44), height: scaled(44), marginRight: 10 },
   noticeRowText: { flex: 1, textAlign: 'left' },
+  unsentLine: { ...fonts.openSansSemibold },
+  unsentNotice: {
+    backgroundColor: palette.white,
+    borderLeftWidth: 6,
+    borderLeftColor: palette.callRowEndCap,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    marginBottom: 14,
+  },
+  unsentNoticeText: { ...fonts.openSansSemibold, fontSize: scaled(14), color: palette.black },
+  unsentTag: { ...fonts.openSans, fontStyle: 'italic', fontSize: scaled(12), color: palette.black },
+  rowTexts: { flexShrink: 1 },
   offerPicture: { width: '100%', height: scaled(120), marginVertical: 6 },
 });
