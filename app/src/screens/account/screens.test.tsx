@@ -61,7 +61,7 @@ describe('GetStarted', () => {
     fireEvent.press(screen.getByTestId('name-next'));
     await settle();
     await settle();
-    expect(mockServer.sent[1].fields.parent_firstname).toBe('Jos');
+    expect(mockServer.sent[1].fields.parent_firstname).toBe('José');
     expect(mockNavigation.navigate).toHaveBeenCalledWith('EnterTempPassword');
   });
 
