@@ -256,11 +256,17 @@ describe('matchFirstName and e-mail check', () => {
   const names = [
     { name: 'Emma', filename: 'emma' },
     { name: 'Zoë', filename: 'zoe' },
+    { name: 'Jose', filename: 'jose' },
+    { name: 'José', filename: 'jose_accent' },
   ];
   it.each([
     ['EMMA', false, 'Emma'],
     ['emma', true, 'emma'],
     ['ZOË', true, 'zoe'],
+    ['Zoe', false, 'Zoë'],
+    ['JOSÉ', true, 'jose_accent'],
+    ['Jose\u0301', false, 'José'],
+    ['Renée', false, null],
     ['Emmy', false, null],
     ['', false, null],
   ])('%s (filename %s) gives %s', (name, wantFilename, expected) => {

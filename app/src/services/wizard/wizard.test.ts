@@ -1,4 +1,4 @@
-import type { CallRecord, FirstNameEntry } from '@hollyring/core/contract';
+import { nameTexts, type CallRecord, type FirstNameEntry } from '@hollyring/core/contract';
 import { aCall } from '@hollyring/core/testing';
 
 import { device } from '../../platform/device';
@@ -7,6 +7,7 @@ import { AppGlobals, resetAppGlobals } from '../../state/AppGlobals';
 import * as api from '../apiClient';
 import { setReminderScheduler } from '../scheduling';
 import {
+  applyPersonalize,
   checkPersonalize,
   countryFor,
   defaultCallTime,
@@ -78,6 +79,38 @@ describe('the details check', () => {
     checkPersonalize({ ...empty, noBirthday: true }, details);
     expect(details).toEqual({ noBirthday: true });
     expect(initialPersonalizeForm(details, 'United States').noBirthday).toBe(true);
+  });
+  test.each([
+    ['Emma', []],
+    ['Zoë-Siobhán Ní Łukaszów!', []],
+    [' Wilhelmina Wolfgang Wood ', []],
+    ['Wilhelmina Wolfgang Woods', [nameTexts.childNameLength]],
+    ['Bartholomew-Maximilian Alexander', [nameTexts.childNameLength]],
+  ])('the spelling %j: %j', (spelling, problems) => {
+    AppGlobals.callBuildData.myFirstNames = names('Emma');
+    const form = {
+      ...empty,
+      firstname: 'Emma',
+      firstnamespelling: spelling,
+      gender: 'Girl',
+      age: '7 years old',
+      noBirthday: true,
+      country: 'Canada',
+    };
+    expect(checkPersonalize(form, {})).toEqual(problems);
+  });
+  test('a name typed with accents finds the recording of its plain spelling', () => {
+    AppGlobals.callBuildData.myFirstNames = names('Zoe', 'Jose', 'Renee');
+    expect(nameSuggestions(AppGlobals.callBuildData.myFirstNames, 'Zoë').map((e) => e.name)).toEqual(['Zoe']);
+    expect(nameSuggestions(AppGlobals.callBuildData.myFirstNames, 'RENÉ').map((e) => e.name)).toEqual([
+      'Renee',
+    ]);
+    const details: Record<string, unknown> = {};
+    const form = { ...empty, firstname: 'José', firstnamespelling: 'José', gender: 'Boy' };
+    const chosen = { ...form, age: '7 years old', noBirthday: true, country: 'Canada' };
+    expect(checkPersonalize(chosen, details)).toEqual([]);
+    applyPersonalize(chosen, details, '');
+    expect(details).toMatchObject({ firstname: 'Jose', firstnamespelling: 'José' });
   });
 });
 
