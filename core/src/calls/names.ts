@@ -2,8 +2,7 @@ import type { FirstNameEntry } from '../contract/records';
 
 /**
  * The catalogue entry for a typed first name, compared in lower case (then also without accents); its
- * `filename` when asked,
- * else its `name` (the catalogue's spelling). Null for an empty name or no match.
+ * `filename` when asked, else its `name` (the catalogue's spelling). Null for an empty name or no match.
  */
 export function matchFirstName(
   names: readonly FirstNameEntry[] | null | undefined,
