@@ -4,6 +4,8 @@ import type { CallRecord } from '@hollyring/core/contract';
 import { AppGlobals, resetAppGlobals } from '../../state/AppGlobals';
 import { post } from '../../services/apiClient';
 import { toast } from '../../platform/toast';
+import { palette } from '../../components/theme';
+import { buttonFill } from '../../testing/render';
 import CallIncoming from './CallIncoming';
 import CallIncomingConfirm from './CallIncomingConfirm';
 
@@ -149,6 +151,9 @@ describe('the confirmation screen', () => {
   it('"CANCEL" keeps the call; "DELETE" resets it and goes to the calls list', async () => {
     await renderConfirm();
     fireEvent.press(screen.getByRole('button', { name: 'DELETE THIS CALL' }));
+    // The destructive choice in the destructive colour, the way out neutral.
+    expect(buttonFill('DELETE')).toBe(palette.backButton);
+    expect(buttonFill('CANCEL')).toBe('transparent');
     fireEvent.press(screen.getByRole('button', { name: 'CANCEL' }));
     await act(async () => jest.runOnlyPendingTimers());
     expect(AppGlobals.allUserData.calls?.[0]).toBe(dueCall);

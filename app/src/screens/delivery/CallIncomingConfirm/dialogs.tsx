@@ -48,8 +48,8 @@ export function ConfirmDialogs(props: ConfirmDialogsProps) {
         alert
         onClose={() => deleteConfirm.close()}
         buttons={[
-          { title: 'CANCEL', kind: 'back', onPress: () => deleteConfirm.close() },
-          { title: 'DELETE', kind: 'forward', onPress: props.onDelete },
+          { title: 'CANCEL', kind: 'neutral', onPress: () => deleteConfirm.close() },
+          { title: 'DELETE', kind: 'destructive', onPress: props.onDelete },
         ]}
       >
         {"Don't worry, it will still be in your account... it will be reset to an unscheduled call. :)"}
