@@ -97,7 +97,6 @@ export async function checkAccount(email: string): Promise<CheckOutcome> {
   return { kind: 'none' };
 }
 
-
 export type SignUpOutcome = Outcome | { kind: 'optInRequired' } | { kind: 'resent' };
 
 /** Creates the member account; the server e-mails a temporary password. */

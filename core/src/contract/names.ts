@@ -33,7 +33,7 @@ export function nameLength(name: string): number {
 }
 
 /** The name as kept: composed (NFC), trimmed, inner runs of white space made one blank. */
-export function tidyName(typed: string): string {
+function tidyName(typed: string): string {
   return String(typed ?? '')
     .normalize('NFC')
     .trim()
