@@ -4,10 +4,11 @@
 export const parentNameMaxLength = 60;
 
 /**
- * The longest spelling of a child's name: "Incoming call for " and a name of this many letters stay
- * within two lines of the confirmation heading on a 320-point phone (three for a run of capital Ws).
+ * The longest spelling of a child's name: "Incoming call for " and a real name of this many letters
+ * (Siobhán Aoibheann Ní, Maximilian-Alexander) stay within two lines of the confirmation heading, whose
+ * size follows the window's width; a made-up run of capital Ms takes three, never more.
  */
-export const childNameMaxLength = 24;
+export const childNameMaxLength = 20;
 
 export const nameTexts = {
   parentNameNeeded: "Please enter the Parent's First name. (Not the Child's!)",

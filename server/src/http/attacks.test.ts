@@ -98,11 +98,11 @@ eachStore((kind) => {
         (r) => ({
           ...r,
           calls: r.calls.map((c, i) =>
-            i ? c : { ...c, json: JSON.stringify({ firstname: 'Emma', firstnamespelling: 'É'.repeat(25) }) },
+            i ? c : { ...c, json: JSON.stringify({ firstname: 'Emma', firstnamespelling: 'É'.repeat(21) }) },
           ),
         }),
         {},
-        /to 24 characters or fewer/,
+        /to 20 characters or fewer/,
       ],
       ['calls that are not a list', (r) => ({ ...r, calls: {} as Rec['calls'] }), {}, /list of calls/],
       ['a record that is a list', () => '[1,2,3]', {}, /JSON object/],
@@ -139,7 +139,7 @@ eachStore((kind) => {
     it("keeps a child's name of the longest spelling, accents and all", async () => {
       const acct = await signUp(h, 'longname@example.com', { passcode: '6161' });
       const record = await storedRecord(acct.email, '6161');
-      const spelling = 'Zoë-Siobhán Ní Łukaszów'.padEnd(24, 'é');
+      const spelling = 'Zoë-Siobhán Łukaszów'.padEnd(20, 'é');
       record.calls[0].json = JSON.stringify({ firstname: 'Zoe', firstnamespelling: spelling });
       const res = await h.post('put_user_data', {
         email: acct.email,

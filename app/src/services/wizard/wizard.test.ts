@@ -82,9 +82,9 @@ describe('the details check', () => {
   });
   test.each([
     ['Emma', []],
-    ['Zoë-Siobhán Ní Łukaszów!', []],
-    [' Wilhelmina Wolfgang Wood ', []],
-    ['Wilhelmina Wolfgang Woods', [nameTexts.childNameLength]],
+    ['Siobhán Aoibheann Ní', []],
+    [' Maximilian-Alexander ', []],
+    ['Wilhelmina Wolfgang W', [nameTexts.childNameLength]],
     ['Bartholomew-Maximilian Alexander', [nameTexts.childNameLength]],
   ])('the spelling %j: %j', (spelling, problems) => {
     AppGlobals.callBuildData.myFirstNames = names('Emma');
