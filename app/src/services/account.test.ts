@@ -1,3 +1,4 @@
+import { nameTexts } from '@hollyring/core/contract';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { secureStorage } from '../platform/secureStorage';
@@ -17,7 +18,6 @@ import {
 } from './account';
 import { scriptedServer } from '../testing/scriptedServer';
 import { storageKeys } from './userData';
-import { nameTexts } from '@hollyring/core/contract';
 
 const mockServer = scriptedServer();
 jest.mock('./accountRequest', () => ({

@@ -1,4 +1,5 @@
 // Personalize: name suggestions, the form, its checks and the photo.
+import { foldName } from '@hollyring/core/calls';
 import { monthNames } from '@hollyring/core/catalogue';
 import {
   childNameMaxLength,
@@ -11,7 +12,6 @@ import {
 
 import { AppGlobals } from '../../state/AppGlobals';
 import { deriveDOB, matchFirstName } from '../calls';
-import { foldName } from '@hollyring/core/calls';
 import { loadCallPhoto } from '../photo';
 
 /** Letters, digits and underscores only, in lower case and without accents (Zoë suggests Zoe). */
