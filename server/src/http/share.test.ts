@@ -46,7 +46,7 @@ eachStore((kind) => {
     await saveCall(parent, 1, {
       status: 'scheduled',
       date,
-      json: JSON.stringify({ ...JSON.parse(sampleDetails), firstnamespelling: '<img src=x onerror=a()>' }),
+      json: JSON.stringify({ ...JSON.parse(sampleDetails), firstnamespelling: '<script>a()</script>' }),
     });
     await playCall(parent, 1);
     await saveCall(parent, 2, { status: 'scheduled', date, json: sampleDetails });
@@ -85,8 +85,8 @@ eachStore((kind) => {
 
     it('escapes what the parent typed', async () => {
       const html = await (await fetch(pageOf(parent, 1))).text();
-      expect(html).not.toContain('<img src=x onerror=a()>');
-      expect(html).toContain('&lt;img src=x onerror=a()&gt;');
+      expect(html).not.toContain('<script>a()</script>');
+      expect(html).toContain('&lt;script&gt;a()&lt;/script&gt;');
     });
 
     it('plays the rendered call: an MP3 of the whole track, and a download', async () => {
