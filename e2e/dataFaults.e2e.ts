@@ -121,6 +121,33 @@ for (const [width, height] of [
       await page.getByRole('button', { name: 'CANCEL', exact: true }).click();
       await expect(page.getByText('Are you sure you want to delete this call?')).toHaveCount(0);
     });
+
+    test("a parent's first name: refused with a message when it is more than a name, kept whole when it is one", async ({
+      page,
+    }) => {
+      const email = `name-${width}-${Date.now()}@example.com`;
+      await page.goto('/');
+      await page.getByTestId('tap-to-continue').click();
+      await page.getByTestId('email').fill(email);
+      await page.getByTestId('next').click();
+      await expect(page.getByText('ENTER YOUR FIRST NAME (NOT THE CHILDS)')).toBeVisible();
+      await page.getByTestId('first-name').fill('Mary-Ann José!');
+      await page.getByTestId('name-next').click();
+      const refusal = page.getByText(
+        /^Your first name can have letters, spaces, hyphens and apostrophes only\./,
+      );
+      await expect(refusal).toBeVisible();
+      await page.screenshot({ path: join(shots, `${width}x${height}-name-refused.png`) });
+      await page.getByRole('button', { name: 'OK', exact: true }).click();
+      await page.getByTestId('first-name').fill('Mary-Ann José');
+      await page.getByTestId('name-next').click();
+      await expect(page.getByTestId('enter-temp-password')).toBeVisible();
+      const outbox = (await (await page.request.get('/dev/outbox.json')).json()) as {
+        to: string;
+        text: string;
+      }[];
+      expect(outbox.find((m) => m.to === email)?.text).toMatch(/^Hello Mary-Ann José,/);
+    });
   });
 }
 
