@@ -149,7 +149,7 @@ test('a member signs in on other devices, resends, changes the passcode (the oth
   await page.getByTestId('tap-to-continue').click();
   await page.getByTestId('email').fill(email);
   await page.getByTestId('next').click();
-  await expect(page.getByText('Welcome back, MaryAnn!')).toBeVisible();
+  await expect(page.getByText('Welcome back, Mary-Ann!')).toBeVisible();
   await page.getByTestId('login-confirm').click();
   await expect(page.getByText('Please enter a password.')).toBeVisible();
   await page.getByRole('button', { name: 'OK' }).click();

@@ -140,7 +140,11 @@ test('a parent schedules, edits and resets calls', async ({ page }) => {
   await page.getByRole('button', { name: 'NEXT', exact: true }).click();
   await expect(page.getByText('Please Review Your Information!')).toBeVisible();
   await expect(page.getByTestId('review-photo')).toBeVisible();
-  await expect(page.getByTestId('review-birthday')).toContainText('February 29th');
+  // A leap-day birthday shows a date that exists: the 29th in a leap year, else the 28th.
+  const [, day, year] = /February (2[89])th, (\d{4})/.exec(
+    (await page.getByTestId('review-birthday').textContent()) ?? '',
+  )!;
+  expect(day).toBe(new Date(Date.UTC(Number(year), 1, 29)).getUTCDate() === 29 ? '29' : '28');
   await snap(page, 'review');
   await page.getByRole('button', { name: 'EDIT MESSAGE' }).click();
   await expect(page.getByRole('button', { name: 'DONE' })).toBeVisible();

@@ -71,7 +71,8 @@ interface Parent {
 async function parentWithCalls(tag: string, dueInMs: number): Promise<Parent> {
   const stamp = Date.now().toString(36);
   const email = `Del.${tag}.${stamp}@Example.com`;
-  const child = `Wilhelmina${tag}${stamp}`;
+  // Within the 20 characters a child's spelling may have.
+  const child = `Mina${tag}${stamp}`;
   const phone = `1201555${String((Date.now() + 137 * ++parents) % 10_000).padStart(4, '0')}`;
   await api('call_app_create_user', { email, newsletter: 'false', parent_firstname: 'Rosalind' });
   const mail = (await outbox()).find((m) => sameMailbox(m.to, email))!;

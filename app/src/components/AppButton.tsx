@@ -4,14 +4,24 @@ import { Pressable, type StyleProp, type TextStyle, type ViewStyle } from 'react
 import { AppText } from './AppText';
 import { styles } from './theme';
 
-export type ButtonKind = 'forward' | 'back' | 'info';
+export type ButtonKind = 'forward' | 'back' | 'info' | 'destructive' | 'neutral';
 
-const kindStyle = { forward: styles.buttonForward, back: styles.buttonBack, info: styles.buttonInfo };
+const kindStyle = {
+  forward: styles.buttonForward,
+  back: styles.buttonBack,
+  info: styles.buttonInfo,
+  destructive: styles.buttonBack,
+  neutral: styles.buttonNeutral,
+};
 
 export interface AppButtonProps {
   title: string;
   onPress?: () => void;
-  /** Green goes on (NEXT, OK, SAVE), red goes back or deletes (BACK, CANCEL, DELETE), blue informs. */
+  /**
+   * Green goes on (NEXT, OK, SAVE), red goes back (BACK, CANCEL), blue informs. In a question whose
+   * answer destroys something the destructive choice is red (DELETE) and the way out is neutral, an
+   * outline, so that red never means both.
+   */
   kind?: ButtonKind;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;

@@ -236,6 +236,14 @@ export const styles = StyleSheet.create({
   buttonForward: { backgroundColor: palette.forwardButton },
   buttonBack: { backgroundColor: palette.backButton },
   buttonInfo: { backgroundColor: palette.bluePanel },
+  // The way out of a destructive question: an outline on the dialog's own colour, no shadow.
+  buttonNeutral: {
+    backgroundColor: 'transparent',
+    borderWidth: 2,
+    borderColor: palette.white,
+    shadowOpacity: 0,
+    elevation: 0,
+  },
   buttonPressed: { opacity: 0.75, transform: [{ scale: 0.98 }] },
   // Muted but readable: grey, with the text still white at full strength.
   buttonDisabled: { backgroundColor: '#8a7f80', borderColor: '#8a7f80' },

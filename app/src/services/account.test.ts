@@ -1,3 +1,4 @@
+import { nameTexts } from '@hollyring/core/contract';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { secureStorage } from '../platform/secureStorage';
@@ -5,7 +6,6 @@ import { AppGlobals, resetAppGlobals } from '../state/AppGlobals';
 import {
   checkAccount,
   checkNewPassword,
-  cleanFirstName,
   createAccount,
   createAppUser,
   decideAccount,
@@ -98,20 +98,42 @@ describe('the account check', () => {
 
 describe('sign-up', () => {
   it.each([
-    ['Mary-Ann', 'MaryAnn'],
-    ['José', 'Jos'],
-    ['  Ann -  ', 'Ann '],
-    ['-.!?', ''],
-    ['Bob 2', 'Bob 2'],
-  ])('cleans %j to %j', (typed, clean) => {
-    expect(cleanFirstName(typed)).toBe(clean);
+    ['Mary-Ann José', 'Mary-Ann José'],
+    ['  Siobhán  Ní ', 'Siobhán Ní'],
+    ['Мария', 'Мария'],
+    ['D’Arcy', 'D’Arcy'],
+  ])('sends %j as %j, letters of every alphabet kept', async (typed, sent) => {
+    mockServer.script.call_app_create_user = { error: 'false', data: { message: 'User Created' } };
+    await createAccount(email, typed, true);
+    expect(mockServer.sent[0].fields.parent_firstname).toBe(sent);
+    expect(await stored(storageKeys.getStartedName)).toBe(sent);
   });
 
-  it('refuses a name of punctuation only, and an empty address, before anything is sent', async () => {
+  it.each([
+    ['Mary-Ann José!', nameTexts.parentNameCharacters],
+    ['Bob 2', nameTexts.parentNameCharacters],
+    ['https://example.com', nameTexts.parentNameCharacters],
+    ['<b>Ann</b>', nameTexts.parentNameCharacters],
+    ['-.-', nameTexts.parentNameCharacters],
+    ['   ', "Please enter the Parent's First name. (Not the Child's!)"],
+  ])('refuses %j before anything is sent or stored', async (typed, text) => {
+    expect(await createAccount(email, typed, true)).toEqual({ kind: 'alert', text });
+    expect(mockServer.sent).toEqual([]);
+    expect(await stored(storageKeys.getStartedName)).toBeNull();
+  });
+
+  it('refuses an empty address before anything is sent', async () => {
     const alert = { kind: 'alert', text: "Please enter the Parent's First name. (Not the Child's!)" };
-    expect(await createAccount(email, '-.-', true)).toEqual(alert);
     expect(await createAccount('', 'Ann', true)).toEqual(alert);
     expect(mockServer.sent).toEqual([]);
+  });
+
+  it("shows the server's refusal of a name as it words it", async () => {
+    mockServer.script.call_app_create_user = { error: nameTexts.parentNameCharacters };
+    expect(await createAccount(email, 'Ann', true)).toEqual({
+      kind: 'alert',
+      text: nameTexts.parentNameCharacters,
+    });
   });
 
   it('asks for the opt-in without sending, then signs up on the next try', async () => {
@@ -122,7 +144,7 @@ describe('sign-up', () => {
       kind: 'navigate',
       route: 'EnterTempPassword',
     });
-    expect(mockServer.sent[0].fields).toEqual({ email, newsletter: 'true', parent_firstname: 'MaryAnn' });
+    expect(mockServer.sent[0].fields).toEqual({ email, newsletter: 'true', parent_firstname: 'Mary-Ann' });
     expect(await stored(storageKeys.getStartedStep)).toBe('tsl_account_created');
   });
 

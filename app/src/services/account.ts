@@ -1,6 +1,8 @@
 import { validation } from '@hollyring/core/calls';
 import {
+  checkParentFirstName,
   endpoints,
+  nameTexts,
   tryParseJSON,
   uriEscape,
   type AccountCheckRecord,
@@ -103,11 +105,6 @@ export async function checkAccount(email: string): Promise<CheckOutcome> {
   return { kind: 'none' };
 }
 
-/** The first name as sent: trimmed, then everything but ASCII letters, digits and white space dropped. */
-export function cleanFirstName(name: string): string {
-  return name.trim().replace(/[^A-Za-z0-9\s]/g, '');
-}
-
 export type SignUpOutcome = Outcome | { kind: 'optInRequired' } | { kind: 'resent' };
 
 /** Creates the member account; the server e-mails a temporary password. */
@@ -117,8 +114,12 @@ export async function createAccount(
   termsAgreed: boolean,
   busy: Busy = noBusy,
 ): Promise<SignUpOutcome> {
-  const name = cleanFirstName(firstName);
-  if (name === '' || email === '') return alert("Please enter the Parent's First name. (Not the Child's!)");
+  // The name goes into the mail that carries the temporary password: letters of any alphabet with
+  // their hyphens, apostrophes and blanks are kept as typed, anything else is refused, never stripped.
+  const checked = checkParentFirstName(firstName);
+  if (email === '') return alert(nameTexts.parentNameNeeded);
+  if ('problem' in checked) return alert(checked.problem);
+  const name = checked.name;
   if (!termsAgreed) return { kind: 'optInRequired' };
   await storage.setItem(storageKeys.getStartedName, name).catch(() => undefined);
   return sendCreateUser(busy, email, name, 'Creating Account', async () => {

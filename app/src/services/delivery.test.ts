@@ -55,6 +55,10 @@ describe('what the confirmation shows of a call', () => {
     ['3 months old', { d: 14, m: 9 }, '3 months old', 'September 14, 2026'],
     ['1 year old', { d: 2, m: 1 }, '1 year old', 'January 2, 2025'],
     ['7 years old', { d: 5, m: 6 }, '7', 'June 5, 2019'],
+    // Never a date that does not exist: the last day of the month in that year.
+    ['7 years old', { d: 29, m: 2 }, '7', 'February 28, 2019'],
+    ['6 years old', { d: 29, m: 2 }, '6', 'February 29, 2020'],
+    ['7 years old', { d: 31, m: 4 }, '7', 'April 30, 2019'],
     ['7 years old', { d: 5 }, '7', ''],
     ['7 years old', undefined, '7', ''],
   ])('age %s with birthday %j shows age %s and birthday "%s"', (age, birthday, shownAge, dob) => {

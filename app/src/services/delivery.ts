@@ -127,7 +127,7 @@ export function setExternalActivity(value: 0 | 1 | 2): void {
 
 /** The toast over the black view. */
 export function showGoingBlackToast(): void {
-  toast.show('Going black!\n(Remember - don\u2019t press any buttons!)', { duration: 1500, position: -40 });
+  toast.show("Going black!\n(Remember - don't press any buttons!)", { duration: 1500, position: -40 });
 }
 
 /** Cancels a call's local reminder; a failure is only logged. */

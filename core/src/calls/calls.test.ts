@@ -6,6 +6,7 @@ import { createCallBuildData } from '../catalogue';
 import {
   copyForEdit,
   deriveDOB,
+  existingDate,
   formatDate,
   getArrayIndexForId,
   getCallBackGroundImage,
@@ -152,6 +153,40 @@ describe('deriveDOB', () => {
   });
 });
 
+describe('birth dates that exist', () => {
+  it.each([
+    [2019, 2, 29, 28],
+    [2020, 2, 29, 29],
+    [2000, 2, 29, 29],
+    [2100, 2, 29, 28],
+    [2023, 2, 30, 28],
+    [2023, 4, 31, 30],
+    [2023, 6, 31, 30],
+    [2023, 9, 31, 30],
+    [2023, 11, 31, 30],
+    [2023, 1, 31, 31],
+    [2023, 12, 31, 31],
+    [2023, 3, 0, 1],
+  ])('%i-%i-%i keeps day %i', (y, m, d, day) => {
+    expect(existingDate(y, m, d)).toEqual({ y, m, d: day });
+  });
+
+  const at = (iso: string) => new Date(`${iso}T17:00:00Z`);
+  it.each([
+    // A leap-day birthday with an age that lands on a common year: the 28th of that February.
+    ['February', 29, '7 years old', '2026-05-15', { y: 2019, m: 2, d: 28 }],
+    ['February', 29, '7 years old', '2027-01-04', { y: 2020, m: 2, d: 29 }],
+    ['February', 29, '3 months old', '2027-05-15', { y: 2027, m: 2, d: 28 }],
+    // On 28 February of a common year a leap-day child has had this year's birthday.
+    ['February', 29, '1 month old', '2027-02-28', { y: 2027, m: 2, d: 28 }],
+    ['February', 29, '1 month old', '2027-02-27', { y: 2026, m: 2, d: 28 }],
+    ['April', 31, '5 years old', '2026-05-15', { y: 2021, m: 4, d: 30 }],
+    ['November', '31', '2 months old', '2026-12-31', { y: 2026, m: 11, d: 30 }],
+  ])('%s %s at %s on %s', (month, day, age, today, dob) => {
+    expect(deriveDOB(month, day, age, at(today), 'America/Chicago')).toEqual(dob);
+  });
+});
+
 describe('editing copies', () => {
   const stored = call({
     id: 'c1',
@@ -221,11 +256,17 @@ describe('matchFirstName and e-mail check', () => {
   const names = [
     { name: 'Emma', filename: 'emma' },
     { name: 'Zoë', filename: 'zoe' },
+    { name: 'Jose', filename: 'jose' },
+    { name: 'José', filename: 'jose_accent' },
   ];
   it.each([
     ['EMMA', false, 'Emma'],
     ['emma', true, 'emma'],
     ['ZOË', true, 'zoe'],
+    ['Zoe', false, 'Zoë'],
+    ['JOSÉ', true, 'jose_accent'],
+    ['Jose\u0301', false, 'José'],
+    ['Renée', false, null],
     ['Emmy', false, null],
     ['', false, null],
   ])('%s (filename %s) gives %s', (name, wantFilename, expected) => {

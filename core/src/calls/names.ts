@@ -1,8 +1,8 @@
 import type { FirstNameEntry } from '../contract/records';
 
 /**
- * The catalogue entry for a typed first name, compared in lower case; its `filename` when asked,
- * else its `name` (the catalogue's spelling). Null for an empty name or no match.
+ * The catalogue entry for a typed first name, compared in lower case (then also without accents); its
+ * `filename` when asked, else its `name` (the catalogue's spelling). Null for an empty name or no match.
  */
 export function matchFirstName(
   names: readonly FirstNameEntry[] | null | undefined,
@@ -10,10 +10,19 @@ export function matchFirstName(
   wantFilename = false,
 ): string | null {
   if (!name || !Array.isArray(names)) return null;
-  const wanted = name.toLowerCase();
-  const entry = names.find((e) => typeof e?.name === 'string' && e.name.toLowerCase() === wanted);
+  const lower = (text: string) => text.normalize('NFC').toLowerCase();
+  const wanted = lower(name);
+  const named = names.filter((e) => typeof e?.name === 'string');
+  // The recordings are named in plain letters: José, typed with its accent, is the Jose recording.
+  const entry =
+    named.find((e) => lower(e.name) === wanted) ?? named.find((e) => foldName(e.name) === foldName(name));
   if (!entry) return null;
   return wantFilename ? entry.filename : entry.name;
+}
+
+/** Lower case without accents or other combining marks, for matching names to recordings. */
+export function foldName(name: string): string {
+  return name.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
 export const validation = {

@@ -4,3 +4,4 @@ export * from './json';
 export * from './records';
 export * from './telemetry';
 export * from './telemetryScrub';
+export * from './names';

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { domainToASCII } from 'node:url';
-import type { UserRecord } from '@hollyring/core';
+import { checkParentFirstName, nameTexts, type UserRecord } from '@hollyring/core';
 import type { Config } from '../config';
 import type { Db } from '../store/db';
 import type { Mailer } from '../mail/mailer';
@@ -64,7 +64,7 @@ export const texts = {
   proofNeeded: 'Please confirm your Tinselpost Member password first, then create your Elf Passcode.',
   updateNeeded: 'Please update the Hollyring app to create your Elf Passcode.',
   passcodeFormat: 'The Elf Passcode must be 4 digits.',
-  nameNeeded: "Please enter the Parent's First name. (Not the Child's!)",
+  nameNeeded: nameTexts.parentNameNeeded,
   passwordRule: 'Your password must be at least 7 characters and contain at least 1 number.',
   mailFailed: 'We could not send the email just now. Please try again in a few minutes.',
 };
@@ -285,10 +285,11 @@ export class Accounts {
    */
   async createUser(email: string, firstName: string, newsletter: boolean, client = ''): Promise<Reply> {
     if (!isValidEmail(email)) return { error: 'invalid_email' };
-    const name = firstName.trim();
-    // The name is written into the mail: no control or bidi formatting characters to disguise it.
-    if (!name || name.length > 60 || /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u.test(name))
-      return { error: texts.nameNeeded };
+    // The name is written into the mail: letters, blanks, hyphens and apostrophes only, so it cannot
+    // carry a link, markup or control and bidi characters to disguise the message.
+    const checked = checkParentFirstName(firstName);
+    if ('problem' in checked) return { error: checked.problem };
+    const name = checked.name;
     const existing = await this.member(email);
     if (existing?.validated) return { error: texts.memberExists };
     const to = existing ? existing.email : email.trim();

@@ -1,4 +1,5 @@
 import type { CallRecord, UserRecord } from '@hollyring/core';
+import { existingDate } from '@hollyring/core/calls';
 import { callDetails, sceneView } from '../calls/callView';
 import { withoutSecrets } from '../calls/records';
 
@@ -66,9 +67,11 @@ function callLines(call: CallRecord, n: number, of: number, input: ExportInput, 
   add('Gender', text(d.gender));
   add('Age', text(d.age));
   const b = d.birthday as { y?: number; m?: number; d?: number } | undefined;
-  if (b && b.y && b.m && b.d)
-    add('Birthday', `${b.y}-${String(b.m).padStart(2, '0')}-${String(b.d).padStart(2, '0')}`);
-  else if (d.noBirthday === true) add('Birthday', 'not given');
+  if (b && b.y && b.m && b.d) {
+    // A record saved by an older app may hold 29 February of a common year: shown as the 28th.
+    const { y, m, d: day } = existingDate(b.y, b.m, b.d);
+    add('Birthday', `${y}-${String(m).padStart(2, '0')}-${String(day).padStart(2, '0')}`);
+  } else if (d.noBirthday === true) add('Birthday', 'not given');
   const country = text(d.country);
   add('Home', country === 'United States' && text(d.state) ? `${text(d.state)}, ${country}` : country);
   if (call.json) {

@@ -1,12 +1,16 @@
 import crypto from 'node:crypto';
 import {
   callStatuses,
+  childNameMaxLength,
+  nameLength,
+  nameTexts,
   serverOnlyStatuses,
   unscheduledCall,
   type CallRecord,
   type UserRecord,
 } from '@hollyring/core';
 import type { Db } from '../store/db';
+import { callDetails } from './callView';
 
 export const recordLimits = { calls: 50, callIdLength: 100, depth: 32 };
 
@@ -89,6 +93,11 @@ export function checkIncomingRecord(stored: UserRecord, incoming: unknown, callI
       return { error: `Unknown call status for call ${id}.` };
     }
     const before = storedById.get(id)!;
+    // The spelling is drawn on the call screens; one kept from before the limit is left alone.
+    const spelling = spellingOf(call.json);
+    if (nameLength(spelling.trim()) > childNameMaxLength && spelling !== spellingOf(before.json)) {
+      return { error: nameTexts.childNameLength };
+    }
     const rescheduled = before.status === 'incomplete' && id === callIdBeingEdited && !isServerStatus(status);
     if (isServerStatus(before.status) && !rescheduled) {
       kept.push({ ...(call as CallRecord), status: before.status });
@@ -100,6 +109,11 @@ export function checkIncomingRecord(stored: UserRecord, incoming: unknown, callI
   }
   const record: UserRecord = { ...(incoming as UserRecord), calls: kept, email: stored.email, id: stored.id };
   return { record: withoutSecrets(record) };
+}
+
+function spellingOf(json: unknown): string {
+  const spelling = callDetails({ json } as CallRecord).firstnamespelling;
+  return typeof spelling === 'string' ? spelling : '';
 }
 
 /** Which account: by the row's member id, or by the record's own `id`. */

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { allEndpoints, uriEscape } from '@hollyring/core';
+import { allEndpoints, nameTexts, uriEscape } from '@hollyring/core';
 import { signUp, startServer, tempPasswordFrom, type Harness } from '../testing/harness';
 import { HashQueue, Busy } from '../accounts/hashing';
 import { hashingRefusals } from '../metrics/metrics';
@@ -428,17 +428,48 @@ describe('6. mail cannot be turned against people', () => {
     expect((await h.outbox()).length).toBe(before);
   });
 
-  it('refuses a first name with bidi or control characters, which the mail would carry', async () => {
-    for (const name of ['Kim\u202egnp.exe', 'Kim\r\nBcc: y@example.org', 'Kim\u2066']) {
+  it('refuses a first name that could dress up the mail: links, digits, markup, bidi or control characters', async () => {
+    for (const name of [
+      'Kim\u202egnp.exe',
+      'Kim\r\nBcc: y@example.org',
+      'Kim\u2066',
+      'Kim, open https://example.com',
+      'www.example.com',
+      'Kim 2',
+      '<a href="//x.example">Kim</a>',
+    ]) {
       const res = await h.post('call_app_create_user', {
         email: 'bidi@example.com',
         newsletter: 'true',
         parent_firstname: name,
       });
-      expect(res.body.error).toMatch(/Parent's First name/);
+      expect(res.body.error, name).toBe(nameTexts.parentNameCharacters);
     }
+    const blank = await h.post('call_app_create_user', {
+      email: 'bidi@example.com',
+      newsletter: 'true',
+      parent_firstname: '  ',
+    });
+    expect(blank.body.error).toBe(nameTexts.parentNameNeeded);
     expect((await h.outbox()).some((m) => m.to === 'bidi@example.com')).toBe(false);
   });
+
+  it.each(['Mary-Ann José', 'Siobhán Ní Bhriain', 'Łukasz', '李', 'Мария', 'محمد', "O'Neil", 'D’Arcy'])(
+    'greets %j by the name as typed, whatever its alphabet',
+    async (name) => {
+      const email = `greet-${crypto.randomUUID()}@example.com`;
+      const res = await h.post('call_app_create_user', {
+        email: uriEscape(email),
+        newsletter: 'true',
+        parent_firstname: name,
+      });
+      expect(res.body.data?.message).toBe('User Created');
+      const mail = (await h.outbox()).find((m) => m.to === email);
+      expect(mail?.text.startsWith(`Hello ${name},`)).toBe(true);
+      const check = await h.post('check_exists', { email });
+      expect(check.body.response.message.firstName).toBe(name);
+    },
+  );
 
   it('limits the mails one address gets, and keeps the first temporary password valid', async () => {
     const email = 'inbox@example.com';

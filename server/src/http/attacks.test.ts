@@ -94,6 +94,17 @@ eachStore((kind) => {
         {},
         /Unknown call status/,
       ],
+      [
+        "a child's name too long for the call screens",
+        (r) => ({
+          ...r,
+          calls: r.calls.map((c, i) =>
+            i ? c : { ...c, json: JSON.stringify({ firstname: 'Emma', firstnamespelling: 'É'.repeat(21) }) },
+          ),
+        }),
+        {},
+        /to 20 characters or fewer/,
+      ],
       ['calls that are not a list', (r) => ({ ...r, calls: {} as Rec['calls'] }), {}, /list of calls/],
       ['a record that is a list', () => '[1,2,3]', {}, /JSON object/],
       ['text that is not JSON', () => '{"calls": [', {}, /invalid_json/],
@@ -124,6 +135,21 @@ eachStore((kind) => {
       expect(res.body).toEqual({ response: true });
       expect(await storedRecord(other.email, '3434')).toEqual(mine);
       expect((await storedRecord(victim.email, '1212')).email).toBe(victim.email);
+    });
+
+    it("keeps a child's name of the longest spelling, accents and all", async () => {
+      const acct = await signUp(h, 'longname@example.com', { passcode: '6161' });
+      const record = await storedRecord(acct.email, '6161');
+      const spelling = 'Zoë-Siobhán Łukaszów'.padEnd(20, 'é');
+      record.calls[0].json = JSON.stringify({ firstname: 'Zoe', firstnamespelling: spelling });
+      const res = await h.post('put_user_data', {
+        email: acct.email,
+        passcode: '6161',
+        json: uriEscape(JSON.stringify(record)),
+      });
+      expect(res.body).toEqual({ response: true });
+      const kept = (await storedRecord(acct.email, '6161')).calls[0].json;
+      expect(JSON.parse(kept).firstnamespelling).toBe(spelling);
     });
 
     it('lets a call already in a server status stay in it', async () => {

@@ -46,7 +46,7 @@ eachStore((kind) => {
     await saveCall(parent, 1, {
       status: 'scheduled',
       date,
-      json: JSON.stringify({ ...JSON.parse(sampleDetails), firstnamespelling: '<script>alert(1)</script>' }),
+      json: JSON.stringify({ ...JSON.parse(sampleDetails), firstnamespelling: '<script>a()</script>' }),
     });
     await playCall(parent, 1);
     await saveCall(parent, 2, { status: 'scheduled', date, json: sampleDetails });
@@ -85,8 +85,8 @@ eachStore((kind) => {
 
     it('escapes what the parent typed', async () => {
       const html = await (await fetch(pageOf(parent, 1))).text();
-      expect(html).not.toContain('<script>alert(1)</script>');
-      expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+      expect(html).not.toContain('<script>a()</script>');
+      expect(html).toContain('&lt;script&gt;a()&lt;/script&gt;');
     });
 
     it('plays the rendered call: an MP3 of the whole track, and a download', async () => {
@@ -102,6 +102,36 @@ eachStore((kind) => {
       const part = await fetch(track, { headers: { Range: 'bytes=0-99' } });
       expect(part.status).toBe(206);
       expect((await part.arrayBuffer()).byteLength).toBe(100);
+    });
+
+    it('sends an address with a trailing slash to the page, keeping its query', async () => {
+      for (const [suffix, query] of [
+        ['/', ''],
+        ['/?utm_source=chat', '?utm_source=chat'],
+      ]) {
+        const res = await fetch(`${pageOf(parent, 0)}${suffix}`, { redirect: 'manual' });
+        expect(res.status).toBe(301);
+        expect(res.headers.get('location')).toBe(new URL(pageOf(parent, 0)).pathname + query);
+        const followed = await fetch(`${pageOf(parent, 0)}${suffix}`);
+        expect(followed.status).toBe(200);
+        expect(await followed.text()).toContain('Emmy’s call from Santa');
+      }
+    });
+
+    it.each([
+      ['the share folder alone', () => `${h.base}/Jinglecard`],
+      ['the share folder with a slash', () => `${h.base}/Jinglecard/`],
+      ['an account without a call', () => `${h.base}/Jinglecard/${parent.record.id}`],
+      ['an account and a slash', () => `${h.base}/Jinglecard/${parent.record.id}/`],
+      ['a path past the call', () => `${pageOf(parent, 0)}/more/parts`],
+      ['a slash after an unknown call', () => `${h.base}/Jinglecard/${parent.record.id}/x.y/`],
+    ])("the page's own 404 for %s, not the app", async (_label, url) => {
+      const res = await fetch(url(), { redirect: 'manual' });
+      expect(res.status).toBe(404);
+      expect(res.headers.get('content-type')).toMatch(/text\/html/);
+      const html = await res.text();
+      expect(html).toContain('This voicemail is not here');
+      expect(html).not.toContain('Emmy');
     });
 
     it.each([

@@ -217,6 +217,24 @@ ${playerScript}`;
     },
   );
 
+  // A link that gained a trailing slash (a chat app, a copy typed by hand) goes to the one address.
+  app.get<{ Params: { userId: string; callId: string } }>(
+    '/Jinglecard/:userId/:callId/',
+    (request, reply) => {
+      const { userId, callId } = request.params;
+      if (!ID.test(userId) || !ID.test(callId)) return notFound(reply);
+      const query = request.url.indexOf('?');
+      return reply.redirect(
+        `/Jinglecard/${userId}/${callId}${query >= 0 ? request.url.slice(query) : ''}`,
+        301,
+      );
+    },
+  );
+  // Anything else under the share address is an incomplete or broken link: the page's own 404, never
+  // the app, which would open on the sign-up screen for somebody who was only sent a voicemail.
+  app.get('/Jinglecard', (_request, reply) => notFound(reply));
+  app.get('/Jinglecard/*', (_request, reply) => notFound(reply));
+
   app.get<{ Params: { userId: string; callId: string }; Querystring: { download?: string } }>(
     '/Jinglecard/:userId/:callId/track.mp3',
     async (request, reply) => {

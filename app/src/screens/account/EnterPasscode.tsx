@@ -202,8 +202,9 @@ function PasscodeDialogs({
         onClose={() => confirmLogout.close()}
         testID="logout-dialog"
         buttons={[
-          { title: 'CANCEL', kind: 'back', onPress: () => confirmLogout.close() },
-          { title: 'LOGOUT', onPress: onLogout, testID: 'logout-confirm' },
+          { title: 'CANCEL', kind: 'neutral', onPress: () => confirmLogout.close() },
+          // Signing out removes what this device keeps of the account.
+          { title: 'LOGOUT', kind: 'destructive', onPress: onLogout, testID: 'logout-confirm' },
         ]}
       >
         <DialogText>Are you sure you want to logout as:</DialogText>

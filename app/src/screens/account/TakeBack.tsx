@@ -26,7 +26,7 @@ export interface TakeBackProps {
   explanation: ReactNode;
   /** Runs with the four digits; a confirmation dialog may come first (`confirm`). */
   send: (passcode: string, busy: Busy) => Promise<TakeBackOutcome>;
-  /** A last question before `send`, with its button's title. */
+  /** A last question before `send` (it destroys something: its button is red), with its button's title. */
   confirm?: { text: string; button: string };
   /** The dialog after success, and what its "OK" does (close it and go back by default). */
   done: { picture: 'envelope.png' | 'elf.png'; content: ReactNode; onOk?: () => void };
@@ -84,9 +84,10 @@ export function TakeBack(props: TakeBackProps) {
         pictureSize={sized(90, artwork.warning)}
         testID={`${props.testID}-question`}
         buttons={[
-          { title: 'CANCEL', kind: 'back', onPress: () => confirm.close() },
+          { title: 'CANCEL', kind: 'neutral', onPress: () => confirm.close() },
           {
             title: props.confirm?.button ?? 'OK',
+            kind: 'destructive',
             onPress: () => confirm.close(() => void run(typed.current)),
             testID: `${props.testID}-confirm`,
           },

@@ -3,8 +3,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { scriptedServer } from '../../testing/scriptedServer';
 import { AppGlobals, resetAppGlobals } from '../../state/AppGlobals';
+import { palette } from '../../components/theme';
+import { buttonFill } from '../../testing/render';
 import ChangePasscode from './ChangePasscode';
 import CreatePasscode from './CreatePasscode';
+import DeleteAccount from './DeleteAccount';
+import EnterPasscode from './EnterPasscode';
 import GetStarted from './GetStarted';
 
 const mockServer = scriptedServer();
@@ -61,7 +65,7 @@ describe('GetStarted', () => {
     fireEvent.press(screen.getByTestId('name-next'));
     await settle();
     await settle();
-    expect(mockServer.sent[1].fields.parent_firstname).toBe('Jos');
+    expect(mockServer.sent[1].fields.parent_firstname).toBe('José');
     expect(mockNavigation.navigate).toHaveBeenCalledWith('EnterTempPassword');
   });
 
@@ -148,5 +152,19 @@ describe('ChangePasscode', () => {
     expect(screen.getByText('Please re-enter your current Elf Passcode.')).toBeOnTheScreen();
     expect(heading()).toBe('ENTER YOUR CURRENT\nELF PASSCODE');
     expect(screen.getAllByTestId('dot-hollow')).toHaveLength(4);
+  });
+});
+
+describe('questions whose answer destroys something', () => {
+  it.each([
+    ['logging out', () => <EnterPasscode />, 'Logout', 'LOGOUT'],
+    ['deleting the account', () => <DeleteAccount />, null, 'DELETE'],
+  ])('%s: the destructive choice is red, the way out an outline', async (_label, ui, opener, choice) => {
+    render(ui());
+    await settle();
+    if (opener) await press(opener);
+    else await type('2468');
+    expect(buttonFill(choice)).toBe(palette.backButton);
+    expect(buttonFill('CANCEL')).toBe('transparent');
   });
 });

@@ -2,6 +2,8 @@ import { aCall } from '@hollyring/core/testing';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppRouterForTest } from '../../testing/AppRouterForTest';
+import { buttonFill } from '../../testing/render';
+import { palette } from '../../components/theme';
 import { AppGlobals, resetAppGlobals } from '../../state/AppGlobals';
 import * as api from '../../services/apiClient';
 import { files } from '../../platform/files';
@@ -61,6 +63,8 @@ test('the list resets a call after confirmation and says so half a second later'
   fireEvent.press(screen.getByLabelText(/^Reset Emmy/));
   await settle();
   expect(screen.getByText('Confirm Reset?')).toBeTruthy();
+  expect(buttonFill('Yes')).toBe(palette.backButton);
+  expect(buttonFill('CANCEL')).toBe('transparent');
   fireEvent.press(screen.getByLabelText('Yes'));
   await settle(400);
   expect(screen.queryByTestId('reset-done')).toBeNull();

@@ -3,6 +3,9 @@ import type { CallRecord } from '@hollyring/core/contract';
 
 import { AppGlobals, resetAppGlobals } from '../../state/AppGlobals';
 import { post } from '../../services/apiClient';
+import { toast } from '../../platform/toast';
+import { palette } from '../../components/theme';
+import { buttonFill } from '../../testing/render';
 import CallIncoming from './CallIncoming';
 import CallIncomingConfirm from './CallIncomingConfirm';
 
@@ -99,12 +102,22 @@ describe('the confirmation screen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'CLICK TO START CALL' }));
     await act(async () => undefined);
     expect(screen.getByText('IMPORTANT!')).toBeTruthy();
-    expect(screen.getByText(/Your screen will go black for 30 seconds until Santa/)).toBeTruthy();
+    // The texts exactly as written, with a plain apostrophe.
+    expect(
+      screen.getByText(
+        /^Your screen will go black for 30 seconds until Santa's call comes in\. Do not turn off or lock your device during the delay! After your call/,
+      ),
+    ).toBeTruthy();
+    const shown = jest.spyOn(toast, 'show');
     // the corner cross starts the call just like "OK"
     fireEvent.press(screen.getAllByRole('button', { name: 'Close' })[0]);
     await act(async () => undefined);
     expect(screen.getByTestId('call-black-view')).toBeTruthy();
     expect(AppGlobals.androidExternalActivity).toBe(2);
+    expect(shown).toHaveBeenCalledWith(
+      "Going black!\n(Remember - don't press any buttons!)",
+      expect.anything(),
+    );
     await act(async () => jest.advanceTimersByTime(29_900));
     expect(mockNavigate).not.toHaveBeenCalled();
     await act(async () => jest.advanceTimersByTime(100));
@@ -138,6 +151,9 @@ describe('the confirmation screen', () => {
   it('"CANCEL" keeps the call; "DELETE" resets it and goes to the calls list', async () => {
     await renderConfirm();
     fireEvent.press(screen.getByRole('button', { name: 'DELETE THIS CALL' }));
+    // The destructive choice in the destructive colour, the way out neutral.
+    expect(buttonFill('DELETE')).toBe(palette.backButton);
+    expect(buttonFill('CANCEL')).toBe('transparent');
     fireEvent.press(screen.getByRole('button', { name: 'CANCEL' }));
     await act(async () => jest.runOnlyPendingTimers());
     expect(AppGlobals.allUserData.calls?.[0]).toBe(dueCall);

@@ -1,16 +1,22 @@
 // Personalize: name suggestions, the form, its checks and the photo.
+import { foldName } from '@hollyring/core/calls';
 import { monthNames } from '@hollyring/core/catalogue';
-import { tryParseJSON, type CallDetails, type FirstNameEntry } from '@hollyring/core/contract';
+import {
+  childNameMaxLength,
+  nameLength,
+  nameTexts,
+  tryParseJSON,
+  type CallDetails,
+  type FirstNameEntry,
+} from '@hollyring/core/contract';
 
 import { AppGlobals } from '../../state/AppGlobals';
 import { deriveDOB, matchFirstName } from '../calls';
 import { loadCallPhoto } from '../photo';
 
-/** Letters, digits and underscores only, in lower case. */
+/** Letters, digits and underscores only, in lower case and without accents (Zoë suggests Zoe). */
 function reduceName(text: string): string {
-  return String(text ?? '')
-    .replace(/[^\p{L}\p{N}_]/gu, '')
-    .toLowerCase();
+  return foldName(String(text ?? '')).replace(/[^\p{L}\p{N}_]/gu, '');
 }
 
 /** Up to five list names that begin with the typed text, both reduced. */
@@ -96,6 +102,8 @@ export function checkPersonalize(form: PersonalizeForm, details: CallDetails): s
       `First Name "${form.firstname}" not found. Please consider a nickname like "Kiddo" or "Sweetie"`,
     );
   if (form.firstnamespelling === '') problems.push('Please fill in "Child first name as it will appear"');
+  else if (nameLength(form.firstnamespelling.trim()) > childNameMaxLength)
+    problems.push(nameTexts.childNameLength);
   if (form.gender === '') problems.push('Please select a gender');
   if (form.age === '') problems.push('Please select an age');
   const dateChosen = form.month !== '' && form.day !== '' && !form.noBirthday;

@@ -1,5 +1,5 @@
 // Review: the values the last step shows.
-import { dayjs, timeOf } from '@hollyring/core/calls';
+import { dayjs, existingDate, timeOf } from '@hollyring/core/calls';
 import { monthNames, type SceneRecord } from '@hollyring/core/catalogue';
 import type { CallDetails, CallRecord } from '@hollyring/core/contract';
 
@@ -38,16 +38,19 @@ export function reviewBirthday(
   const b = details.birthday;
   if (!known || !b || b.y === undefined || b.m === undefined || b.d === undefined) return "Don't know";
   const age = String(details.age ?? '');
+  const m = Math.min(12, Math.max(1, b.m));
   if (/year/i.test(age)) {
     const years = parseInt(age, 10) || 0;
     const today = dayjs(now).tz(timeZone);
     const month = today.month() + 1;
-    const passed = b.m < month || (b.m === month && b.d <= today.date());
+    // This year's birthday: a leap-day child's falls on the 28th in a common year.
+    const thisYear = existingDate(today.year(), m, b.d).d;
+    const passed = m < month || (m === month && thisYear <= today.date());
     b.y = passed ? today.year() - years : today.year() - years - 1;
   }
-  // Written from the parts, not through a date: a leap-day birthday in a common year stays the 29th.
-  const month = monthNames[Math.min(12, Math.max(1, b.m)) - 1];
-  return `${month} ${ordinal(b.d)}, ${b.y}`;
+  // Never a date that does not exist: 29 February of a common year is shown and kept as the 28th.
+  b.d = existingDate(b.y, m, b.d).d;
+  return `${monthNames[m - 1]} ${ordinal(b.d)}, ${b.y}`;
 }
 
 function ordinal(n: number): string {

@@ -1,4 +1,4 @@
-import type { CallRecord, FirstNameEntry } from '@hollyring/core/contract';
+import { nameTexts, type CallRecord, type FirstNameEntry } from '@hollyring/core/contract';
 import { aCall } from '@hollyring/core/testing';
 
 import { device } from '../../platform/device';
@@ -7,6 +7,7 @@ import { AppGlobals, resetAppGlobals } from '../../state/AppGlobals';
 import * as api from '../apiClient';
 import { setReminderScheduler } from '../scheduling';
 import {
+  applyPersonalize,
   checkPersonalize,
   countryFor,
   defaultCallTime,
@@ -79,6 +80,38 @@ describe('the details check', () => {
     expect(details).toEqual({ noBirthday: true });
     expect(initialPersonalizeForm(details, 'United States').noBirthday).toBe(true);
   });
+  test.each([
+    ['Emma', []],
+    ['Siobhán Aoibheann Ní', []],
+    [' Maximilian-Alexander ', []],
+    ['Wilhelmina Wolfgang W', [nameTexts.childNameLength]],
+    ['Bartholomew-Maximilian Alexander', [nameTexts.childNameLength]],
+  ])('the spelling %j: %j', (spelling, problems) => {
+    AppGlobals.callBuildData.myFirstNames = names('Emma');
+    const form = {
+      ...empty,
+      firstname: 'Emma',
+      firstnamespelling: spelling,
+      gender: 'Girl',
+      age: '7 years old',
+      noBirthday: true,
+      country: 'Canada',
+    };
+    expect(checkPersonalize(form, {})).toEqual(problems);
+  });
+  test('a name typed with accents finds the recording of its plain spelling', () => {
+    AppGlobals.callBuildData.myFirstNames = names('Zoe', 'Jose', 'Renee');
+    expect(nameSuggestions(AppGlobals.callBuildData.myFirstNames, 'Zoë').map((e) => e.name)).toEqual(['Zoe']);
+    expect(nameSuggestions(AppGlobals.callBuildData.myFirstNames, 'RENÉ').map((e) => e.name)).toEqual([
+      'Renee',
+    ]);
+    const details: Record<string, unknown> = {};
+    const form = { ...empty, firstname: 'José', firstnamespelling: 'José', gender: 'Boy' };
+    const chosen = { ...form, age: '7 years old', noBirthday: true, country: 'Canada' };
+    expect(checkPersonalize(chosen, details)).toEqual([]);
+    applyPersonalize(chosen, details, '');
+    expect(details).toMatchObject({ firstname: 'Jose', firstnamespelling: 'José' });
+  });
 });
 
 describe('phone number lookups', () => {
@@ -120,10 +153,26 @@ test('the review recomputes a birthday year for ages in years only', () => {
   expect(years.birthday.y).toBe(2017);
   const months = { age: '3 months old', birthday: { y: 2025, m: 3, d: 2 } };
   expect(reviewBirthday(months, now)).toBe('March 2nd, 2025');
-  expect(reviewBirthday({ age: '6 years old', birthday: { y: 2000, m: 2, d: 29 } }, now)).toBe(
-    'February 29th, 2019',
-  );
   expect(reviewBirthday({ noBirthday: true, birthday: { y: 1, m: 1, d: 1 } }, now)).toBe("Don't know");
+});
+
+describe('the review never shows or keeps a date that does not exist', () => {
+  it.each([
+    ['7 years old', { y: 2000, m: 2, d: 29 }, '2025-06-15', 'February 28th, 2018'],
+    ['5 years old', { y: 2000, m: 2, d: 29 }, '2025-06-15', 'February 29th, 2020'],
+    // Before this year's birthday, so born a year further back: 2019, a common year.
+    ['7 years old', { y: 2000, m: 2, d: 29 }, '2027-01-04', 'February 28th, 2019'],
+    // 28 February of a common year is a leap-day child's birthday: already 7, born 2020.
+    ['7 years old', { y: 2000, m: 2, d: 29 }, '2027-02-28', 'February 29th, 2020'],
+    ['3 months old', { y: 2025, m: 2, d: 29 }, '2025-05-15', 'February 28th, 2025'],
+    ['7 years old', { y: 2000, m: 4, d: 31 }, '2025-06-15', 'April 30th, 2018'],
+    ['7 years old', { y: 2000, m: 9, d: 31 }, '2025-06-15', 'September 30th, 2017'],
+  ])('%s, %j, on %s: %s', (age, birthday, today, shown) => {
+    const details = { age, birthday: { ...birthday } };
+    expect(reviewBirthday(details, Date.parse(`${today}T16:00:00Z`))).toBe(shown);
+    const [, day, year] = / (\d+)\w\w, (\d+)$/.exec(shown)!;
+    expect(details.birthday).toEqual({ y: Number(year), m: birthday.m, d: Number(day) });
+  });
 });
 
 describe('saveCall', () => {

@@ -65,8 +65,8 @@ export function ResetDialogs({
         heading="Confirm Reset?"
         testID="confirm-reset"
         buttons={[
-          { title: 'CANCEL', kind: 'back', onPress: onCancelReset },
-          { title: 'Yes', onPress: onReset },
+          { title: 'CANCEL', kind: 'neutral', onPress: onCancelReset },
+          { title: 'Yes', kind: 'destructive', onPress: onReset },
         ]}
       >
         Are you sure you want to reset this call to new?

@@ -33,7 +33,7 @@ export function ConfirmDialogs(props: ConfirmDialogsProps) {
         <AppText style={styles.dialogText}>
           {'Your screen will go black for '}
           <AppText style={styles.gold}>{String(props.callDelay)}</AppText>
-          {' seconds until Santa\u2019s call comes in. Do not turn off or lock your device during the delay!'}
+          {" seconds until Santa's call comes in. Do not turn off or lock your device during the delay!"}
           {'\n\n'}
           {
             'After your call is completed, it will be saved in the VOICEMAILS section. You will also be able to share the voicemail.'
@@ -48,8 +48,8 @@ export function ConfirmDialogs(props: ConfirmDialogsProps) {
         alert
         onClose={() => deleteConfirm.close()}
         buttons={[
-          { title: 'CANCEL', kind: 'back', onPress: () => deleteConfirm.close() },
-          { title: 'DELETE', kind: 'forward', onPress: props.onDelete },
+          { title: 'CANCEL', kind: 'neutral', onPress: () => deleteConfirm.close() },
+          { title: 'DELETE', kind: 'destructive', onPress: props.onDelete },
         ]}
       >
         {"Don't worry, it will still be in your account... it will be reset to an unscheduled call. :)"}
