@@ -13,6 +13,7 @@ import {
 import { analytics } from '../platform/analytics';
 import { keepAwake } from '../platform/keepAwake';
 import { log } from '../platform/log';
+import { systemBack } from '../platform/systemBack';
 import { toast } from '../platform/toast';
 import { AppGlobals } from '../state/AppGlobals';
 import { updateUserRecord } from '../state/userRecord';
@@ -121,6 +122,16 @@ export function logPlayedActive(scene: SceneRecord | null | undefined): void {
 }
 
 /** 2: the call screens must survive the app losing the foreground; 0 ends that. */
+/**
+ * From "CLICK TO START CALL" to the call's end (the black delay, the ringing, the call) the system's
+ * back does nothing: like "Decline" it cannot turn Santa away, and only "End Call" or the end of the
+ * track ends the call, so that it is always reported and kept as a voicemail. A child holding the
+ * phone presses what is under its thumb. Returns the release.
+ */
+export function holdBackDuringCall(): () => void {
+  return systemBack.hold();
+}
+
 export function setExternalActivity(value: 0 | 1 | 2): void {
   AppGlobals.androidExternalActivity = value;
 }

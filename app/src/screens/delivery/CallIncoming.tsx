@@ -18,6 +18,7 @@ import {
   callScreenArt,
   endCall,
   frameLayout,
+  holdBackDuringCall,
   holdScreenAwake,
   logPlayedActive,
   releaseScreenAwake,
@@ -55,6 +56,7 @@ export default function CallIncoming() {
 
   useEffect(() => {
     setExternalActivity(2);
+    const releaseBack = holdBackDuringCall();
     const tick = setInterval(() => {
       const text = callClockText(callStartTime.current, Date.now());
       setTimerString((shown) => (shown === text ? shown : text));
@@ -69,7 +71,8 @@ export default function CallIncoming() {
       pending.forEach(clearTimeout);
       releaseScreenAwake('hollyring-incoming-call');
       setExternalActivity(0);
-      // Leaving by the back button must not leave the phone ringing or the call talking.
+      releaseBack();
+      // However the screen closes, the phone must not go on ringing or the call talking.
       stopAudio();
     };
   }, [activeCall]);
