@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { exampleCall } from '../core/src/calltrack/example';
@@ -34,7 +34,12 @@ interface Parent {
 }
 
 /** A parent with a finished sign-up and, if asked, a call for Emma due on this phone now. */
-async function parent(request: APIRequestContext, tag: string, dueCall: boolean): Promise<Parent> {
+async function parent(
+  request: APIRequestContext,
+  tag: string,
+  dueCall: boolean,
+  details: Record<string, unknown> = {},
+): Promise<Parent> {
   const email = `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
   const e = encodeURIComponent(email);
   await api(request, 'call_app_create_user', { email: e, newsletter: 'true', parent_firstname: 'Pat' });
@@ -61,7 +66,7 @@ async function parent(request: APIRequestContext, tag: string, dueCall: boolean)
       status: 'scheduled',
       date: new Date(Date.now() - 60_000).toISOString(),
       immediate_call: true,
-      json: JSON.stringify({ ...exampleCall, birthday: { m: 6, d: 5 } }),
+      json: JSON.stringify({ ...exampleCall, birthday: { m: 6, d: 5 }, ...details }),
     };
     const saved = await api(request, 'put_user_data', {
       email: e,
@@ -242,14 +247,22 @@ for (const w of windows) {
       page,
       request,
     }) => {
-      const p = await parent(request, `ring${w.width}`, true);
+      const p = await parent(request, `ring${w.width}`, true, { photo01_filename: 'emma_photo01.jpg' });
       await openAsParentPhone(page, p);
+      // the child's photo, saved on the phone as the wizard saves it
+      await page.waitForFunction(() => '__hollyringAudio' in window);
+      const photo = readFileSync(join(__dirname, '..', 'app', 'src', 'Assets', 'img', 'share_image.jpg'));
+      await page.evaluate(async (data) => {
+        const files = (window as any).__hollyringAudio.files;
+        await files.writeBase64(`${files.documentDirectory}/emma_photo01.jpg`, data);
+      }, photo.toString('base64'));
       await page.evaluate((code) => (window as any).__hollyringDelivery.signInToDueCall(code), passcode);
       await page.getByRole('button', { name: 'CLICK TO START CALL' }).click();
       const ringing = page.getByTestId('call-incoming');
       await expect(ringing).toBeVisible();
       await expect(page.getByTestId('call-screen-picture')).toBeVisible();
       const frame = await box(page.getByTestId('call-picture-frame'));
+      const photoBox = await box(page.getByTestId('call-child-photo'));
       const texts = [
         ringing.getByText(/^Call for /),
         ringing.getByText('Santa Claus'),
@@ -262,6 +275,7 @@ for (const w of windows) {
         const onBand = b.y + b.height <= frame.y + 0.5;
         const onPicture = b.y >= frame.y - 0.5 && b.y + b.height <= frame.y + frame.height;
         expect(onBand || onPicture, `${label} ${JSON.stringify(b)} / frame ${frame.y}`).toBe(true);
+        expect(b.y + b.height, `${label} above the photo`).toBeLessThanOrEqual(photoBox.y);
       }
       await shot(page, 'ringing');
     });

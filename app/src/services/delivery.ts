@@ -200,6 +200,20 @@ export function frameLayout(window: { width: number; height: number }) {
   return { scale, width: window.width, height, top: (window.height - height) / 3 };
 }
 
+/**
+ * Where the caller's texts begin: centred on the black band above the picture when they fit there
+ * with `margin` to spare above and below, otherwise `inset` inside the picture's top, over its
+ * shading. Never across the picture's edge, half on the band and half on the picture.
+ */
+export function callTextsTop(
+  frameTop: number,
+  textsHeight: number,
+  { margin, inset }: { margin: number; inset: number },
+): number {
+  if (frameTop >= textsHeight + 2 * margin) return (frameTop - textsHeight) / 2;
+  return Math.max(frameTop, 0) + inset;
+}
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** The call clock: mm:ss from `callStartTime` (whole seconds), empty while it is 0 or ahead of now. */
