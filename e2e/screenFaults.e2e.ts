@@ -288,12 +288,12 @@ for (const w of windows) {
       await openAsParentPhone(page, p);
       await openPasscodeScreen(page);
       await expect(page.getByText(p.email)).toBeVisible();
+      await shot(page, 'enter-passcode');
       const link = await box(page.getByRole('link', { name: 'PRIVACY POLICY' }));
       const snow = await box(page.getByTestId('snow-footer').filter({ visible: true }));
       expect(link.y + link.height).toBeLessThanOrEqual(snow.y);
       const back = await box(page.getByRole('button', { name: 'BACK' }));
       expect(back.y + back.height).toBeLessThanOrEqual(link.y);
-      await shot(page, 'enter-passcode');
     });
   });
 }
