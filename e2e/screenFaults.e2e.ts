@@ -280,6 +280,52 @@ for (const w of windows) {
       await shot(page, 'ringing');
     });
 
+    test("the problem list hangs a wrapped problem's lines beside its bullet", async ({ page, request }) => {
+      const p = await parent(request, `problems${w.width}`, false);
+      await page.goto('/?screen=Error');
+      await waitForFirstScreen(page);
+      expect(
+        await page.evaluate(
+          ([e, code]) => (window as any).__hollyringSession.signIn(e, code),
+          [p.email, passcode],
+        ),
+      ).toBe(true);
+      await page.evaluate(() => (window as any).__hollyringSession.open('CallsList'));
+      await page
+        .getByTestId(/call-row-/)
+        .filter({ hasText: 'TAP TO SCHEDULE' })
+        .first()
+        .click();
+      await page.getByTestId('scene-section').first().click();
+      await page.locator('[data-testid="scene-row"]:visible').first().click();
+      await page.getByRole('button', { name: 'Select and Personalize' }).click();
+      await expect(page.getByText('Personalize', { exact: true })).toBeVisible();
+      await page.getByRole('button', { name: 'NEXT', exact: true }).click();
+
+      const rows = page.getByTestId('problem');
+      await expect(rows.first()).toBeVisible();
+      await shot(page, 'problem-list');
+      const wrapped = rows.filter({ hasText: 'Child first name as it will appear' });
+      // every line of the problem's text starts at the same place, to the right of the bullet
+      const lines = await wrapped.evaluate((row) => {
+        const [bullet, text] = [...row.children] as HTMLElement[];
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        // where each line begins: the leftmost of the boxes drawn at its height
+        const lineStarts = new Map<number, number>();
+        for (const r of range.getClientRects()) {
+          const top = Math.round(r.top);
+          lineStarts.set(top, Math.min(lineStarts.get(top) ?? Infinity, Math.round(r.left)));
+        }
+        const starts = [...lineStarts.values()];
+        return { bulletRight: bullet.getBoundingClientRect().right, bulletText: bullet.textContent, starts };
+      });
+      expect(lines.bulletText).toBe('\u2B24' + ' '.repeat(10));
+      expect(lines.starts.length, 'the long problem wraps').toBeGreaterThan(1);
+      expect(new Set(lines.starts).size, JSON.stringify(lines)).toBe(1);
+      expect(lines.starts[0]).toBeGreaterThanOrEqual(Math.floor(lines.bulletRight));
+    });
+
     test('the passcode screen shows PRIVACY POLICY above the snow without scrolling', async ({
       page,
       request,
