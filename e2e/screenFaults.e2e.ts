@@ -16,7 +16,7 @@ const shots = process.env.E2E_SHOTS_DIR ?? '/tmp/hollyring-screen-faults';
 mkdirSync(shots, { recursive: true });
 
 const CONNECTIVITY_ALERT = 'Error contacting server. Please make sure you have internet connectivity.';
-const NETWORK_TOAST = 'A Network Error Occurred.';
+const NETWORK_TOAST = /A Network Error Occurred/;
 const SETTINGS_NOTICE = /This app requires permission to give you notifications/;
 
 async function api(request: APIRequestContext, endpoint: string, fields: Record<string, string>) {
@@ -131,7 +131,7 @@ test.describe('at 390x844', () => {
     await shot(page, 'toast-1-alert');
     // longer than the toast lasts: it must not have shown over the alert or run out behind it
     for (let i = 0; i < 8; i++) {
-      await expect(page.getByText(NETWORK_TOAST)).toHaveCount(0);
+      expect(await page.getByText(NETWORK_TOAST).count(), 'no toast while the alert is open').toBe(0);
       await page.waitForTimeout(500);
     }
     await alert.getByRole('button', { name: 'OK' }).click();
@@ -162,19 +162,19 @@ test.describe('at 390x844', () => {
     await typePasscode(page, passcode);
     await expect(heading).toContainText('CREATE YOUR NEW 4 DIGIT');
     await page.waitForTimeout(2_000);
-    await expect(notice).toHaveCount(0);
+    expect(await notice.count()).toBe(0);
     await typePasscode(page, passcode);
     await expect(heading).toContainText('CONFIRM');
     await typePasscode(page, passcode);
     await expect(page.getByText('Your New Elf Passcode has been created!')).toBeVisible();
     await page.waitForTimeout(1_500);
-    await expect(notice).toHaveCount(0);
+    expect(await notice.count()).toBe(0);
     await page.getByRole('button', { name: 'Close' }).click();
 
     // Back on the passcode screen's keypad: still nothing; signed in, the calls list is calm.
     await expect(page.getByTestId('enter-passcode')).toBeVisible();
     await page.waitForTimeout(1_500);
-    await expect(notice).toHaveCount(0);
+    expect(await notice.count()).toBe(0);
     await typePasscode(page, passcode);
     await expect(page.getByText('Calls', { exact: true })).toBeVisible();
     await expect(notice).toBeVisible();
@@ -188,7 +188,7 @@ test.describe('at 390x844', () => {
     await typePasscode(page, passcode);
     await expect(page.getByText('Calls', { exact: true })).toBeVisible();
     await page.waitForTimeout(2_000);
-    await expect(notice).toHaveCount(0);
+    expect(await notice.count()).toBe(0);
   });
 
   test('back during the delay, the ringing and the call stays in the call, which ends reported', async ({
