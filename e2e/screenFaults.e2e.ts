@@ -137,6 +137,8 @@ test.describe('at 390x844', () => {
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toHaveCount(0);
     await expect(page.getByText(NETWORK_TOAST)).toBeVisible();
+    // past its fade-in
+    await page.waitForTimeout(400);
     await shot(page, 'toast-2-after');
   });
 
