@@ -137,6 +137,31 @@ describe('pictures', () => {
     }
   });
 
+  it("keeps the tap pictures' button clear of the snow below it", async () => {
+    const touching: string[] = [];
+    for (const pic of pics.filter((p) => p.path.startsWith('tap_images/'))) {
+      const { data, info } = await sharp(img(pic.path)).raw().toBuffer({ resolveWithObject: true });
+      const unit = info.width / 750;
+      const px = (x: number, y: number) => data.subarray((y * info.width + x) * info.channels);
+      const green = (x: number, y: number) => px(x, y)[1] > 130 && px(x, y)[0] < 120 && px(x, y)[2] < 120;
+      const bright = (x: number, y: number) => px(x, y)[0] > 200 && px(x, y)[1] > 200 && px(x, y)[2] > 200;
+      let least = Infinity;
+      // the button's straight foot, away from its rounded ends
+      for (let x = Math.round(200 * unit); x < Math.round(550 * unit); x += 2) {
+        let foot = info.height - 1;
+        while (foot > 0 && !green(x, foot)) foot--;
+        // below its white rim, the snow is the first bright run taller than the rim or a snowflake
+        const run = Math.ceil(12 * unit);
+        let snow = foot + 1;
+        while (snow + run < info.height && ![...Array(run).keys()].every((i) => bright(x, snow + i))) snow++;
+        least = Math.min(least, (snow - foot) / unit);
+      }
+      // at least 12 units between the green and the snow, of which 4 are the rim
+      if (least < 12) touching.push(`${pic.path}: ${least.toFixed(1)} units`);
+    }
+    expect(touching).toEqual([]);
+  });
+
   it('exports a require() for exactly the generated pictures', () => {
     const keys = indexKeys(img('index.ts')).map(([, key]) => key);
     expect(keys.sort()).toEqual(pics.map((p) => p.path).sort());

@@ -1,10 +1,13 @@
 import type { ReactNode } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
+import { useHoldAttention } from '../state/attention';
 
 import { palette } from './theme';
 
 /** A screen of plain black with the status bar hidden (the call screens and their delay). */
 export function BlackScreen({ children, testID }: { children?: ReactNode; testID?: string }) {
+  // a call, or its delay, is on the screen
+  useHoldAttention(true);
   return (
     <View style={local.fill} testID={testID}>
       <StatusBar hidden />

@@ -1,6 +1,7 @@
 import { dayjs } from '@hollyring/core/calls';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useHoldAttention } from '../state/attention';
 
 import { AppButton } from './AppButton';
 import { AppText, AppTextInput } from './AppText';
@@ -42,6 +43,7 @@ export function DateTimePickerDialog({
   onCancel,
   is24Hour = false,
 }: DateTimePickerDialogProps) {
+  useHoldAttention(visible);
   const [parts, setParts] = useState<Parts>(() => partsOf(value));
   const [shownFor, setShownFor] = useState<string | null>(null);
   // Each opening starts from the host's value.

@@ -8,6 +8,7 @@ import {
   View,
   type ImageSourcePropType,
 } from 'react-native';
+import { useHoldAttention } from '../state/attention';
 
 import { AppButton, type ButtonKind } from './AppButton';
 import { AppText } from './AppText';
@@ -66,6 +67,7 @@ export function Dialog({
   alert,
   testID,
 }: DialogProps) {
+  useHoldAttention(visible);
   return (
     <Modal visible={visible} transparent animationType="none" onRequestClose={() => onClose?.()}>
       <KeyboardAvoidingView behavior="padding" style={styles.backdrop}>

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useHoldAttention } from '../state/attention';
 
 import { log } from '../platform/log';
 import { useAppGlobal } from '../state/useAppGlobal';
@@ -117,6 +118,7 @@ export function HelpPanel(props: HelpPanelProps) {
   const [html] = useState(() => helpTextFor(texts, props.textKey));
   const [visible, setVisible] = useState(props.isVisible);
   if (visible !== props.isVisible) setVisible(props.isVisible);
+  useHoldAttention(visible);
   return (
     <Modal visible={visible} transparent animationType="none" onRequestClose={() => props.closeAction()}>
       <View style={styles.backdrop}>

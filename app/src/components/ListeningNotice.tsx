@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
+import { useHoldAttention } from '../state/attention';
 
 import { AppButton } from './AppButton';
 import { AppText } from './AppText';
@@ -39,6 +40,7 @@ export function ListeningNotice(props: ListeningNoticeProps) {
   const { isVisible, modalText } = props;
   const [copy, setCopy] = useState({ isVisible: false, modalText: '' });
   if (copy.isVisible !== isVisible || copy.modalText !== modalText) setCopy({ isVisible, modalText });
+  useHoldAttention(copy.isVisible);
   return (
     <Modal visible={copy.isVisible} transparent animationType="none" onRequestClose={props.closeAction}>
       <View style={styles.backdrop}>

@@ -1,4 +1,5 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useHoldAttention } from '../state/attention';
 
 import { AppText } from './AppText';
 import { fonts, layout, palette } from './theme';
@@ -20,6 +21,7 @@ export function LoadingOverlay({
   fontSize = 18,
   fontColor = palette.overlayText,
 }: LoadingOverlayProps) {
+  useHoldAttention(visible);
   if (!visible) return null;
   return (
     <View style={local.row} pointerEvents="box-none">

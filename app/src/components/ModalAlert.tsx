@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
+import { useHoldAttention } from '../state/attention';
 
 import { AppButton } from './AppButton';
 import { AppText } from './AppText';
@@ -44,6 +45,7 @@ export function ModalAlert(props: ModalAlertProps) {
   // A private copy of the inputs, refreshed whenever either differs, as the screens expect of it.
   const [copy, setCopy] = useState({ isVisible, errorText });
   if (copy.isVisible !== isVisible || copy.errorText !== errorText) setCopy({ isVisible, errorText });
+  useHoldAttention(copy.isVisible);
 
   return (
     <Modal visible={copy.isVisible} transparent animationType="none" onRequestClose={() => undefined}>

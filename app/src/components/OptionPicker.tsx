@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Modal, ScrollView, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useHoldAttention } from '../state/attention';
 
 import { AppText } from './AppText';
 import { CloseButton } from './CloseButton';
@@ -38,6 +39,7 @@ export function OptionPicker({
   openSignal = 0,
 }: OptionPickerProps) {
   const [open, setOpen] = useState(false);
+  useHoldAttention(open);
   const [signalSeen, setSignalSeen] = useState(openSignal);
   if (signalSeen !== openSignal) {
     setSignalSeen(openSignal);

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
+import { useHoldAttention } from '../state/attention';
 
 import { AppText } from './AppText';
 import { passcodeLength } from './keypadEntry';
@@ -47,6 +48,8 @@ export function PasscodeKeypad({
   showResendBtn,
   resendPasscode,
 }: PasscodeKeypadProps) {
+  // digits being typed: nothing unasked may cover the keys
+  useHoldAttention(true);
   const typed = currentPasscode.length;
   const digit = (d: number): Cell => ({ kind: 'digit', digit: d });
   const rows: Cell[][] = [

@@ -8,6 +8,7 @@ import {
   type CursorValue,
   type GestureResponderEvent,
 } from 'react-native';
+import { useHoldAttention } from '../state/attention';
 
 import { AppButton } from './AppButton';
 import { AppText } from './AppText';
@@ -75,6 +76,7 @@ export function PhotoCropDialog({
   onConfirm,
   onCancel,
 }: PhotoCropDialogProps) {
+  useHoldAttention(visible && !!picture);
   const frameWidth = Math.min(layout.contentWidth - 40, 320);
   const frame = { width: frameWidth, height: (frameWidth * aspect.height) / aspect.width };
   const [view, setView] = useState<View2D>({ zoom: 1, x: 0, y: 0 });

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { useHoldAttention } from '../state/attention';
 
 import { log } from '../platform/log';
 import { useComponentActions } from './actions';
@@ -59,6 +60,7 @@ export function PolicyViewerBox({
 export function PolicyViewer({ isVisible, closeAction }: PolicyViewerProps) {
   const [visible, setVisible] = useState(isVisible);
   if (visible !== isVisible) setVisible(isVisible);
+  useHoldAttention(visible);
   const [html, setHtml] = useState(packagedPolicyHtml);
   const { fetchPolicyText } = useComponentActions();
 

@@ -11,11 +11,26 @@ import { toast, type ToastRequest } from './toast';
 export function NoticeHost() {
   const [alerts, setAlerts] = useState<AlertRequest[]>([]);
   const [toasts, setToasts] = useState<ToastRequest[]>([]);
+  const [systemAlertOpen, setSystemAlertOpen] = useState(false);
 
   useEffect(() => alert.subscribe((request) => setAlerts((queue) => [...queue, request])), []);
-  useEffect(() => toast.subscribe((request) => setToasts((queue) => [...queue, request])), []);
+  useEffect(() => alert.subscribeOpen(setSystemAlertOpen), []);
+  useEffect(
+    () =>
+      toast.subscribe((request) =>
+        // Failing requests can bring the same notice several times while one shows or waits; once is enough.
+        setToasts((queue) =>
+          queue.some((queued) => queued.message === request.message) ? queue : [...queue, request],
+        ),
+      ),
+    [],
+  );
 
   const current = alerts[0];
+  // A toast waits while an alert is open and then shows for its whole time: drawn over the alert it
+  // hid the alert's text, and under it (phones) it ran out before the parent had read it. The alert is
+  // what the parent must answer, so it is read first.
+  const toastHeld = current !== undefined || systemAlertOpen;
   const close = (id: number) => setAlerts((queue) => queue.filter((a) => a.id !== id));
   const press = (request: AlertRequest, button: AlertButton) => {
     close(request.id);
@@ -29,7 +44,7 @@ export function NoticeHost() {
 
   return (
     <>
-      {toasts[0] ? (
+      {toasts[0] && !toastHeld ? (
         <ToastView
           key={toasts[0].id}
           request={toasts[0]}

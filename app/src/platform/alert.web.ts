@@ -29,4 +29,8 @@ export const alert: AlertModule = {
     listeners.add(listener);
     return () => listeners.delete(listener);
   },
+  // the host draws every alert here, so it knows when one is open
+  subscribeOpen(): () => void {
+    return () => undefined;
+  },
 };

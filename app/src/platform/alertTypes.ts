@@ -22,4 +22,9 @@ export interface AlertRequest {
 export interface AlertModule {
   show(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions, type?: string): void;
   subscribe(listener: (request: AlertRequest) => void): () => void;
+  /**
+   * Told whether a system alert the platform draws itself is open (phones). On web the host draws the
+   * alerts and knows that without being told.
+   */
+  subscribeOpen(listener: (open: boolean) => void): () => void;
 }

@@ -13,6 +13,7 @@ import {
 import { analytics } from '../platform/analytics';
 import { keepAwake } from '../platform/keepAwake';
 import { log } from '../platform/log';
+import { systemBack } from '../platform/systemBack';
 import { toast } from '../platform/toast';
 import { AppGlobals } from '../state/AppGlobals';
 import { updateUserRecord } from '../state/userRecord';
@@ -121,6 +122,16 @@ export function logPlayedActive(scene: SceneRecord | null | undefined): void {
 }
 
 /** 2: the call screens must survive the app losing the foreground; 0 ends that. */
+/**
+ * From "CLICK TO START CALL" to the call's end (the black delay, the ringing, the call) the system's
+ * back does nothing: like "Decline" it cannot turn Santa away, and only "End Call" or the end of the
+ * track ends the call, so that it is always reported and kept as a voicemail. A child holding the
+ * phone presses what is under its thumb. Returns the release.
+ */
+export function holdBackDuringCall(): () => void {
+  return systemBack.hold();
+}
+
 export function setExternalActivity(value: 0 | 1 | 2): void {
   AppGlobals.androidExternalActivity = value;
 }
@@ -187,6 +198,20 @@ export function frameLayout(window: { width: number; height: number }) {
   const scale = window.width / callFrame.width;
   const height = callFrame.height * scale;
   return { scale, width: window.width, height, top: (window.height - height) / 3 };
+}
+
+/**
+ * Where the caller's texts begin: centred on the black band above the picture when they fit there
+ * with `margin` to spare above and below, otherwise `inset` inside the picture's top, over its
+ * shading. Never across the picture's edge, half on the band and half on the picture.
+ */
+export function callTextsTop(
+  frameTop: number,
+  textsHeight: number,
+  { margin, inset }: { margin: number; inset: number },
+): number {
+  if (frameTop >= textsHeight + 2 * margin) return (frameTop - textsHeight) / 2;
+  return Math.max(frameTop, 0) + inset;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -8,6 +8,7 @@ import { device } from '../platform/device';
 import { log } from '../platform/log';
 import { notifications } from '../platform/notifications';
 import { AppGlobals, resetAppGlobals } from '../state/AppGlobals';
+import { CALM_SETTLE_MS, holdAttention } from '../state/attention';
 import { post } from './apiClient';
 import {
   ASK_ALLOW_TEXT,
@@ -106,6 +107,57 @@ describe('pushNotificationSetup', () => {
     expect(alertTitles).toEqual([ASK_ALLOW_TEXT, ASK_SETTINGS_TEXT]);
     expect(mocked.requestPermission).toHaveBeenCalledTimes(1);
     expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends to the settings once a session, however often the parent signs in', async () => {
+    AppGlobals.loggedInUser = 'pat@example.com';
+    mocked.getPermission.mockResolvedValue('denied');
+    await AsyncStorage.setItem('userHasBeenAskedAboutNotifications', 'true');
+    const done = jest.fn();
+    for (let i = 0; i < 3; i++) await PushService.pushNotificationSetup(done);
+    expect(alertTitles).toEqual([ASK_SETTINGS_TEXT]);
+    expect(done).toHaveBeenCalledTimes(3);
+    expect(mocked.requestPermission).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['sends to the settings', 'true', ASK_SETTINGS_TEXT],
+    ['explains before asking', null, ASK_ALLOW_TEXT],
+  ])('%s only once nothing holds the screen for a moment', async (_label, asked, text) => {
+    AppGlobals.loggedInUser = 'pat@example.com';
+    mocked.getPermission.mockResolvedValue('denied');
+    mocked.requestPermission.mockResolvedValue('denied');
+    if (asked) await AsyncStorage.setItem('userHasBeenAskedAboutNotifications', asked);
+    // a keypad halfway through a passcode change, then the dialog that the change was made
+    const keypad = holdAttention();
+    const done = jest.fn();
+    const setup = PushService.pushNotificationSetup(done);
+    await new Promise((resolve) => setTimeout(resolve, CALM_SETTLE_MS + 100));
+    const dialog = holdAttention();
+    keypad();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    dialog();
+    await new Promise((resolve) => setTimeout(resolve, CALM_SETTLE_MS / 2));
+    expect(alertTitles).toEqual([]);
+    await setup;
+    expect(alertTitles).toEqual([text]);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows nothing to a parent signed out before the screen was calm, and tells the next sign-in', async () => {
+    AppGlobals.loggedInUser = 'pat@example.com';
+    mocked.getPermission.mockResolvedValue('denied');
+    await AsyncStorage.setItem('userHasBeenAskedAboutNotifications', 'true');
+    const keypad = holdAttention();
+    const setup = PushService.pushNotificationSetup();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    AppGlobals.loggedInUser = '';
+    keypad();
+    await setup;
+    expect(alertTitles).toEqual([]);
+    AppGlobals.loggedInUser = 'pat@example.com';
+    await PushService.pushNotificationSetup();
+    expect(alertTitles).toEqual([ASK_SETTINGS_TEXT]);
   });
 
   it('registers the token and creates the channel at every sign-in once permitted, without asking', async () => {

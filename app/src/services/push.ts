@@ -11,6 +11,7 @@ import { notifications } from '../platform/notifications';
 import type { NotificationChannel } from '../platform/notificationsTypes';
 import { storage } from '../platform/storage';
 import { AppGlobals } from '../state/AppGlobals';
+import { whenCalm } from '../state/attention';
 import { buildSettings } from '../state/settings';
 import { post } from './apiClient';
 import { NoticeService } from './notices';
@@ -165,10 +166,22 @@ export const PushService = {
       // unreadable counts as never asked
     }
     if (asked) {
-      await NoticeService.asyncAlert(ASK_SETTINGS_TEXT, null, [{ text: 'OK' }]);
+      // A reminder of what only the phone's settings can change: once a session is enough.
+      if (!AppGlobals.notificationSettingsNoticeShown) {
+        // Taken at once, so that a second sign-in while this one waits does not show it again.
+        AppGlobals.notificationSettingsNoticeShown = true;
+        // Signing in from a keypad, perhaps halfway through a passcode change: not over the keys.
+        await whenCalm();
+        if (AppGlobals.loggedInUser)
+          await NoticeService.asyncAlert(ASK_SETTINGS_TEXT, null, [{ text: 'OK' }]);
+        // signed out before the screen was calm: the next sign-in shows it
+        else AppGlobals.notificationSettingsNoticeShown = false;
+      }
       onComplete();
       return;
     }
+    await whenCalm();
+    if (!AppGlobals.loggedInUser) return;
     await NoticeService.asyncAlert(ASK_ALLOW_TEXT, null, [{ text: 'OK' }]);
     await storage.setItem(storageKeys.userHasBeenAskedAboutNotifications, 'true').catch(() => undefined);
     await PushService.initialize();

@@ -53,6 +53,8 @@ export interface AppGlobalsRecord {
   externalValidateCode: string;
   /** Never set by the app itself; kept so the start-page and return rules can honour it. */
   appOpenedFromNotification: boolean;
+  /** The "go to your phone settings" notice about notifications has been shown since the app started. */
+  notificationSettingsNoticeShown: boolean;
   develMode: boolean;
 }
 
@@ -90,6 +92,7 @@ function defaults(): AppGlobalsRecord {
     androidExternalActivity: 0,
     externalValidateCode: '',
     appOpenedFromNotification: false,
+    notificationSettingsNoticeShown: false,
     develMode: buildSettings.develMode,
   };
 }

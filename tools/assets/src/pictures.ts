@@ -68,6 +68,9 @@ function poster(
   return svgDoc(w, h, body, redGradientDef(), `0 0 750 ${H}`);
 }
 
+/** How far above the tap picture's bottom (in its 750-unit-wide space) the button's foot stands. */
+const tapButtonFoot = 130;
+
 function tapPicture(size: string): Picture {
   const [w, h] = size.split('x').map(Number);
   return {
@@ -78,20 +81,24 @@ function tapPicture(size: string): Picture {
     usedBy: 'TapToContinue (1125x2436 also the fallback)',
     svg: () =>
       poster(w, h, 11, (H) => {
+        // The button stands clear of the snow: the ground's hills rise up to 18 units above its line
+        // (90 above the bottom), and the button's foot is 130 above the bottom.
+        const buttonTop = H - tapButtonFoot - 84;
+        const titleY = buttonTop - 30;
         // Santa (drawn from 95 above to 230 below his anchor, times his scale) is centred in the room
         // between the title and the caption, smaller on squat screens so neither overlaps him.
         const cy = H * 0.16;
         const roomTop = cy + 215;
-        const room = H - 250 - roomTop;
+        const room = titleY - 40 - roomTop;
         const s = Math.min(1.9, (room / 325) * 0.9);
         const santaY = roomTop + 95 * s + (room - 325 * s) / 2;
         return (
           at(375 - 246 * 1.1, cy - 70, 2.2, logoMark()) +
           `<circle cx="375" cy="${santaY + 60 * s}" r="${210 * s}" fill="${C.gold}" opacity="0.12"/>` +
           at(375, santaY, s, santa('wave')) +
-          text(375, H - 210, ['Santa is on the line!'], { size: 40, weight: 'bold', fill: C.white }) +
-          `<rect x="135" y="${H - 180}" width="480" height="84" rx="42" fill="${C.green}" stroke="${C.white}" stroke-width="4"/>` +
-          text(375, H - 126, ['TAP TO BEGIN'], { size: 38, weight: 'bold', fill: C.white }) +
+          text(375, titleY, ['Santa is on the line!'], { size: 40, weight: 'bold', fill: C.white }) +
+          `<rect x="135" y="${buttonTop}" width="480" height="84" rx="42" fill="${C.green}" stroke="${C.white}" stroke-width="4"/>` +
+          text(375, buttonTop + 54, ['TAP TO BEGIN'], { size: 38, weight: 'bold', fill: C.white }) +
           text(375, H - 40, ['Tap anywhere to continue'], { size: 24, fill: C.redDark })
         );
       }),

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, type ImageSourcePropType } from 'react-native';
+import { StyleSheet, type ImageSourcePropType, type TextStyle } from 'react-native';
 
 import { images } from '../../Assets/img';
 import {
@@ -75,9 +75,9 @@ export function AccountFrame({
 }
 
 /** The grey "PRIVACY POLICY" link. */
-export function PrivacyLink({ onPress }: { onPress: () => void }) {
+export function PrivacyLink({ onPress, style }: { onPress: () => void; style?: TextStyle }) {
   return (
-    <AppText style={[styles.policyLink, local.policy]} onPress={onPress} accessibilityRole="link">
+    <AppText style={[styles.policyLink, local.policy, style]} onPress={onPress} accessibilityRole="link">
       PRIVACY POLICY
     </AppText>
   );

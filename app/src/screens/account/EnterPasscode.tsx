@@ -7,6 +7,7 @@ import {
   Dialog,
   PasscodeKeypad,
   fonts,
+  layout,
   palette,
   scaled,
   useDialog,
@@ -112,7 +113,7 @@ export default function EnterPasscode() {
       banner={false}
       testID="enter-passcode"
     >
-      <Image source={picture('key.png')} style={[sized(scaled(56), artwork.key), accountStyles.center]} />
+      <Image source={picture('key.png')} style={[sized(keySize, artwork.key), accountStyles.center]} />
       <AppText style={[accountStyles.heading, local.heading]}>ENTER YOUR ELF PASSCODE FOR:</AppText>
       <AppText style={[accountStyles.goldLine, local.email]} testID="passcode-email" numberOfLines={1}>
         {email}
@@ -140,7 +141,7 @@ export default function EnterPasscode() {
         />
       </View>
       <AppButton title="BACK" kind="back" onPress={cancel} style={local.back} />
-      <PrivacyLink onPress={policy.open} />
+      <PrivacyLink onPress={policy.open} style={local.policy} />
     </AccountFrame>
   );
 }
@@ -215,10 +216,21 @@ function PasscodeDialogs({
   );
 }
 
+// On a short window (320x568) the keypad takes most of the height: the spacing around it tightens so
+// that everything down to PRIVACY POLICY stays above the snow without scrolling.
+const short = layout.height < 640;
+const keySize = scaled(short ? 40 : 56);
+
 const local = StyleSheet.create({
-  heading: { marginTop: 8, marginBottom: 2 },
-  email: { marginBottom: 10 },
-  accountRow: { flexDirection: 'row', justifyContent: 'center', gap: 10, marginTop: 8, flexWrap: 'wrap' },
+  heading: { marginTop: short ? 4 : 8, marginBottom: 2 },
+  email: { marginBottom: short ? 6 : 10 },
+  accountRow: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: 10,
+    marginTop: short ? 4 : 8,
+    flexWrap: 'wrap',
+  },
   accountButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -230,5 +242,6 @@ const local = StyleSheet.create({
   },
   icon: { width: 16, height: 16, tintColor: palette.white },
   accountText: { ...fonts.openSansSemibold, color: palette.white, fontSize: scaled(13) },
-  back: { marginTop: 14, minWidth: 120 },
+  back: { marginTop: short ? 8 : 14, minWidth: 120 },
+  policy: short ? { marginTop: 6 } : {},
 });

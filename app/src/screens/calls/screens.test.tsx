@@ -1,5 +1,5 @@
 import { aCall } from '@hollyring/core/testing';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { AppRouterForTest } from '../../testing/AppRouterForTest';
 import { buttonFill } from '../../testing/render';
@@ -117,9 +117,12 @@ test('personalize: an empty form lists every problem with its bullet; Canada nee
   await settle();
   fireEvent.press(screen.getByLabelText('NEXT'));
   await settle();
+  // each problem a row of its own: the bullet and ten blanks, then the text beside them
   const bullet = '\u2B24' + ' '.repeat(10);
-  expect(screen.getByText(bullet + 'Please enter a First Name')).toBeTruthy();
-  expect(screen.getByText(bullet + 'Please select a state')).toBeTruthy();
+  const rows = screen.getAllByTestId('problem');
+  expect(rows.map((row) => within(row).queryByText(bullet) !== null)).toEqual(rows.map(() => true));
+  expect(within(rows[0]).getByText('Please enter a First Name')).toBeTruthy();
+  expect(within(rows[rows.length - 1]).getByText('Please select a state')).toBeTruthy();
   expect(screen.getByTestId('state')).toBeTruthy();
   fireEvent.press(screen.getByTestId('country'));
   fireEvent.press(screen.getByLabelText('Canada'));

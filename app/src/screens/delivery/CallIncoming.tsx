@@ -16,8 +16,10 @@ import { log } from '../../platform/log';
 import {
   callClockText,
   callScreenArt,
+  callTextsTop,
   endCall,
   frameLayout,
+  holdBackDuringCall,
   holdScreenAwake,
   logPlayedActive,
   releaseScreenAwake,
@@ -36,6 +38,8 @@ const LAY_AHEAD_MS = 250;
 /** "End Call" acts from this long after the call starts (2 s after "Answer"). */
 const END_CALL_AFTER_MS = 1000;
 const TICK_MS = 1000;
+/** The caller's texts: room kept around them on the band, and their inset when on the picture. */
+const TEXTS_ROOM = { margin: scaled(4), inset: scaled(10) };
 
 export default function CallIncoming() {
   const activeCall = useAppGlobalReader((g) => g.activeCall);
@@ -48,6 +52,9 @@ export default function CallIncoming() {
   const frame = frameLayout(window);
 
   const [timerString, setTimerString] = useState('');
+  // The texts are placed once their height is known (it follows the window's scale); until then they
+  // are laid out unseen.
+  const [textsHeight, setTextsHeight] = useState(0);
   const [showInCallButtons, setShowInCallButtons] = useState(false);
   const callStartTime = useRef(0);
   const endCallEnabled = useRef(false);
@@ -55,6 +62,7 @@ export default function CallIncoming() {
 
   useEffect(() => {
     setExternalActivity(2);
+    const releaseBack = holdBackDuringCall();
     const tick = setInterval(() => {
       const text = callClockText(callStartTime.current, Date.now());
       setTimerString((shown) => (shown === text ? shown : text));
@@ -69,7 +77,8 @@ export default function CallIncoming() {
       pending.forEach(clearTimeout);
       releaseScreenAwake('hollyring-incoming-call');
       setExternalActivity(0);
-      // Leaving by the back button must not leave the phone ringing or the call talking.
+      releaseBack();
+      // However the screen closes, the phone must not go on ringing or the call talking.
       stopAudio();
     };
   }, [activeCall]);
@@ -147,7 +156,15 @@ export default function CallIncoming() {
         {gradient ? <Image source={gradient} style={fill} resizeMode="stretch" /> : null}
       </View>
 
-      <View style={local.texts} pointerEvents="none">
+      <View
+        style={[
+          local.texts,
+          { top: callTextsTop(frame.top, textsHeight, TEXTS_ROOM), opacity: textsHeight > 0 ? 1 : 0 },
+        ]}
+        pointerEvents="none"
+        onLayout={(e) => setTextsHeight(e.nativeEvent.layout.height)}
+        testID="call-texts"
+      >
         <AppText style={local.callFor}>{`Call for ${myChildName}`}</AppText>
         <AppText style={local.caller}>Santa Claus</AppText>
         <AppText style={local.place}>{callScene?.location || 'The North Pole'}</AppText>
@@ -191,7 +208,7 @@ const shadow = {
 
 const local = StyleSheet.create({
   frame: { position: 'absolute', left: 0, backgroundColor: palette.white, overflow: 'hidden' },
-  texts: { position: 'absolute', top: scaled(28), left: 0, right: 0, alignItems: 'center' },
+  texts: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   callFor: { ...fonts.openSansSemibold, fontSize: scaled(17), color: palette.white, ...shadow },
   caller: { ...fonts.openSansLight, fontSize: scaled(36), color: palette.white, marginTop: 2, ...shadow },
   place: { ...fonts.openSans, fontSize: scaled(16), color: palette.white, ...shadow },

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { CallRecord } from '@hollyring/core/contract';
+import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
 import { AppGlobals, resetAppGlobals } from '../../state/AppGlobals';
 import { post } from '../../services/apiClient';
@@ -184,6 +185,43 @@ describe('the ringing screen', () => {
     expect(audio.stopAudio).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Answer' })).toBeTruthy();
   });
+
+  // Android's back button; iOS has none.
+  (Platform.OS === 'android' ? it : it.skip)(
+    'on Android, back does nothing from the black delay to the end of the call',
+    async () => {
+      // what the navigator does with a back press that nobody else takes
+      const navigatorBack = jest.fn(() => true);
+      const navigator = BackHandler.addEventListener('hardwareBackPress', navigatorBack);
+      const pressBack = () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+      try {
+        await renderConfirm();
+        await chooseDelay('5 seconds of black');
+        fireEvent.press(screen.getByRole('button', { name: 'CLICK TO START CALL' }));
+        fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+        expect(screen.getByTestId('call-black-view')).toBeTruthy();
+        pressBack();
+        expect(navigatorBack).not.toHaveBeenCalled();
+
+        const ringing = render(<CallIncoming />);
+        pressBack();
+        fireEvent.press(screen.getByRole('button', { name: 'Answer' }));
+        await act(async () => jest.advanceTimersByTime(2500));
+        pressBack();
+        expect(navigatorBack).not.toHaveBeenCalled();
+        expect(screen.getByRole('button', { name: 'End Call' })).toBeTruthy();
+        expect(post).not.toHaveBeenCalled();
+
+        // the delay has run out and the confirmation is back underneath; then the call screen closes
+        await act(async () => jest.advanceTimersByTime(3000));
+        ringing.unmount();
+        pressBack();
+        expect(navigatorBack).toHaveBeenCalledTimes(1);
+      } finally {
+        navigator.remove();
+      }
+    },
+  );
 
   it('plays 1 s after "Answer", ignores "End Call" before 2 s, then ends and reports the call once', async () => {
     render(<CallIncoming />);

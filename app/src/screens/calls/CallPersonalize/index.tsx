@@ -134,9 +134,12 @@ export default function CallPersonalize() {
       >
         <AppText style={styles.dialogText}>{'Please fix the following:\n'}</AppText>
         {problems.map((text) => (
-          <AppText key={text} style={[styles.dialogText, local.problem]}>
-            {problemBullet + text}
-          </AppText>
+          // The bullet and its blanks stand in a column of their own, so a problem that wraps hangs
+          // its second line under its first word rather than under the bullet.
+          <View key={text} style={local.problem} testID="problem">
+            <AppText style={[styles.dialogText, local.problemBullet]}>{problemBullet}</AppText>
+            <AppText style={[styles.dialogText, local.problemText]}>{text}</AppText>
+          </View>
         ))}
       </Dialog>
       <PhotoCropDialog

@@ -26,5 +26,7 @@ export const personalizeStyles = StyleSheet.create({
   month: { flex: 3, marginRight: 8 },
   day: { flex: 2 },
   state: { marginTop: 8 },
-  problem: { textAlign: 'left', marginBottom: 4 },
+  problem: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 4 },
+  problemBullet: { textAlign: 'left' },
+  problemText: { flex: 1, textAlign: 'left' },
 });

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import {
+  holdBackDuringCall,
   holdScreenAwake,
   releaseScreenAwake,
   setExternalActivity,
@@ -27,6 +28,9 @@ export function useDelayedStart(openIncoming: () => void) {
     },
     [],
   );
+
+  // Back during the delay would leave the ringing screen to open over whatever came instead.
+  useEffect(() => (blackScreen ? holdBackDuringCall() : undefined), [blackScreen]);
 
   // The black view is drawn first; the toast, the wait and the ringing screen follow it.
   useEffect(() => {
