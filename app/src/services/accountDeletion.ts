@@ -9,7 +9,7 @@ import { updateUserRecord } from '../state/userRecord';
 import { replyError, request } from './accountRequest';
 import { clearLockout, countWrongPasscode, readLockout, type Busy } from './passcode';
 import { runAccountDeletedHooks } from './signInHooks';
-import { removeKeys, storageKeys } from './userData';
+import { forgetUnsentCalls, removeKeys, storageKeys } from './userData';
 
 export const takeBackTexts = {
   offline: 'You are offline, so nothing has been deleted. Please try again when you are online.',
@@ -112,6 +112,7 @@ async function forgetEverything(): Promise<void> {
       storageKeys.unsentCalls,
     ]),
   );
+  forgetUnsentCalls();
   await step('stored keys', () => storage.clear());
 }
 

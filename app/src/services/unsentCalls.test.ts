@@ -85,6 +85,8 @@ let alerts: string[];
 
 /** A fresh process over the same device storage. */
 function start(): void {
+  // the last process ends: its retry timer with it
+  ud?.forgetUnsentCalls();
   jest.resetModules();
   /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module registry is a fresh process */
   ud = require('./userData');
@@ -120,6 +122,8 @@ function save(id: string, change: Partial<CallRecord>): void {
 
 const serverCall = (id: string) => mockServer.record.calls!.find((c) => c.id === id)!;
 const localCall = (id: string) => g.AppGlobals.allUserData.calls!.find((c) => c.id === id)!;
+
+afterEach(() => ud.forgetUnsentCalls());
 
 beforeEach(() => {
   mockSecure.clear();

@@ -289,6 +289,17 @@ function scheduleRetry(): void {
   }, retryDelay);
 }
 
+/**
+ * Drops the unsent calls held in memory and stops their retries: the account is gone (its stored copy
+ * is removed with the other protected entries).
+ */
+export function forgetUnsentCalls(): void {
+  clearRetry();
+  unsent = { email: '', calls: {} };
+  firstSend.clear();
+  publishUnsent();
+}
+
 function callName(call: CallRecord): string {
   const details = tryParseJSON(call.json) as { firstname?: unknown; firstnamespelling?: unknown };
   return String(details.firstnamespelling || details.firstname || '');
