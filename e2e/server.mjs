@@ -22,6 +22,10 @@ const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'ser
     WEB_DIR: join(root, 'app', 'dist'),
     LOG_LEVEL: 'warn',
     HOLLYRING_ENV: 'development',
+    // Every journey signs up from this machine's one address, more than a household would in an
+    // hour; the per-client limits themselves are proven by the server's own tests.
+    MAIL_PER_CLIENT_PER_HOUR: '10000',
+    CHECK_EXISTS_PER_HOUR: '10000',
     ...(process.env.E2E_OPS_TOKEN ? { OPS_TOKEN: process.env.E2E_OPS_TOKEN } : {}),
   },
 });
