@@ -1,10 +1,14 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test, waitForFirstScreen } from './helpers';
+import { expect, expectAccessible, test, waitForFirstScreen } from './helpers';
 
-// Screenshots for checking by eye go outside the repository.
+// Screenshots for checking by eye go outside the repository. Each state worth a look is also one a
+// screen reader must be able to read.
 const shots = process.env.E2E_SHOTS_DIR ?? '/tmp/hollyring-account-shots';
-const shot = (page: Page, name: string) => page.screenshot({ path: `${shots}/${name}.png` });
+async function shot(page: Page, name: string) {
+  await page.screenshot({ path: `${shots}/${name}.png` });
+  await expectAccessible(page, name);
+}
 
 const email = `parent.${Date.now()}@example.com`;
 const memberPassword = 'sleigh2bells';

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { join } from 'node:path';
 
 import { baseURL } from './playwright.config';
-import { expect, test, waitForFirstScreen } from './helpers';
+import { expect, expectAccessible, test, waitForFirstScreen } from './helpers';
 
 // Screenshots go outside the repository.
 const shots = process.env.CALLS_SHOTS ?? '/tmp/calls-e2e-shots';
@@ -73,6 +73,7 @@ let shot = 0;
 async function snap(page: Page, name: string): Promise<void> {
   shot += 1;
   await page.screenshot({ path: join(shots, `${String(shot).padStart(2, '0')}-${name}.png`) });
+  await expectAccessible(page, name);
 }
 
 async function pick(page: Page, testId: string, label: string): Promise<void> {

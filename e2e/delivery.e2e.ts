@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { exampleCall } from '../core/src/calltrack/example';
 import { fromBase64, measureCall } from './bench/callMeasure';
 import { background, emma, emmaOnHost, expectedPlaylist } from './exampleTrack';
-import { expect, test, waitForFirstScreen } from './helpers';
+import { expect, expectAccessible, test, waitForFirstScreen } from './helpers';
 
 // The whole road of a call on this phone, in the real web build against the real server: a parent
 // with a due call for Emma (with a photo) confirms it with a 5-second delay, the phone rings, the call
@@ -103,6 +103,7 @@ async function signUpParent(request: APIRequestContext, email: string) {
 
 async function shot(page: Page, name: string) {
   await page.screenshot({ path: join(shots, `${process.env.DELIVERY_VIEWPORT ?? '390x844@3'}-${name}.png`) });
+  await expectAccessible(page, name);
 }
 
 test('a call on this phone rings, plays to its end and is kept as a voicemail', async ({ page, request }) => {

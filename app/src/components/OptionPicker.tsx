@@ -44,6 +44,8 @@ export function OptionPicker({
     setOpen(true);
   }
   const chosen = items.find((item) => item.value === value);
+  // Named by what it asks and, once answered, the answer it shows, so the name holds the visible words.
+  const purpose = accessibilityLabel ?? placeholder ?? '';
   const all = placeholder !== undefined ? [{ label: placeholder, value: '' }, ...items] : items;
   const pick = (next: string) => {
     setOpen(false);
@@ -53,7 +55,7 @@ export function OptionPicker({
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel ?? placeholder}
+        accessibilityLabel={chosen ? `${purpose}: ${chosen.label}` : purpose}
         testID={testID}
         onPress={() => setOpen(true)}
         style={[styles.input, local.field, style]}

@@ -71,10 +71,17 @@ export default function CreatePassword() {
       </AppText>
       <AppText style={accountStyles.label}>CREATE YOUR OWN PASSWORD</AppText>
       <AppText style={styles.fieldHelp}>(Minimum 7 characters and contains at least 1 number)</AppText>
-      <AppTextInput testID="new-password" value={password} onChangeText={setPassword} {...fieldProps} />
+      <AppTextInput
+        testID="new-password"
+        accessibilityLabel="Create your own password"
+        value={password}
+        onChangeText={setPassword}
+        {...fieldProps}
+      />
       <AppText style={accountStyles.label}>CONFIRM PASSWORD</AppText>
       <AppTextInput
         testID="confirm-password"
+        accessibilityLabel="Confirm password"
         value={confirmPassword}
         onChangeText={setConfirmPassword}
         {...fieldProps}

@@ -244,7 +244,7 @@ function LevelMeter() {
   useRefreshTimer(() => setTick((t) => t + 1));
   const bars = [0, 1, 2, 3, 4].map((i) => 6 + ((tick * (i + 3) + i * 5) % 14));
   return (
-    <View style={local.meter} accessibilityLabel="Playing">
+    <View style={local.meter} accessibilityRole="image" accessibilityLabel="Playing">
       {bars.map((h, i) => (
         <View key={i} style={[local.bar, { height: scaled(h) }]} />
       ))}

@@ -184,7 +184,13 @@ function VoicemailRow({ call, playing, onPlay, onStop, onShare }: RowProps) {
           <Image source={play} style={[local.icon, local.playIcon]} />
         ) : null}
       </Pressable>
-      <Pressable style={local.middle} onPress={playing ? undefined : onPlay} accessibilityLabel={name}>
+      {/* A wider target for the play button beside it, which screen readers and the keyboard use. */}
+      <Pressable
+        style={local.middle}
+        onPress={playing ? undefined : onPlay}
+        accessible={false}
+        focusable={false}
+      >
         <AppText style={[local.name, playing && local.namePlaying]} numberOfLines={1}>
           {name}
         </AppText>
@@ -222,7 +228,7 @@ function LevelMeter() {
     return () => loops.forEach((loop) => loop.stop());
   }, [bars]);
   return (
-    <View style={local.meter} accessibilityLabel="Playing">
+    <View style={local.meter} accessibilityRole="image" accessibilityLabel="Playing">
       {bars.map((bar, i) => (
         <Animated.View
           key={i}

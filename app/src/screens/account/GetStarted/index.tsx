@@ -129,6 +129,7 @@ export default function GetStarted() {
       <View style={local.emailRow}>
         <AppTextInput
           testID="email"
+          accessibilityLabel="Enter your email"
           style={local.email}
           value={userEmail}
           onChangeText={onEmailChange}

@@ -43,7 +43,6 @@ function CallRow({ row, onEdit, onReset }: { row: Row } & RowActions) {
     <View style={local.row} testID={`call-row-${key}`}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`EDIT ${row.label}`}
         onPress={() => onEdit(row.call)}
         style={({ pressed }) => [local.rowBody, pressed && local.pressed]}
       >
