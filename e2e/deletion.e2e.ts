@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { baseURL } from './playwright.config';
-import { dataDir, expect, test, waitForFirstScreen } from './helpers';
+import { dataDir, expect, expectAccessible, test, waitForFirstScreen } from './helpers';
 
 // A parent takes everything back: in the app (help panel, Elf Passcode) and on the web page with a
 // mailed link. Afterwards the share link is gone, the scheduled call to another phone is never placed,
@@ -186,7 +186,7 @@ async function openSignedIn(page: Page, p: Parent): Promise<void> {
 }
 
 async function typePasscode(page: Page, digits: string): Promise<void> {
-  for (const d of digits) await page.getByRole('button', { name: d, exact: true }).click();
+  for (const d of digits) await page.getByRole('button', { name: `digit ${d}`, exact: true }).click();
 }
 
 const sizes = [
@@ -208,9 +208,11 @@ test('a parent deletes the account from the help panel with the Elf Passcode', a
   await page.getByTestId('help-email').click();
   await expect(page.getByText('EMAIL MY DATA', { exact: true })).toBeVisible();
   await page.screenshot({ path: join(shots, 'data-390.png') });
+  await expectAccessible(page, 'data');
   await typePasscode(page, passcode);
   await expect(page.getByTestId('email-my-data-done')).toBeVisible();
   await page.screenshot({ path: join(shots, 'data-done-390.png') });
+  await expectAccessible(page, 'data-done');
   const data = (await outbox()).find(
     (m) => sameMailbox(m.to, p.email) && m.subject === 'Your Hollyring data',
   )!;
@@ -237,6 +239,7 @@ test('a parent deletes the account from the help panel with the Elf Passcode', a
     page.getByText('Error contacting server. Please make sure you have internet connectivity.').first(),
   ).toBeVisible();
   await page.screenshot({ path: join(shots, 'delete-failed-390.png') });
+  await expectAccessible(page, 'delete-failed');
   await page.unroute('**/api/delete_account');
   await page.getByRole('button', { name: 'OK', exact: true }).first().click();
   expect((await fetch(shareUrl(p))).status).toBe(200);
@@ -250,9 +253,11 @@ test('a parent deletes the account from the help panel with the Elf Passcode', a
   await typePasscode(page, passcode);
   await expect(page.getByTestId('delete-account-question')).toBeVisible();
   await page.screenshot({ path: join(shots, 'delete-question-390.png') });
+  await expectAccessible(page, 'delete-question');
   await page.getByTestId('delete-account-confirm').click();
   await expect(page.getByTestId('delete-account-done')).toBeVisible();
   await page.screenshot({ path: join(shots, 'delete-done-390.png') });
+  await expectAccessible(page, 'delete-done');
 
   expect((await fetch(shareUrl(p))).status).toBe(404);
   expect(leftOf(p)).toEqual([]);
@@ -300,6 +305,7 @@ test('a parent without the app deletes the account from the web page with a mail
   // an expired link is refused and deletes nothing
   await page.goto('/delete-account');
   await page.getByLabel('Email').fill(p.email);
+  await expectAccessible(page, 'web-ask');
   await page.getByRole('button', { name: 'EMAIL ME THE LINK' }).click();
   await expect(page.getByRole('heading', { name: 'Check your email' })).toBeVisible();
   const stale = await linkOf();
@@ -309,12 +315,14 @@ test('a parent without the app deletes the account from the web page with a mail
   await expect(page.getByRole('heading', { name: 'This link has expired' })).toBeVisible();
   expect((await fetch(shareUrl(p))).status).toBe(200);
   await page.screenshot({ path: join(shots, 'web-expired-390.png'), fullPage: true });
+  await expectAccessible(page, 'web-expired');
 
   await page.goto('/delete-account');
   await page.getByLabel('Email').fill(p.email);
   await page.getByRole('button', { name: 'EMAIL ME THE LINK' }).click();
   await expect(page.getByRole('heading', { name: 'Check your email' })).toBeVisible();
   await page.screenshot({ path: join(shots, 'web-sent-390.png'), fullPage: true });
+  await expectAccessible(page, 'web-sent');
   const link = await linkOf();
   expect(link).not.toBe(stale);
 
@@ -322,9 +330,11 @@ test('a parent without the app deletes the account from the web page with a mail
   await expect(page.getByRole('heading', { name: 'Delete your Hollyring account?' })).toBeVisible();
   await expect(page.getByText(p.email)).toBeVisible();
   await page.screenshot({ path: join(shots, 'web-confirm-390.png'), fullPage: true });
+  await expectAccessible(page, 'web-confirm');
   await page.getByRole('button', { name: 'DELETE MY ACCOUNT' }).click();
   await expect(page.getByRole('heading', { name: 'Your account is deleted' })).toBeVisible();
   await page.screenshot({ path: join(shots, 'web-done-390.png'), fullPage: true });
+  await expectAccessible(page, 'web-done');
 
   expect((await fetch(shareUrl(p))).status).toBe(404);
   expect(leftOf(p)).toEqual([]);

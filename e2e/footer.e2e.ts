@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test, waitForFirstScreen } from './helpers';
+import { expect, expectAccessible, test, waitForFirstScreen } from './helpers';
 
 // A fresh parent walks from the first picture to the calls wizard in the smallest common window; on
 // every screen with the snow footer, scrolled to the end, the last control must lie wholly above the
@@ -62,10 +62,11 @@ async function expectLastControlAboveFooter(page: Page, screen: string): Promise
     })
     .toBe('clear');
   await page.screenshot({ path: `${shots}/${screen}-${viewport.width}x${viewport.height}.png` });
+  await expectAccessible(page, `${screen} at ${viewport.width}x${viewport.height}`);
 }
 
 async function typePasscode(page: Page, digits: string) {
-  for (const d of digits) await page.locator(`[data-testid="keypad-${d}"]:visible`).click();
+  for (const d of digits) await page.getByRole('button', { name: `digit ${d}`, exact: true }).click();
 }
 
 async function openScreen(page: Page, route: string) {

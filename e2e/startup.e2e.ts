@@ -1,4 +1,4 @@
-import { expect, test, setAppData, waitForFirstScreen } from './helpers';
+import { expect, expectAccessible, test, setAppData, waitForFirstScreen } from './helpers';
 
 test.afterEach(() => setAppData(null));
 
@@ -10,6 +10,7 @@ test.describe('first start', () => {
     // 390 x 844 points at 3x is 1170 x 2532 pixels: the iPhone rules' 1242x2208 would sit between bands,
     // so the 1125x2436 picture of the window's own shape fills it.
     await expect(tap.locator('img')).toHaveAttribute('src', /tap_1125x2436(\.[0-9a-f]+)?\.jpg/);
+    await expectAccessible(page, 'TapToContinue');
     await tap.click();
     await expect(page.getByTestId('get-started')).toBeVisible();
     await page.reload();
@@ -28,12 +29,18 @@ test.describe('service-status pictures', () => {
       'src',
       /emergency_closed/,
     );
+    await expect(
+      page.getByRole('img', { name: /^Santa's workshop is taking a break/ }).first(),
+    ).toBeVisible();
+    await expectAccessible(page, 'the shut-off picture');
   });
 
   test('a minimum version above the build shows the version picture', async ({ page }) => {
     setAppData({ app_min_version: '99.0' });
     await page.goto('/');
     await expect(page.getByTestId('service-overlay-version')).toBeVisible();
+    await expect(page.getByRole('img', { name: /^Please update Hollyring/ }).first()).toBeVisible();
+    await expectAccessible(page, 'the version picture');
   });
 
   test('offline at start shows the connection picture and fetches nothing; back online it starts normally', async ({
@@ -54,6 +61,8 @@ test.describe('service-status pictures', () => {
     await page.goto('/');
     await expect(page.getByTestId('service-overlay-connection')).toBeVisible();
     expect(apiCalls).toEqual([]);
+    await expect(page.getByRole('img', { name: /^No connection/ }).first()).toBeVisible();
+    await expectAccessible(page, 'the connection picture');
 
     await page.evaluate(() => {
       sessionStorage.setItem('e2e-online', '1');

@@ -183,7 +183,8 @@ test('a sample the parent plays and a call the parent saves are counted on the s
   // The landing screen, its key, the passcode: the calls list.
   await page.getByRole('button', { name: 'OK, got it!' }).click();
   await page.getByRole('button', { name: /Elf Passcode/i }).click();
-  for (const digit of passcode) await page.locator(`[data-testid="keypad-${digit}"]:visible`).click();
+  for (const digit of passcode)
+    await page.getByRole('button', { name: `digit ${digit}`, exact: true }).click();
   await page.getByRole('button', { name: 'TAP TO SCHEDULE CALL' }).first().click();
   // The first message of the first group, and its sample.
   await page.getByTestId('scene-section').first().click();
