@@ -158,7 +158,8 @@ const overlayLabels: Record<OverlayKind, string> = {
 
 /** What each status picture says, as its text for screen readers. */
 const overlayWords: Record<OverlayKind, string> = {
-  shutoff: "Santa's workshop is taking a break. Hollyring is paused for a little while. Please check back soon!",
+  shutoff:
+    "Santa's workshop is taking a break. Hollyring is paused for a little while. Please check back soon!",
   version:
     'Please update Hollyring. A new version is waiting for you in the app store. Update it to keep talking with Santa!',
   connection:

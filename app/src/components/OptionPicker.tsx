@@ -72,11 +72,13 @@ export function OptionPicker({
           <View style={[styles.panel, local.panel]}>
             <CloseButton onPress={() => setOpen(false)} />
             {/* A plain list, all rows drawn: at most a few hundred, and every row can be found by keyboard. */}
-            <ScrollView>
+            <ScrollView accessibilityRole="radiogroup" accessibilityLabel={purpose}>
               {all.map((item) => (
                 <Pressable
                   key={item.value || '(none)'}
-                  accessibilityRole="button"
+                  // States as ARIA props: react-native-web passes these to the browser, not accessibilityState.
+                  accessibilityRole="radio"
+                  aria-checked={item.value === value}
                   accessibilityLabel={item.label}
                   onPress={() => pick(item.value)}
                   style={({ pressed }) => [

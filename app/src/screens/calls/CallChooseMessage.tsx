@@ -112,7 +112,7 @@ export default function CallChooseMessage() {
           <View key={group[0].category} style={local.section}>
             <Pressable
               accessibilityRole="button"
-              accessibilityState={{ expanded: open }}
+              aria-expanded={open}
               testID="scene-section"
               onPress={() => changeSection(index)}
               style={[

@@ -72,7 +72,7 @@ async function renderConfirm() {
 
 async function chooseDelay(label: string) {
   fireEvent.press(screen.getByRole('button', { name: /^Delay before Santa calls/ }));
-  fireEvent.press(screen.getByRole('button', { name: label }));
+  fireEvent.press(screen.getByRole('radio', { name: label }));
   await act(async () => undefined);
 }
 
