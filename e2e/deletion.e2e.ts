@@ -205,7 +205,7 @@ test('a parent deletes the account from the help panel with the Elf Passcode', a
   await expect(page.getByTestId('help-account')).toBeVisible();
 
   // the data first: mailed after the passcode
-  await page.getByTestId('help-email').click();
+  await page.getByRole('button', { name: 'EMAIL MY DATA' }).click();
   await expect(page.getByText('EMAIL MY DATA', { exact: true })).toBeVisible();
   await page.screenshot({ path: join(shots, 'data-390.png') });
   await expectAccessible(page, 'data');
@@ -218,23 +218,23 @@ test('a parent deletes the account from the help panel with the Elf Passcode', a
   )!;
   expect(data.text).toContain(`written ${p.child}`);
   expect(data.text).not.toContain(passcode);
-  await page.getByTestId('email-my-data-done-ok').click();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(page.getByText('Calls', { exact: true })).toBeVisible();
 
   await page.getByRole('button', { name: 'Help' }).last().click();
-  await page.getByTestId('help-delete').click();
+  await page.getByRole('button', { name: 'DELETE MY ACCOUNT' }).click();
   await expect(page.getByText('DELETE MY ACCOUNT', { exact: true })).toBeVisible();
 
   // a wrong passcode is refused like at the login, and deletes nothing
   await typePasscode(page, '0000');
-  await page.getByTestId('delete-account-confirm').click();
+  await page.getByRole('button', { name: 'DELETE', exact: true }).click();
   await expect(page.getByText('Please re-enter your current Elf Passcode.')).toBeVisible();
-  await page.getByTestId('wrong-passcode-ok').click();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
 
   // the request lost on the way: the app says so, and nothing is deleted, here or there
   await page.route('**/api/delete_account', (route) => route.abort('internetdisconnected'));
   await typePasscode(page, passcode);
-  await page.getByTestId('delete-account-confirm').click();
+  await page.getByRole('button', { name: 'DELETE', exact: true }).click();
   await expect(
     page.getByText('Error contacting server. Please make sure you have internet connectivity.').first(),
   ).toBeVisible();
@@ -254,7 +254,7 @@ test('a parent deletes the account from the help panel with the Elf Passcode', a
   await expect(page.getByTestId('delete-account-question')).toBeVisible();
   await page.screenshot({ path: join(shots, 'delete-question-390.png') });
   await expectAccessible(page, 'delete-question');
-  await page.getByTestId('delete-account-confirm').click();
+  await page.getByRole('button', { name: 'DELETE', exact: true }).click();
   await expect(page.getByTestId('delete-account-done')).toBeVisible();
   await page.screenshot({ path: join(shots, 'delete-done-390.png') });
   await expectAccessible(page, 'delete-done');
@@ -267,10 +267,13 @@ test('a parent deletes the account from the help panel with the Elf Passcode', a
   expect(mail?.text).toContain('Hello Rosalind,');
 
   // the device holds nothing: it starts as a new installation does
-  await Promise.all([page.waitForEvent('load'), page.getByTestId('delete-account-done-ok').click()]);
+  await Promise.all([
+    page.waitForEvent('load'),
+    page.getByRole('button', { name: 'OK', exact: true }).click(),
+  ]);
   // (the development build reopened the screen its address names; a new start has none)
   await page.goto('/');
-  await expect(page.getByTestId('tap-to-continue')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('button', { name: /TAP TO BEGIN/ })).toBeVisible({ timeout: 20_000 });
   const left = await page.evaluate(async () => ({
     keys: Object.keys(localStorage),
     record: (window as any).__hollyringSession?.record?.() ?? null,
@@ -362,7 +365,7 @@ test('the new screens and pages at three phone sizes', async ({ page }) => {
     await page.getByRole('button', { name: 'Help' }).last().click();
     await expect(page.getByTestId('help-account')).toBeVisible();
     await page.screenshot({ path: join(shots, `size-${size.width}-help.png`) });
-    await page.getByTestId('help-delete').click();
+    await page.getByRole('button', { name: 'DELETE MY ACCOUNT' }).click();
     await expect(page.getByText('DELETE MY ACCOUNT', { exact: true })).toBeVisible();
     await page.screenshot({ path: join(shots, `size-${size.width}-delete.png`) });
     await typePasscode(page, passcode);
@@ -371,7 +374,7 @@ test('the new screens and pages at three phone sizes', async ({ page }) => {
     await page.getByRole('button', { name: 'CANCEL' }).click();
     await page.getByRole('button', { name: 'BACK' }).click();
     await page.getByRole('button', { name: 'Help' }).last().click();
-    await page.getByTestId('help-email').click();
+    await page.getByRole('button', { name: 'EMAIL MY DATA' }).click();
     await expect(page.getByText('EMAIL MY DATA', { exact: true })).toBeVisible();
     await page.screenshot({ path: join(shots, `size-${size.width}-data.png`) });
     await page.goto('/delete-account');

@@ -145,7 +145,7 @@ test('a call on this phone rings, plays to its end and is kept as a voicemail', 
   // The landing screen: no voicemails yet, the first-play overlay once.
   await expect(page.getByTestId('first-play-overlay')).toBeVisible();
   await shot(page, '0-welcome-overlay');
-  await page.getByTestId('first-play-overlay').click();
+  await page.getByRole('button', { name: /OK, got it!$/ }).click();
   await expect(page.getByTestId('first-play-overlay')).toHaveCount(0);
   await expect(page.getByTestId('voicemail-count')).toHaveText('0');
 
@@ -161,7 +161,7 @@ test('a call on this phone rings, plays to its end and is kept as a voicemail', 
   await expect(page.getByText('Message: Santa Checks In')).toBeVisible();
   await expect(page.getByLabel('Photo')).toBeVisible();
   await page.getByRole('button', { name: 'Delay before Santa calls' }).click();
-  await page.getByRole('button', { name: '5 seconds of black' }).click();
+  await page.getByRole('radio', { name: '5 seconds of black' }).click();
   await expect(page.getByText(/IMPORTANT! Your Screen will go black for 5 seconds/)).toBeVisible();
   await shot(page, '1-confirm');
 
@@ -284,7 +284,7 @@ test('a call whose report fails still signs out to the voicemails, and stays a c
   const email = `offline-${Date.now()}@example.com`;
   const record = await makeFirstCallDue(request, email, () => ({ ...callDetails, firstname: 'Max' }));
   await openAsParentPhone(page, email, record);
-  await page.getByTestId('first-play-overlay').click();
+  await page.getByRole('button', { name: /OK, got it!$/ }).click();
   expect(
     await page.evaluate((code) => (window as any).__hollyringDelivery.signInToDueCall(code), passcode),
   ).toBe(true);

@@ -38,6 +38,15 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
       ),
     );
   if (process.env.AXE_COLLECT) {
+    const { incomplete } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+    for (const v of incomplete)
+      for (const n of v.nodes)
+        lines.push(
+          `INCOMPLETE ${n.target.join(' ')} ${(n.html ?? '').slice(0, 80)} :: ${n.any
+            .map((a) => a.message)
+            .join(' ')
+            .slice(0, 160)}`,
+        );
     require('node:fs').appendFileSync(process.env.AXE_COLLECT, [`## ${state}`, ...lines, ''].join('\n'));
     return;
   }

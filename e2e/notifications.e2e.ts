@@ -143,13 +143,14 @@ async function route(page: Page): Promise<string | null> {
 /** From the passcode login to the confirmation of the call (the login screen may still be a stand-in). */
 async function signInAndExpectConfirmation(page: Page, parent: Parent): Promise<void> {
   await expect.poll(() => route(page)).toBe('EnterPasscode');
-  if ((await page.getByTestId('keypad-1').count()) === 0) {
+  if ((await page.getByRole('button', { name: 'digit 1', exact: true }).count()) === 0) {
     test
       .info()
       .annotations.push({ type: 'note', description: 'passcode screen not built on this branch yet' });
     return;
   }
-  for (const digit of parent.passcode) await page.getByTestId(`keypad-${digit}`).click();
+  for (const digit of parent.passcode)
+    await page.getByRole('button', { name: `digit ${digit}`, exact: true }).click();
   await expect.poll(() => route(page)).toBe('CallIncomingConfirm');
   const active = await page.evaluate(() =>
     (

@@ -86,7 +86,10 @@ export const palette = {
   gradientTop: '#b71e24',
   headerBar: '#95191D',
   textGold: '#FDFF6B',
-  greyText: '#926f70',
+  // The artwork's grey (#926f70) reads 4.4:1 on white and 1.5:1 on the red; a shade darker passes on the
+  // white rows, and the policy link on the red takes a light tint of it.
+  greyText: '#866566',
+  policyLinkGrey: '#DFD5D5',
   redText: '#C3252D',
   messageBgYellow: '#F6FE84',
   // The three greens under white text are a shade darker than the artwork's (#109100, #37A528, #008D2D),
@@ -255,7 +258,7 @@ export const styles = StyleSheet.create({
   policyLink: {
     ...fonts.openSans,
     fontSize: scaled(13),
-    color: palette.greyText,
+    color: palette.policyLinkGrey,
     textDecorationLine: 'underline',
   },
   backdrop: {

@@ -37,6 +37,7 @@ const swatches: (keyof typeof palette)[] = [
   'headerBar',
   'textGold',
   'greyText',
+  'policyLinkGrey',
   'redText',
   'messageBgYellow',
   'modalBgGreen',

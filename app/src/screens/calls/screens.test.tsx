@@ -1,5 +1,5 @@
 import { aCall } from '@hollyring/core/testing';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { AppRouterForTest } from '../../testing/AppRouterForTest';
 import { AppGlobals, resetAppGlobals } from '../../state/AppGlobals';
@@ -147,4 +147,27 @@ test("the list shows the server's buttons and, when no rating is due, the popup 
   render(<AppRouterForTest initial="CallsList" />);
   await settle(10);
   expect(screen.queryByTestId('popup-offer')).toBeNull();
+});
+
+test('call type: each choice is one button named by its words; help and the country link stand beside it', async () => {
+  const stored = aCall({ id: 't1' });
+  AppGlobals.allUserData = { passcode: '1234', calls: [stored] };
+  AppGlobals.currentCallBeingEdited = { ...stored, jsonObj: {} };
+  render(<AppRouterForTest initial="CallType" />);
+  await settle();
+  const thisPhone = screen.getByRole('button', {
+    name: 'Have Hollyring THIS Phone. Call will come in through this app',
+  });
+  const otherPhone = screen.getByRole('button', {
+    name: 'Have Hollyring a DIFFERENT Phone. Will not include incoming photo screen',
+  });
+  // a control inside another is unreachable for a screen reader, which reads the outer one whole
+  for (const choice of [thisPhone, otherPhone]) {
+    expect(within(choice).queryAllByRole('button').filter((b) => b !== choice)).toHaveLength(0);
+    expect(within(choice).queryAllByRole('link')).toHaveLength(0);
+  }
+  expect(screen.getAllByRole('button', { name: 'Help' }).length).toBeGreaterThanOrEqual(2);
+  fireEvent.press(screen.getByRole('link', { name: 'Click here' }));
+  await settle();
+  expect(screen.getByText('Available Call Countries:')).toBeTruthy();
 });
