@@ -46,7 +46,13 @@ export function ModalAlert(props: ModalAlertProps) {
   if (copy.isVisible !== isVisible || copy.errorText !== errorText) setCopy({ isVisible, errorText });
 
   return (
-    <Modal visible={copy.isVisible} transparent animationType="none" onRequestClose={() => undefined}>
+    <Modal
+      visible={copy.isVisible}
+      transparent
+      animationType="none"
+      onRequestClose={() => undefined}
+      accessibilityLabel={props.modalType === 'green' ? errorText : 'ERROR'}
+    >
       {/* The layer takes every touch; touching the backdrop does nothing. */}
       <View style={styles.backdrop}>
         <ModalAlertBox errorText={errorText} closeAction={props.closeAction} modalType={props.modalType} />

@@ -67,7 +67,13 @@ export function OptionPicker({
           {'\u25BE'}
         </AppText>
       </Pressable>
-      <Modal visible={open} transparent animationType="none" onRequestClose={() => setOpen(false)}>
+      <Modal
+        visible={open}
+        transparent
+        animationType="none"
+        onRequestClose={() => setOpen(false)}
+        accessibilityLabel={purpose}
+      >
         <View style={styles.backdrop}>
           <View style={[styles.panel, local.panel]}>
             <CloseButton onPress={() => setOpen(false)} />

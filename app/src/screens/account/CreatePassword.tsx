@@ -65,7 +65,11 @@ export default function CreatePassword() {
 
   return (
     <AccountFrame helpKey="default" help={info} policy={policy} layers={layers} testID="create-password">
-      <Image source={picture('logo.png')} style={[sized(scaled(180), artwork.logo), accountStyles.center]} />
+      <Image
+        source={picture('logo.png')}
+        style={[sized(scaled(180), artwork.logo), accountStyles.center]}
+        accessibilityLabel="Hollyring, calls from Santa"
+      />
       <AppText style={[styles.bodyCentered, local.bold]}>
         {(firstName !== '' ? `${firstName}, your` : 'Your') + ' Tinselpost account has been created!'}
       </AppText>

@@ -163,7 +163,11 @@ test('call type: each choice is one button named by its words; help and the coun
   });
   // a control inside another is unreachable for a screen reader, which reads the outer one whole
   for (const choice of [thisPhone, otherPhone]) {
-    expect(within(choice).queryAllByRole('button').filter((b) => b !== choice)).toHaveLength(0);
+    expect(
+      within(choice)
+        .queryAllByRole('button')
+        .filter((b) => b !== choice),
+    ).toHaveLength(0);
     expect(within(choice).queryAllByRole('link')).toHaveLength(0);
   }
   expect(screen.getAllByRole('button', { name: 'Help' }).length).toBeGreaterThanOrEqual(2);

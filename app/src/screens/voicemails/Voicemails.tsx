@@ -124,7 +124,14 @@ export default function Voicemails() {
 
   return (
     <ScreenBackground>
-      {banner ? <Image source={banner} style={local.banner} resizeMode="cover" /> : null}
+      {banner ? (
+        <Image
+          source={banner}
+          style={local.banner}
+          resizeMode="cover"
+          accessibilityLabel="SANTA'S VOICEMAIL"
+        />
+      ) : null}
       <AppText style={[styles.title, local.heading]} accessibilityRole="header">
         VOICEMAILS
       </AppText>
