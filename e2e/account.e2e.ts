@@ -59,6 +59,15 @@ test('a new parent signs up, and a reload at every step resumes on the right scr
   await page.getByRole('textbox', { name: 'Enter your email' }).fill(email);
   await expect(page.getByRole('img', { name: 'Valid e-mail address', exact: true }).first()).toBeVisible();
   await shot(page, '01-get-started');
+  // The panels every account screen offers: the privacy policy and the help.
+  await page.getByRole('link', { name: 'PRIVACY POLICY' }).click();
+  await expect(page.getByText('Privacy Policy', { exact: true })).toBeVisible();
+  await shot(page, '01a-privacy-policy');
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('button', { name: 'Help' }).click();
+  await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
+  await shot(page, '01b-help');
+  await page.getByRole('button', { name: 'Close' }).click();
 
   // The address was stored as it was typed: a reload fills it in again.
   await reload(page);

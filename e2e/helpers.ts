@@ -1,6 +1,6 @@
 import { writeFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 
 /** The e2e server's data folder, made for this run by playwright.config.ts. */
@@ -37,19 +37,6 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
           `${v.id} (${v.impact}) ${n.target.join(' ')}: ${n.failureSummary?.replace(/\s+/g, ' ') ?? v.help}`,
       ),
     );
-  if (process.env.AXE_COLLECT) {
-    const { incomplete } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
-    for (const v of incomplete)
-      for (const n of v.nodes)
-        lines.push(
-          `INCOMPLETE ${n.target.join(' ')} ${(n.html ?? '').slice(0, 80)} :: ${n.any
-            .map((a) => a.message)
-            .join(' ')
-            .slice(0, 160)}`,
-        );
-    require('node:fs').appendFileSync(process.env.AXE_COLLECT, [`## ${state}`, ...lines, ''].join('\n'));
-    return;
-  }
   expect(lines, `accessibility of ${state}`).toEqual([]);
 }
 
