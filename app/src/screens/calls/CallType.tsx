@@ -60,7 +60,7 @@ export default function CallType() {
       <Choice
         testID="this-phone"
         title={['Have Hollyring ', 'THIS', ' Phone']}
-        notes={['Call will come in through this app']}
+        note="Call will come in through this app"
         picture={images['phone_device.png']}
         style={local.thisPhone}
         onPress={() => goNext(true)}
@@ -69,7 +69,7 @@ export default function CallType() {
       <Choice
         testID="other-phone"
         title={['Have Hollyring a ', 'DIFFERENT', ' Phone']}
-        notes={['Will not include incoming photo screen']}
+        note="Will not include incoming photo screen"
         picture={images['telephone.png']}
         style={local.otherPhone}
         onPress={() => goNext(false)}
@@ -116,7 +116,7 @@ export default function CallType() {
 function Choice(props: {
   testID: string;
   title: [string, string, string];
-  notes: string[];
+  note: string;
   picture: ImageSourcePropType;
   style: ViewStyle;
   onPress: () => void;
@@ -128,7 +128,7 @@ function Choice(props: {
     <View style={[local.choice, props.style]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={[before + stressed + after, ...props.notes].join('. ')}
+        accessibilityLabel={`${before}${stressed}${after}. ${props.note}`}
         testID={props.testID}
         onPress={props.onPress}
         style={({ pressed }) => [StyleSheet.absoluteFill, local.target, pressed && local.pressed]}
@@ -142,11 +142,7 @@ function Choice(props: {
             <AppText style={local.underline}>{stressed}</AppText>
             {after}
           </AppText>
-          {props.notes.map((note) => (
-            <AppText key={note} style={local.choiceNote}>
-              {note}
-            </AppText>
-          ))}
+          <AppText style={local.choiceNote}>{props.note}</AppText>
         </View>
         {props.children}
       </View>
