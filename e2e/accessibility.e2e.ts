@@ -1,4 +1,4 @@
-import { expect, expectAccessible, test } from './helpers';
+import { expect, expectAccessible, test, waitForFirstScreen } from './helpers';
 
 // The check every journey relies on: it must refuse what a screen reader cannot use, and say where.
 test('the accessibility check names each serious fault and passes a sound page', async ({ page }) => {
@@ -21,4 +21,12 @@ test('the accessibility check names each serious fault and passes a sound page',
       '<button>Go</button><p style="color:#fff;background:#2d8821">NEXT</p></main></body></html>',
   );
   await expectAccessible(page, 'a sound page');
+});
+
+// The development build's gallery draws every shared component in its states on one page.
+test('the gallery of shared components passes the check', async ({ page }) => {
+  await page.goto('/?screen=Gallery');
+  await waitForFirstScreen(page);
+  await expect(page.getByRole('img', { name: '0 of 4 digits entered' }).first()).toBeVisible();
+  await expectAccessible(page, 'the component gallery');
 });
