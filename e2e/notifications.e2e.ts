@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page, Worker } from '@playwright/test';
-import { expect, test } from './helpers';
+import { expect, expectAccessible, test } from './helpers';
 
 import { baseURL } from './playwright.config';
 
@@ -180,7 +180,7 @@ test.describe('call reminders without notification permission', () => {
     await page.clock.fastForward(65_000);
     await expect(page.getByText('Incoming Hollyring for Emmy', { exact: true })).toBeVisible();
     expect(await shownNotifications(page)).toEqual([]);
-    await page.getByText('OK', { exact: true }).click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
     await expect.poll(() => route(page)).toBe('EnterPasscode');
   });
 });
@@ -217,13 +217,14 @@ test.describe('call reminders in the browser', () => {
     const alert = page.getByText('Incoming Hollyring for Emmy', { exact: true });
     await expect(alert).toBeVisible();
     await expect(page.getByText('Incoming Call', { exact: true })).toBeVisible();
-    await page.getByText('Ignore', { exact: true }).click();
+    await expectAccessible(page, 'the Incoming Call alert');
+    await page.getByRole('button', { name: 'Ignore', exact: true }).click();
     await expect(alert).toHaveCount(0);
 
     await tapNotification(context);
     await expect(alert).toBeVisible();
     await expect.poll(() => shownNotifications(page).then((list) => list.length)).toBe(0);
-    await page.getByText('OK', { exact: true }).click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
     await signInAndExpectConfirmation(page, parent);
   });
 
@@ -244,7 +245,7 @@ test.describe('call reminders in the browser', () => {
     expect(await page.evaluate(() => localStorage.getItem('hollyringScheduledNotifications'))).toBeNull();
 
     await tapNotification(context);
-    await page.getByText('OK', { exact: true }).click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
     await signInAndExpectConfirmation(page, parent);
   });
 });
