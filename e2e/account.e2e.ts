@@ -1,10 +1,14 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test, waitForFirstScreen } from './helpers';
+import { expect, expectAccessible, test, waitForFirstScreen } from './helpers';
 
-// Screenshots for checking by eye go outside the repository.
+// Screenshots for checking by eye go outside the repository. Each state worth a look is also one a
+// screen reader must be able to read.
 const shots = process.env.E2E_SHOTS_DIR ?? '/tmp/hollyring-account-shots';
-const shot = (page: Page, name: string) => page.screenshot({ path: `${shots}/${name}.png` });
+async function shot(page: Page, name: string) {
+  await page.screenshot({ path: `${shots}/${name}.png` });
+  await expectAccessible(page, name);
+}
 
 const email = `parent.${Date.now()}@example.com`;
 const memberPassword = 'sleigh2bells';
@@ -33,8 +37,8 @@ async function newestMail(page: Page, subject: RegExp): Promise<Mail> {
 test.use({ permissions: ['notifications'] });
 
 async function typePasscode(page: Page, digits: string) {
-  // Screens lower in the stack stay in the page, hidden: only the visible keypad is typed on.
-  for (const d of digits) await page.locator(`[data-testid="keypad-${d}"]:visible`).click();
+  // Screens lower in the stack stay in the page, hidden: role locators find only the visible keypad.
+  for (const d of digits) await page.getByRole('button', { name: `digit ${d}`, exact: true }).click();
 }
 
 async function reload(page: Page) {
@@ -46,30 +50,44 @@ test.describe.configure({ mode: 'serial' });
 
 test('a new parent signs up, and a reload at every step resumes on the right screen', async ({ page }) => {
   await page.goto('/');
-  await page.getByTestId('tap-to-continue').click();
+  await page.getByRole('button', { name: /TAP TO BEGIN/ }).click();
   await expect(page.getByTestId('get-started')).toBeVisible();
-  await page.getByTestId('email').fill('parent@');
-  await expect(page.getByTestId('email-invalid')).toBeVisible();
-  await page.getByTestId('email').fill(email);
-  await expect(page.getByTestId('email-valid')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Enter your email' }).fill('parent@');
+  await expect(
+    page.getByRole('img', { name: 'Not a valid e-mail address', exact: true }).first(),
+  ).toBeVisible();
+  await page.getByRole('textbox', { name: 'Enter your email' }).fill(email);
+  await expect(page.getByRole('img', { name: 'Valid e-mail address', exact: true }).first()).toBeVisible();
   await shot(page, '01-get-started');
+  // The panels every account screen offers: the privacy policy and the help.
+  await page.getByRole('link', { name: 'PRIVACY POLICY' }).click();
+  await expect(page.getByText('Privacy Policy', { exact: true })).toBeVisible();
+  await shot(page, '01a-privacy-policy');
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('button', { name: 'Help' }).click();
+  await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
+  await shot(page, '01b-help');
+  await page.getByRole('button', { name: 'Close' }).click();
 
   // The address was stored as it was typed: a reload fills it in again.
   await reload(page);
-  await expect(page.getByTestId('email')).toHaveValue(email);
-  await page.getByTestId('next').click();
+  await expect(page.getByRole('textbox', { name: 'Enter your email' })).toHaveValue(email);
+  await page.getByRole('button', { name: 'NEXT' }).click();
   await expect(page.getByText('ENTER YOUR FIRST NAME (NOT THE CHILDS)')).toBeVisible();
-  await page.getByTestId('first-name').fill('Mary-Ann');
-  await page.getByTestId('opt-in').click();
-  await page.getByTestId('name-next').click();
+  await page.getByRole('textbox', { name: 'Enter your first name (not the childs)' }).fill('Mary-Ann');
+  await page.getByRole('checkbox', { name: /YES! Send Me Important Messages/ }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'NEXT' }).click();
   await expect(
     page.getByText('Please note, signing up for alerts is required!', { exact: false }),
   ).toBeVisible();
   await shot(page, '02-opt-in-required');
   await page.getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByTestId('opt-in')).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByRole('checkbox', { name: /YES! Send Me Important Messages/ })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
   await shot(page, '03-name-dialog');
-  await page.getByTestId('name-next').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'NEXT' }).click();
 
   await expect(page.getByTestId('enter-temp-password')).toBeVisible();
   await expect(page.getByTestId('temp-email')).toHaveText(email);
@@ -79,8 +97,8 @@ test('a new parent signs up, and a reload at every step resumes on the right scr
 
   await reload(page);
   await expect(page.getByTestId('enter-temp-password')).toBeVisible();
-  await page.getByTestId('temp-password').fill('WRONG123');
-  await page.getByTestId('temp-next').click();
+  await page.getByRole('textbox', { name: 'Enter temporary password from email' }).fill('WRONG123');
+  await page.getByRole('button', { name: 'NEXT' }).click();
   await expect(
     page.getByText('The temporary password you entered could not be validated.', { exact: false }),
   ).toBeVisible();
@@ -95,23 +113,23 @@ test('a new parent signs up, and a reload at every step resumes on the right scr
 
   await reload(page);
   await expect(page.getByTestId('create-password')).toBeVisible();
-  await page.getByTestId('new-password').fill('short1 ');
-  await page.getByTestId('confirm-password').fill('short1 ');
-  await page.getByTestId('password-next').click();
+  await page.getByRole('textbox', { name: 'Create your own password' }).fill('short1 ');
+  await page.getByRole('textbox', { name: 'Confirm password' }).fill('short1 ');
+  await page.getByRole('button', { name: 'NEXT' }).click();
   await expect(page.getByText('Please enter a password that is at least 7 characters')).toBeVisible();
   await shot(page, '05-password-too-short');
   await page.getByRole('button', { name: 'OK' }).click();
-  await page.getByTestId('new-password').fill(memberPassword);
-  await page.getByTestId('confirm-password').fill(memberPassword);
+  await page.getByRole('textbox', { name: 'Create your own password' }).fill(memberPassword);
+  await page.getByRole('textbox', { name: 'Confirm password' }).fill(memberPassword);
   await shot(page, '06-create-password');
-  await page.getByTestId('password-next').click();
+  await page.getByRole('button', { name: 'NEXT' }).click();
 
   await expect(page.getByTestId('passcode-intro')).toBeVisible();
   await expect(page.getByText('Great, ')).toBeVisible();
   await shot(page, '07-create-passcode-intro');
   await reload(page);
   await expect(page.getByTestId('passcode-intro')).toBeVisible();
-  await page.getByTestId('intro-ok').click();
+  await page.getByRole('button', { name: 'OK, got it!' }).click();
   await expect(page.getByText('CREATE A 4 DIGIT ELF PASSCODE')).toBeVisible();
   await typePasscode(page, passcode);
   await expect(page.getByText('CONFIRM YOUR 4 DIGIT ELF PASSCODE')).toBeVisible();
@@ -135,38 +153,42 @@ test('a member signs in on other devices, resends, changes the passcode (the oth
   const first = await browser.newContext({ permissions: ['notifications'] });
   const firstPage = await first.newPage();
   await firstPage.goto('/');
-  await firstPage.getByTestId('tap-to-continue').click();
-  await firstPage.getByTestId('email').fill(email);
-  await firstPage.getByTestId('next').click();
-  await firstPage.getByTestId('member-password').fill(memberPassword);
-  await firstPage.getByTestId('login-confirm').click();
+  await firstPage.getByRole('button', { name: /TAP TO BEGIN/ }).click();
+  await firstPage.getByRole('textbox', { name: 'Enter your email' }).fill(email);
+  await firstPage.getByRole('button', { name: 'NEXT' }).click();
+  await firstPage
+    .getByRole('textbox', { name: 'Enter your Tinselpost Member Account password:' })
+    .fill(memberPassword);
+  await firstPage.getByRole('button', { name: 'CONFIRM' }).click();
   await typePasscode(firstPage, passcode);
   await expect(firstPage.getByText('Calls', { exact: true })).toBeVisible();
 
   const context = await browser.newContext({ permissions: ['notifications'] });
   const page = await context.newPage();
   await page.goto('/');
-  await page.getByTestId('tap-to-continue').click();
-  await page.getByTestId('email').fill(email);
-  await page.getByTestId('next').click();
+  await page.getByRole('button', { name: /TAP TO BEGIN/ }).click();
+  await page.getByRole('textbox', { name: 'Enter your email' }).fill(email);
+  await page.getByRole('button', { name: 'NEXT' }).click();
   await expect(page.getByText('Welcome back, Mary-Ann!')).toBeVisible();
-  await page.getByTestId('login-confirm').click();
+  await page.getByRole('button', { name: 'CONFIRM' }).click();
   await expect(page.getByText('Please enter a password.')).toBeVisible();
   await page.getByRole('button', { name: 'OK' }).click();
-  await page.getByTestId('member-password').fill(memberPassword);
+  await page
+    .getByRole('textbox', { name: 'Enter your Tinselpost Member Account password:' })
+    .fill(memberPassword);
   await shot(page, '09-member-login');
-  await page.getByTestId('login-confirm').click();
+  await page.getByRole('button', { name: 'CONFIRM' }).click();
 
   // A new device has no passcode: the passcode screen asks for it, for the signed-up address.
   await expect(page.getByTestId('enter-passcode')).toBeVisible();
   await expect(page.getByTestId('passcode-email')).toHaveText(email);
   await shot(page, '10-enter-passcode');
-  await page.getByTestId('keypad-Resend Elf Passcode').click();
+  await page.getByRole('button', { name: 'Resend Elf Passcode' }).click();
   await expect(page.getByText('Your Elf passcode has been emailed to:')).toBeVisible();
   const mail = await newestMail(page, /Elf Passcode/);
   expect(mail.text).toContain(`is: ${passcode}`);
   await page.getByRole('button', { name: 'Close' }).click();
-  await page.getByTestId('keypad-Resend Elf Passcode').click();
+  await page.getByRole('button', { name: 'Resend Elf Passcode' }).click();
   await expect(page.getByText('Passcode already resent. Be sure to check your spam folder.')).toBeVisible();
   await page.getByRole('button', { name: 'OK' }).click();
   await typePasscode(page, passcode);
@@ -174,7 +196,7 @@ test('a member signs in on other devices, resends, changes the passcode (the oth
 
   // The passcode changes in three steps; the new one signs in.
   await page.goto('/?screen=EnterPasscode');
-  await page.getByTestId('change').click();
+  await page.getByRole('button', { name: 'Change Elf Passcode' }).click();
   await expect(page.getByTestId('change-heading')).toHaveText('ENTER YOUR CURRENT\nELF PASSCODE');
   await shot(page, '11-change-passcode');
   await typePasscode(page, passcode);
@@ -209,7 +231,7 @@ test('a member signs in on other devices, resends, changes the passcode (the oth
   for (let i = 0; i < 5; i++) {
     await typePasscode(page, '0000');
     await expect(page.getByText('Please re-enter your current Elf Passcode.')).toBeVisible();
-    await page.getByTestId('wrong-passcode-ok').click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
   }
   await typePasscode(page, '0000');
   await expect(
@@ -222,11 +244,11 @@ test('a member signs in on other devices, resends, changes the passcode (the oth
   // The landing screen that leads here is not part of this journey; the address the development build
   // opened this screen by goes, so that the restart after the logout is an ordinary one.
   await page.evaluate(() => history.replaceState(null, '', '/'));
-  await page.getByTestId('logout').click();
+  await page.getByRole('button', { name: 'Logout', exact: true }).click();
   await expect(page.getByText('Are you sure you want to logout as:')).toBeVisible();
   await shot(page, '13-logout');
-  await page.getByTestId('logout-confirm').click();
+  await page.getByRole('button', { name: 'LOGOUT', exact: true }).click();
   await waitForFirstScreen(page);
-  await expect(page.getByTestId('tap-to-continue')).toBeVisible();
+  await expect(page.getByRole('button', { name: /TAP TO BEGIN/ })).toBeVisible();
   await context.close();
 });

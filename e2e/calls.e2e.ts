@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { join } from 'node:path';
 
 import { api, signUp as signUpThroughApi } from './accounts';
-import { expect, test, waitForFirstScreen } from './helpers';
+import { expect, expectAccessible, test, waitForFirstScreen } from './helpers';
 
 // Screenshots go outside the repository.
 const shots = process.env.CALLS_SHOTS ?? '/tmp/calls-e2e-shots';
@@ -41,27 +41,32 @@ let shot = 0;
 async function snap(page: Page, name: string): Promise<void> {
   shot += 1;
   await page.screenshot({ path: join(shots, `${String(shot).padStart(2, '0')}-${name}.png`) });
+  await expectAccessible(page, name);
 }
 
-async function pick(page: Page, testId: string, label: string): Promise<void> {
-  await page.getByTestId(testId).click();
-  await page.getByRole('button', { name: label, exact: true }).last().click();
+/** Opens the list of the picker named by `field` (its name goes on with the choice it shows) and picks. */
+async function pick(page: Page, field: string, label: string): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(`^${field}`) }).click();
+  await page.getByRole('radio', { name: label, exact: true }).click();
 }
 
 /** Message and child's details, ending on the delivery choice. */
 async function chooseMessageAndChild(page: Page, withPhoto: boolean): Promise<void> {
   await page
-    .getByTestId(/call-row-/)
-    .filter({ hasText: 'TAP TO SCHEDULE' })
+    .getByRole('button', { name: /TAP TO SCHEDULE/ })
     .first()
     .click();
   await expect(page.getByText('Choose Message', { exact: true })).toBeVisible();
-  await page.getByTestId('scene-section').first().click();
+  await page.getByRole('button', { expanded: false }).first().click();
   await snap(page, 'choose-message-open-category');
   await page.getByRole('button', { name: 'NEXT', exact: true }).click();
   await expect(page.getByText('Please select a message')).toBeVisible();
   await page.getByRole('button', { name: 'OK', exact: true }).click();
-  await page.locator('[data-testid="scene-row"]').first().click();
+  // the scenes of the open category carry their descriptions as their names
+  const scene = page.getByTestId('scene-row').first();
+  await expect(scene).toHaveRole('button');
+  await expect(scene).toHaveAccessibleName(/\w{3}/);
+  await scene.click();
   await expect(page.getByTestId('open-scene')).toBeVisible();
   await snap(page, 'choose-message-scene');
   await page.getByRole('button', { name: 'Select and Personalize' }).click();
@@ -94,20 +99,20 @@ async function chooseMessageAndChild(page: Page, withPhoto: boolean): Promise<vo
         );
       });
   }
-  await page.getByTestId('first-name').fill('emm');
+  await page.getByRole('textbox', { name: 'First name pronunciation' }).fill('emm');
   await page.getByRole('button', { name: 'Emma', exact: true }).click();
-  await expect(page.getByTestId('first-name-spelling')).toHaveValue('Emma');
-  await page.getByTestId('first-name-spelling').fill('Emmy');
+  await expect(page.getByRole('textbox', { name: 'Child first name as it will appear' })).toHaveValue('Emma');
+  await page.getByRole('textbox', { name: 'Child first name as it will appear' }).fill('Emmy');
   // The spelling field's "next" key goes on to the gender list.
-  await page.getByTestId('first-name-spelling').press('Enter');
-  await page.getByRole('button', { name: 'Girl', exact: true }).last().click();
-  await expect(page.getByTestId('gender')).toContainText('Girl');
-  await pick(page, 'age', '7 years old');
-  await pick(page, 'birth-month', 'February');
-  await page.getByTestId('birth-day').click();
-  await expect(page.getByRole('button', { name: '29', exact: true })).toBeVisible();
-  await page.getByRole('button', { name: '29', exact: true }).click();
-  await pick(page, 'state', 'Texas');
+  await page.getByRole('textbox', { name: 'Child first name as it will appear' }).press('Enter');
+  await page.getByRole('radio', { name: 'Girl', exact: true }).click();
+  await expect(page.getByRole('button', { name: "Choose your child's gender: Girl" })).toBeVisible();
+  await pick(page, "Choose your child's age", '7 years old');
+  await pick(page, 'Month of the birthday', 'February');
+  await page.getByRole('button', { name: 'Day of the birthday' }).click();
+  await expect(page.getByRole('radio', { name: '29', exact: true })).toBeVisible();
+  await page.getByRole('radio', { name: '29', exact: true }).click();
+  await pick(page, "Choose your child's state", 'Texas');
   await snap(page, 'personalize-filled');
   await page.getByRole('button', { name: 'NEXT', exact: true }).click();
   await expect(page.getByText('Choose Call Type', { exact: true })).toBeVisible();
@@ -129,9 +134,9 @@ test('a parent schedules, edits and resets calls', async ({ page }) => {
   // 1. This phone, tomorrow, with a photo; the message is changed from the review step.
   await chooseMessageAndChild(page, true);
   await snap(page, 'call-type');
-  await page.getByTestId('this-phone').click();
+  await page.getByRole('button', { name: /^Have Hollyring THIS Phone/ }).click();
   await expect(page.getByText('(you can set delay)', { exact: false })).toBeVisible();
-  await page.getByTestId('call-time').click();
+  await page.getByRole('button', { name: /^Date and time of the call/ }).click();
   await expect(page.getByTestId('date-time-picker')).toBeVisible();
   await page.getByRole('button', { name: 'Next date' }).click();
   await snap(page, 'date-time-picker');
@@ -162,15 +167,15 @@ test('a parent schedules, edits and resets calls', async ({ page }) => {
 
   // 2. A UK number, checked by the server.
   await chooseMessageAndChild(page, false);
-  await page.getByTestId('other-phone').click();
+  await page.getByRole('button', { name: /^Have Hollyring a DIFFERENT Phone/ }).click();
   await expect(page.getByText('SELECT COUNTRY & PHONE NUMBER SANTA WILL CALL')).toBeVisible();
-  await pick(page, 'country-code', 'GBR +44');
-  await page.getByTestId('phone-number').fill('12');
+  await pick(page, 'Country', 'GBR +44');
+  await page.getByRole('textbox', { name: 'Phone number' }).fill('12');
   await page.getByRole('button', { name: 'NEXT', exact: true }).click();
   await expect(page.getByText('Invalid Phone Number')).toBeVisible();
   await snap(page, 'number-invalid');
   await page.getByRole('button', { name: 'OK', exact: true }).click();
-  await page.getByTestId('phone-number').fill('020 7946 0958');
+  await page.getByRole('textbox', { name: 'Phone number' }).fill('020 7946 0958');
   // A request that fails leaves the number unchecked and says why.
   await page.route('**/api/validatePhoneNumber', (route) => route.abort());
   await page.getByRole('button', { name: 'NEXT', exact: true }).click();
@@ -185,12 +190,12 @@ test('a parent schedules, edits and resets calls', async ({ page }) => {
   await expect(page.getByTestId('service-overlay-connection')).toBeVisible();
   await page.context().setOffline(false);
   await expect(page.getByTestId('service-overlay-connection')).toHaveCount(0);
-  await expect(page.getByTestId('phone-number')).toHaveValue('020 7946 0958');
+  await expect(page.getByRole('textbox', { name: 'Phone number' })).toHaveValue('020 7946 0958');
   await expect(page.getByText('SELECT COUNTRY & PHONE NUMBER SANTA WILL CALL')).toBeVisible();
   await snap(page, 'number');
   await page.getByRole('button', { name: 'NEXT', exact: true }).click();
   await expect(page.getByText('(call comes in within 60 seconds)', { exact: false })).toBeVisible();
-  await page.getByTestId('call-time').click();
+  await page.getByRole('button', { name: /^Date and time of the call/ }).click();
   // Two days ahead, so it is the latest call in the list.
   await page.getByRole('button', { name: 'Next date' }).click();
   await page.getByRole('button', { name: 'Next date' }).click();
@@ -211,8 +216,8 @@ test('a parent schedules, edits and resets calls', async ({ page }) => {
 
   // 3. An immediate call to this phone leads to the confirmation screen.
   await chooseMessageAndChild(page, false);
-  await page.getByTestId('this-phone').click();
-  await page.getByTestId('immediately').click();
+  await page.getByRole('button', { name: /^Have Hollyring THIS Phone/ }).click();
+  await page.getByRole('checkbox', { name: /^IMMEDIATELY/ }).click();
   await page.getByRole('button', { name: 'NEXT', exact: true }).click();
   await expect(page.getByTestId('review-date')).toContainText('Immediate');
   await page.getByRole('button', { name: 'SAVE', exact: true }).click();

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { baseURL } from './playwright.config';
-import { dataDir, expect, test, waitForFirstScreen } from './helpers';
+import { dataDir, expect, expectAccessible, test, waitForFirstScreen } from './helpers';
 
 // A parent takes everything back: in the app (help panel, Elf Passcode) and on the web page with a
 // mailed link. Afterwards the share link is gone, the scheduled call to another phone is never placed,
@@ -187,7 +187,7 @@ async function openSignedIn(page: Page, p: Parent): Promise<void> {
 }
 
 async function typePasscode(page: Page, digits: string): Promise<void> {
-  for (const d of digits) await page.getByRole('button', { name: d, exact: true }).click();
+  for (const d of digits) await page.getByRole('button', { name: `digit ${d}`, exact: true }).click();
 }
 
 const sizes = [
@@ -206,38 +206,41 @@ test('a parent deletes the account from the help panel with the Elf Passcode', a
   await expect(page.getByTestId('help-account')).toBeVisible();
 
   // the data first: mailed after the passcode
-  await page.getByTestId('help-email').click();
+  await page.getByRole('button', { name: 'EMAIL MY DATA' }).click();
   await expect(page.getByText('EMAIL MY DATA', { exact: true })).toBeVisible();
   await page.screenshot({ path: join(shots, 'data-390.png') });
+  await expectAccessible(page, 'data');
   await typePasscode(page, passcode);
   await expect(page.getByTestId('email-my-data-done')).toBeVisible();
   await page.screenshot({ path: join(shots, 'data-done-390.png') });
+  await expectAccessible(page, 'data-done');
   const data = (await outbox()).find(
     (m) => sameMailbox(m.to, p.email) && m.subject === 'Your Hollyring data',
   )!;
   expect(data.text).toContain(`written ${p.child}`);
   expect(data.text).not.toContain(passcode);
-  await page.getByTestId('email-my-data-done-ok').click();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(page.getByText('Calls', { exact: true })).toBeVisible();
 
   await page.getByRole('button', { name: 'Help' }).last().click();
-  await page.getByTestId('help-delete').click();
+  await page.getByRole('button', { name: 'DELETE MY ACCOUNT' }).click();
   await expect(page.getByText('DELETE MY ACCOUNT', { exact: true })).toBeVisible();
 
   // a wrong passcode is refused like at the login, and deletes nothing
   await typePasscode(page, '0000');
-  await page.getByTestId('delete-account-confirm').click();
+  await page.getByRole('button', { name: 'DELETE', exact: true }).click();
   await expect(page.getByText('Please re-enter your current Elf Passcode.')).toBeVisible();
-  await page.getByTestId('wrong-passcode-ok').click();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
 
   // the request lost on the way: the app says so, and nothing is deleted, here or there
   await page.route('**/api/delete_account', (route) => route.abort('internetdisconnected'));
   await typePasscode(page, passcode);
-  await page.getByTestId('delete-account-confirm').click();
+  await page.getByRole('button', { name: 'DELETE', exact: true }).click();
   await expect(
     page.getByText('Error contacting server. Please make sure you have internet connectivity.').first(),
   ).toBeVisible();
   await page.screenshot({ path: join(shots, 'delete-failed-390.png') });
+  await expectAccessible(page, 'delete-failed');
   await page.unroute('**/api/delete_account');
   await page.getByRole('button', { name: 'OK', exact: true }).first().click();
   expect((await fetch(shareUrl(p))).status).toBe(200);
@@ -251,9 +254,11 @@ test('a parent deletes the account from the help panel with the Elf Passcode', a
   await typePasscode(page, passcode);
   await expect(page.getByTestId('delete-account-question')).toBeVisible();
   await page.screenshot({ path: join(shots, 'delete-question-390.png') });
-  await page.getByTestId('delete-account-confirm').click();
+  await expectAccessible(page, 'delete-question');
+  await page.getByRole('button', { name: 'DELETE', exact: true }).click();
   await expect(page.getByTestId('delete-account-done')).toBeVisible();
   await page.screenshot({ path: join(shots, 'delete-done-390.png') });
+  await expectAccessible(page, 'delete-done');
 
   expect((await fetch(shareUrl(p))).status).toBe(404);
   expect(leftOf(p)).toEqual([]);
@@ -263,10 +268,13 @@ test('a parent deletes the account from the help panel with the Elf Passcode', a
   expect(mail?.text).toContain('Hello Rosalind,');
 
   // the device holds nothing: it starts as a new installation does
-  await Promise.all([page.waitForEvent('load'), page.getByTestId('delete-account-done-ok').click()]);
+  await Promise.all([
+    page.waitForEvent('load'),
+    page.getByRole('button', { name: 'OK', exact: true }).click(),
+  ]);
   // (the development build reopened the screen its address names; a new start has none)
   await page.goto('/');
-  await expect(page.getByTestId('tap-to-continue')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('button', { name: /TAP TO BEGIN/ })).toBeVisible({ timeout: 20_000 });
   const left = await page.evaluate(async () => ({
     keys: Object.keys(localStorage),
     record: (window as any).__hollyringSession?.record?.() ?? null,
@@ -301,6 +309,7 @@ test('a parent without the app deletes the account from the web page with a mail
   // an expired link is refused and deletes nothing
   await page.goto('/delete-account');
   await page.getByLabel('Email').fill(p.email);
+  await expectAccessible(page, 'web-ask');
   await page.getByRole('button', { name: 'EMAIL ME THE LINK' }).click();
   await expect(page.getByRole('heading', { name: 'Check your email' })).toBeVisible();
   const stale = await linkOf();
@@ -310,12 +319,14 @@ test('a parent without the app deletes the account from the web page with a mail
   await expect(page.getByRole('heading', { name: 'This link has expired' })).toBeVisible();
   expect((await fetch(shareUrl(p))).status).toBe(200);
   await page.screenshot({ path: join(shots, 'web-expired-390.png'), fullPage: true });
+  await expectAccessible(page, 'web-expired');
 
   await page.goto('/delete-account');
   await page.getByLabel('Email').fill(p.email);
   await page.getByRole('button', { name: 'EMAIL ME THE LINK' }).click();
   await expect(page.getByRole('heading', { name: 'Check your email' })).toBeVisible();
   await page.screenshot({ path: join(shots, 'web-sent-390.png'), fullPage: true });
+  await expectAccessible(page, 'web-sent');
   const link = await linkOf();
   expect(link).not.toBe(stale);
 
@@ -323,9 +334,11 @@ test('a parent without the app deletes the account from the web page with a mail
   await expect(page.getByRole('heading', { name: 'Delete your Hollyring account?' })).toBeVisible();
   await expect(page.getByText(p.email)).toBeVisible();
   await page.screenshot({ path: join(shots, 'web-confirm-390.png'), fullPage: true });
+  await expectAccessible(page, 'web-confirm');
   await page.getByRole('button', { name: 'DELETE MY ACCOUNT' }).click();
   await expect(page.getByRole('heading', { name: 'Your account is deleted' })).toBeVisible();
   await page.screenshot({ path: join(shots, 'web-done-390.png'), fullPage: true });
+  await expectAccessible(page, 'web-done');
 
   expect((await fetch(shareUrl(p))).status).toBe(404);
   expect(leftOf(p)).toEqual([]);
@@ -353,7 +366,7 @@ test('the new screens and pages at three phone sizes', async ({ page }) => {
     await page.getByRole('button', { name: 'Help' }).last().click();
     await expect(page.getByTestId('help-account')).toBeVisible();
     await page.screenshot({ path: join(shots, `size-${size.width}-help.png`) });
-    await page.getByTestId('help-delete').click();
+    await page.getByRole('button', { name: 'DELETE MY ACCOUNT' }).click();
     await expect(page.getByText('DELETE MY ACCOUNT', { exact: true })).toBeVisible();
     await page.screenshot({ path: join(shots, `size-${size.width}-delete.png`) });
     await typePasscode(page, passcode);
@@ -362,7 +375,7 @@ test('the new screens and pages at three phone sizes', async ({ page }) => {
     await page.getByRole('button', { name: 'CANCEL' }).click();
     await page.getByRole('button', { name: 'BACK' }).click();
     await page.getByRole('button', { name: 'Help' }).last().click();
-    await page.getByTestId('help-email').click();
+    await page.getByRole('button', { name: 'EMAIL MY DATA' }).click();
     await expect(page.getByText('EMAIL MY DATA', { exact: true })).toBeVisible();
     await page.screenshot({ path: join(shots, `size-${size.width}-data.png`) });
     await page.goto('/delete-account');

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { exampleCall } from '../core/src/calltrack/example';
 import { fromBase64, measureCall } from './bench/callMeasure';
 import { background, emma, emmaOnHost, expectedPlaylist } from './exampleTrack';
-import { expect, test, waitForFirstScreen } from './helpers';
+import { expect, expectAccessible, test, waitForFirstScreen } from './helpers';
 
 // The whole road of a call on this phone, in the real web build against the real server: a parent
 // with a due call for Emma (with a photo) confirms it with a 5-second delay, the phone rings, the call
@@ -103,6 +103,7 @@ async function signUpParent(request: APIRequestContext, email: string) {
 
 async function shot(page: Page, name: string) {
   await page.screenshot({ path: join(shots, `${process.env.DELIVERY_VIEWPORT ?? '390x844@3'}-${name}.png`) });
+  await expectAccessible(page, name);
 }
 
 test('a call on this phone rings, plays to its end and is kept as a voicemail', async ({ page, request }) => {
@@ -144,7 +145,7 @@ test('a call on this phone rings, plays to its end and is kept as a voicemail', 
   // The landing screen: no voicemails yet, the first-play overlay once.
   await expect(page.getByTestId('first-play-overlay')).toBeVisible();
   await shot(page, '0-welcome-overlay');
-  await page.getByTestId('first-play-overlay').click();
+  await page.getByRole('button', { name: /OK, got it!$/ }).click();
   await expect(page.getByTestId('first-play-overlay')).toHaveCount(0);
   await expect(page.getByTestId('voicemail-count')).toHaveText('0');
 
@@ -160,7 +161,7 @@ test('a call on this phone rings, plays to its end and is kept as a voicemail', 
   await expect(page.getByText('Message: Santa Checks In')).toBeVisible();
   await expect(page.getByLabel('Photo')).toBeVisible();
   await page.getByRole('button', { name: 'Delay before Santa calls' }).click();
-  await page.getByRole('button', { name: '5 seconds of black' }).click();
+  await page.getByRole('radio', { name: '5 seconds of black' }).click();
   await expect(page.getByText(/IMPORTANT! Your Screen will go black for 5 seconds/)).toBeVisible();
   await shot(page, '1-confirm');
 
@@ -283,7 +284,7 @@ test('a call whose report fails still signs out to the voicemails, and stays a c
   const email = `offline-${Date.now()}@example.com`;
   const record = await makeFirstCallDue(request, email, () => ({ ...callDetails, firstname: 'Max' }));
   await openAsParentPhone(page, email, record);
-  await page.getByTestId('first-play-overlay').click();
+  await page.getByRole('button', { name: /OK, got it!$/ }).click();
   expect(
     await page.evaluate((code) => (window as any).__hollyringDelivery.signInToDueCall(code), passcode),
   ).toBe(true);

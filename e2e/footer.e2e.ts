@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test, waitForFirstScreen } from './helpers';
+import { expect, expectAccessible, test, waitForFirstScreen } from './helpers';
 
 // A fresh parent walks from the first picture to the calls wizard in the smallest common window; on
 // every screen with the snow footer, scrolled to the end, the last control must lie wholly above the
@@ -62,10 +62,11 @@ async function expectLastControlAboveFooter(page: Page, screen: string): Promise
     })
     .toBe('clear');
   await page.screenshot({ path: `${shots}/${screen}-${viewport.width}x${viewport.height}.png` });
+  await expectAccessible(page, `${screen} at ${viewport.width}x${viewport.height}`);
 }
 
 async function typePasscode(page: Page, digits: string) {
-  for (const d of digits) await page.locator(`[data-testid="keypad-${d}"]:visible`).click();
+  for (const d of digits) await page.getByRole('button', { name: `digit ${d}`, exact: true }).click();
 }
 
 async function openScreen(page: Page, route: string) {
@@ -82,14 +83,14 @@ test(`every screen of a fresh account and the call wizard ends above the snow fo
   test.setTimeout(120_000);
   await page.goto('/');
   await waitForFirstScreen(page);
-  await page.getByTestId('tap-to-continue').click();
+  await page.getByRole('button', { name: /TAP TO BEGIN/ }).click();
   await expect(page.getByTestId('get-started')).toBeVisible();
   await expectLastControlAboveFooter(page, 'GetStarted');
 
-  await page.getByTestId('email').fill(email);
-  await page.getByTestId('next').click();
-  await page.getByTestId('first-name').fill('Robin');
-  await page.getByTestId('name-next').click();
+  await page.getByRole('textbox', { name: 'Enter your email' }).fill(email);
+  await page.getByRole('button', { name: 'NEXT' }).click();
+  await page.getByRole('textbox', { name: 'Enter your first name (not the childs)' }).fill('Robin');
+  await page.getByRole('dialog').getByRole('button', { name: 'NEXT' }).click();
   await expect(page.getByTestId('enter-temp-password')).toBeVisible();
   await expectLastControlAboveFooter(page, 'EnterTempPassword');
 
@@ -108,10 +109,10 @@ test(`every screen of a fresh account and the call wizard ends above the snow fo
   await expect(page.getByTestId('create-password')).toBeVisible();
   await expectLastControlAboveFooter(page, 'CreatePassword');
 
-  await page.getByTestId('new-password').fill('sleigh2bells');
-  await page.getByTestId('confirm-password').fill('sleigh2bells');
-  await page.getByTestId('password-next').click();
-  await page.getByTestId('intro-ok').click();
+  await page.getByRole('textbox', { name: 'Create your own password' }).fill('sleigh2bells');
+  await page.getByRole('textbox', { name: 'Confirm password' }).fill('sleigh2bells');
+  await page.getByRole('button', { name: 'NEXT' }).click();
+  await page.getByRole('button', { name: 'OK, got it!' }).click();
   await expect(page.getByText('CREATE A 4 DIGIT ELF PASSCODE')).toBeVisible();
   await expectLastControlAboveFooter(page, 'CreatePasscode');
   await typePasscode(page, passcode);
@@ -121,12 +122,11 @@ test(`every screen of a fresh account and the call wizard ends above the snow fo
   await expectLastControlAboveFooter(page, 'CallsList');
 
   await page
-    .getByTestId(/call-row-/)
-    .filter({ hasText: 'TAP TO SCHEDULE' })
+    .getByRole('button', { name: /TAP TO SCHEDULE/ })
     .first()
     .click();
   await expect(page.getByText('Choose Message', { exact: true })).toBeVisible();
-  await page.getByTestId('scene-section').first().click();
+  await page.getByRole('button', { expanded: false }).first().click();
   await page.locator('[data-testid="scene-row"]:visible').first().click();
   await expect(page.getByTestId('open-scene')).toBeVisible();
   await expectLastControlAboveFooter(page, 'CallChooseMessage');

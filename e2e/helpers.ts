@@ -1,5 +1,6 @@
 import { writeFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { AxeBuilder } from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 
 /** The e2e server's data folder, made for this run by playwright.config.ts. */
@@ -16,6 +17,27 @@ export function setAppData(appData: Record<string, unknown> | null): void {
 /** Resolves once the app has drawn its first screen or a status picture. */
 export async function waitForFirstScreen(page: Page): Promise<void> {
   await page.waitForSelector('#hollyring-splash', { state: 'detached', timeout: 15_000 });
+}
+
+/**
+ * Runs axe on what the page shows now against WCAG 2 A and AA, and fails on any serious or critical
+ * violation with one line per offending element (rule, target, what is wrong). `state` names the screen
+ * and the state it is in, for the message. Called where a screen first appears in a state a parent
+ * sees, not after every tap: one pass costs a fraction of a second to a few seconds.
+ */
+export async function expectAccessible(page: Page, state: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  const lines = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes.map(
+        (n) =>
+          `${v.id} (${v.impact}) ${n.target.join(' ')}: ${n.failureSummary?.replace(/\s+/g, ' ') ?? v.help}`,
+      ),
+    );
+  expect(lines, `accessibility of ${state}`).toEqual([]);
 }
 
 /**

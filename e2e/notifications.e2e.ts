@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page, Worker } from '@playwright/test';
-import { expect, test } from './helpers';
+import { expect, expectAccessible, test } from './helpers';
 
 import { baseURL } from './playwright.config';
 
@@ -143,13 +143,14 @@ async function route(page: Page): Promise<string | null> {
 /** From the passcode login to the confirmation of the call (the login screen may still be a stand-in). */
 async function signInAndExpectConfirmation(page: Page, parent: Parent): Promise<void> {
   await expect.poll(() => route(page)).toBe('EnterPasscode');
-  if ((await page.getByTestId('keypad-1').count()) === 0) {
+  if ((await page.getByRole('button', { name: 'digit 1', exact: true }).count()) === 0) {
     test
       .info()
       .annotations.push({ type: 'note', description: 'passcode screen not built on this branch yet' });
     return;
   }
-  for (const digit of parent.passcode) await page.getByTestId(`keypad-${digit}`).click();
+  for (const digit of parent.passcode)
+    await page.getByRole('button', { name: `digit ${digit}`, exact: true }).click();
   await expect.poll(() => route(page)).toBe('CallIncomingConfirm');
   const active = await page.evaluate(() =>
     (
@@ -179,7 +180,7 @@ test.describe('call reminders without notification permission', () => {
     await page.clock.fastForward(65_000);
     await expect(page.getByText('Incoming Hollyring for Emmy', { exact: true })).toBeVisible();
     expect(await shownNotifications(page)).toEqual([]);
-    await page.getByText('OK', { exact: true }).click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
     await expect.poll(() => route(page)).toBe('EnterPasscode');
   });
 });
@@ -216,13 +217,14 @@ test.describe('call reminders in the browser', () => {
     const alert = page.getByText('Incoming Hollyring for Emmy', { exact: true });
     await expect(alert).toBeVisible();
     await expect(page.getByText('Incoming Call', { exact: true })).toBeVisible();
-    await page.getByText('Ignore', { exact: true }).click();
+    await expectAccessible(page, 'the Incoming Call alert');
+    await page.getByRole('button', { name: 'Ignore', exact: true }).click();
     await expect(alert).toHaveCount(0);
 
     await tapNotification(context);
     await expect(alert).toBeVisible();
     await expect.poll(() => shownNotifications(page).then((list) => list.length)).toBe(0);
-    await page.getByText('OK', { exact: true }).click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
     await signInAndExpectConfirmation(page, parent);
   });
 
@@ -243,7 +245,7 @@ test.describe('call reminders in the browser', () => {
     expect(await page.evaluate(() => localStorage.getItem('hollyringScheduledNotifications'))).toBeNull();
 
     await tapNotification(context);
-    await page.getByText('OK', { exact: true }).click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
     await signInAndExpectConfirmation(page, parent);
   });
 });

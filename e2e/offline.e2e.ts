@@ -180,7 +180,7 @@ test('a call saved while the server cannot be reached is kept, said to be waitin
   await page.getByTestId('call-scheduled').getByRole('button', { name: 'Close' }).click();
   await closeAlert(page);
   await expect(page.getByTestId('unsent-notice')).toHaveText(waitingNote);
-  await expect(page.getByRole('button', { name: /^EDIT Emmy .*, Not sent yet$/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^EDIT Emmy .*Not sent yet$/ })).toBeVisible();
   await expect(page.getByText('Scheduled Calls (1)', { exact: true })).toBeVisible();
   await snap(page, 'list-waiting');
   expect((await serverRecord(email)).calls.filter((c) => c.status === 'scheduled')).toHaveLength(0);

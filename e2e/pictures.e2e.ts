@@ -67,7 +67,7 @@ test('a connection lost after start shows the readable connection overlay, and t
   const statusPictures: string[] = [];
   page.on('requestfinished', (r) => /landing\/.*\.jpg/.test(r.url()) && statusPictures.push(r.url()));
   await page.goto('/');
-  await expect(page.getByTestId('tap-to-continue')).toBeVisible();
+  await expect(page.getByRole('button', { name: /TAP TO BEGIN/ })).toBeVisible();
   await expect.poll(() => statusPictures.length).toBe(3);
   await context.setOffline(true);
   const overlay = page.getByTestId('service-overlay-connection');
@@ -78,7 +78,7 @@ test('a connection lost after start shows the readable connection overlay, and t
   await page.screenshot({ path: test.info().outputPath('offline.png') });
   await context.setOffline(false);
   await expect(overlay).toHaveCount(0, { timeout: 20_000 });
-  await page.getByTestId('tap-to-continue').click();
+  await page.getByRole('button', { name: /TAP TO BEGIN/ }).click();
 });
 
 test('with the status pictures blocked, the overlay still says what is wrong', async ({ page }) => {
@@ -91,8 +91,8 @@ test('with the status pictures blocked, the overlay still says what is wrong', a
 
 test('a tap at once after the first picture appears is not lost', async ({ page }) => {
   await page.goto('/');
-  await page.getByTestId('tap-to-continue').waitFor();
+  await page.getByRole('button', { name: /TAP TO BEGIN/ }).waitFor();
   // A raw tap where the picture is, at once: it must not land on the fading splash.
   await page.mouse.click(195, 420);
-  await expect(page.getByTestId('tap-to-continue')).toBeHidden();
+  await expect(page.getByRole('button', { name: /TAP TO BEGIN/ })).toBeHidden();
 });

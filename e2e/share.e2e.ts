@@ -1,4 +1,4 @@
-import { expect, test } from './helpers';
+import { expect, expectAccessible, test } from './helpers';
 
 // The voicemail share page in a phone-sized Chromium: a call is played through the API the way the
 // app reports it, then the page behind its share link plays the track the server rendered.
@@ -76,6 +76,7 @@ test('the share page of a played call plays its track', async ({ page, baseURL }
   await expect(page.getByRole('heading', { name: 'Emma Rose’s call from Santa' })).toBeVisible();
   await expect(page.getByText('Before Christmas')).toBeVisible();
   await expect(page.getByRole('link', { name: 'Download the call' })).toBeVisible();
+  await expectAccessible(page, 'the share page');
 
   await page.getByRole('button', { name: 'Play' }).click();
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
@@ -98,4 +99,5 @@ test('the share page of a played call plays its track', async ({ page, baseURL }
   const missing = await page.goto(`/Jinglecard/${userId}/0123456789abcdef0123456789abcdef`);
   expect(missing?.status()).toBe(404);
   await expect(page.getByRole('heading', { name: 'This voicemail is not here' })).toBeVisible();
+  await expectAccessible(page, 'the missing share page');
 });

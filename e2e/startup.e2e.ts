@@ -1,21 +1,22 @@
-import { expect, test, setAppData, waitForFirstScreen } from './helpers';
+import { expect, expectAccessible, test, setAppData, waitForFirstScreen } from './helpers';
 
 test.afterEach(() => setAppData(null));
 
 test.describe('first start', () => {
   test('shows the tap picture for this screen, leads to sign-up, and is remembered', async ({ page }) => {
     await page.goto('/');
-    const tap = page.getByTestId('tap-to-continue');
+    const tap = page.getByRole('button', { name: /TAP TO BEGIN/ });
     await expect(tap).toBeVisible();
     // 390 x 844 points at 3x is 1170 x 2532 pixels: the iPhone rules' 1242x2208 would sit between bands,
     // so the 1125x2436 picture of the window's own shape fills it.
     await expect(tap.locator('img')).toHaveAttribute('src', /tap_1125x2436(\.[0-9a-f]+)?\.jpg/);
+    await expectAccessible(page, 'TapToContinue');
     await tap.click();
     await expect(page.getByTestId('get-started')).toBeVisible();
     await page.reload();
     await waitForFirstScreen(page);
     await expect(page.getByTestId('get-started')).toBeVisible();
-    await expect(page.getByTestId('tap-to-continue')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /TAP TO BEGIN/ })).toHaveCount(0);
   });
 });
 
@@ -28,12 +29,18 @@ test.describe('service-status pictures', () => {
       'src',
       /emergency_closed/,
     );
+    await expect(
+      page.getByRole('img', { name: /^Santa's workshop is taking a break/ }).first(),
+    ).toBeVisible();
+    await expectAccessible(page, 'the shut-off picture');
   });
 
   test('a minimum version above the build shows the version picture', async ({ page }) => {
     setAppData({ app_min_version: '99.0' });
     await page.goto('/');
     await expect(page.getByTestId('service-overlay-version')).toBeVisible();
+    await expect(page.getByRole('img', { name: /^Please update Hollyring/ }).first()).toBeVisible();
+    await expectAccessible(page, 'the version picture');
   });
 
   test('offline at start shows the connection picture and fetches nothing; back online it starts normally', async ({
@@ -54,12 +61,14 @@ test.describe('service-status pictures', () => {
     await page.goto('/');
     await expect(page.getByTestId('service-overlay-connection')).toBeVisible();
     expect(apiCalls).toEqual([]);
+    await expect(page.getByRole('img', { name: /^No connection/ }).first()).toBeVisible();
+    await expectAccessible(page, 'the connection picture');
 
     await page.evaluate(() => {
       sessionStorage.setItem('e2e-online', '1');
       window.dispatchEvent(new Event('online'));
     });
-    await expect(page.getByTestId('tap-to-continue')).toBeVisible();
+    await expect(page.getByRole('button', { name: /TAP TO BEGIN/ })).toBeVisible();
     await expect(page.getByTestId('service-overlay-connection')).toHaveCount(0);
     expect(apiCalls.some((u) => u.endsWith('/api/call_app_firstnames3'))).toBe(true);
   });
@@ -71,7 +80,7 @@ test.describe('bad input', () => {
       route.fulfill({ status: 200, body: '<html>oops</html>' }),
     );
     await page.goto('/');
-    await expect(page.getByTestId('tap-to-continue')).toBeVisible();
+    await expect(page.getByRole('button', { name: /TAP TO BEGIN/ })).toBeVisible();
   });
 
   test('a corrupted cached record is moved into protected storage and read as empty', async ({ page }) => {
@@ -132,7 +141,7 @@ test.describe('what a phone is sent', () => {
       sent.push({ path, type, encoding: (await response.allHeaders())['content-encoding'] });
     });
     await page.goto('/');
-    await page.getByTestId('tap-to-continue').click();
+    await page.getByRole('button', { name: /TAP TO BEGIN/ }).click();
     await expect(page.getByTestId('get-started')).toBeVisible();
     // the later screens' chunk and the faces they use have come by now
     await expect.poll(() => sent.filter((s) => s.type === 'script').length).toBeGreaterThan(1);
@@ -157,7 +166,7 @@ test('the tap picture waits for no face, status picture or name list; later scre
   await expect(page.getByTestId('tap-picture').locator('img')).toHaveJSProperty('complete', true);
   // the start-up request without the name list, which follows once the picture is up
   await expect.poll(() => startUps).toEqual([true, false]);
-  await page.getByTestId('tap-to-continue').click();
+  await page.getByRole('button', { name: /TAP TO BEGIN/ }).click();
   await expect(page.getByTestId('get-started')).toBeVisible();
   await expect
     .poll(() =>

@@ -183,32 +183,33 @@ test('a sample the parent plays and a call the parent saves are counted on the s
   // The landing screen, its key, the passcode: the calls list.
   await page.getByRole('button', { name: 'OK, got it!' }).click();
   await page.getByRole('button', { name: /Elf Passcode/i }).click();
-  for (const digit of passcode) await page.locator(`[data-testid="keypad-${digit}"]:visible`).click();
+  for (const digit of passcode)
+    await page.getByRole('button', { name: `digit ${digit}`, exact: true }).click();
   await page.getByRole('button', { name: 'TAP TO SCHEDULE CALL' }).first().click();
   // The first message of the first group, and its sample.
-  await page.getByTestId('scene-section').first().click();
+  await page.getByRole('button', { expanded: false }).first().click();
   await page.getByTestId('scene-row').first().click();
   await page.getByRole('button', { name: 'Play Sample' }).click();
   await expect(page.getByRole('button', { name: 'Stop Sample' })).toBeVisible();
   await page.getByRole('button', { name: 'Stop Sample' }).click();
   // The call: for Emma, a girl of 7 in Texas, on this phone, at once.
   await page.getByRole('button', { name: 'Select and Personalize' }).click();
-  await page.getByTestId('first-name').fill('emm');
+  await page.getByRole('textbox', { name: 'First name pronunciation' }).fill('emm');
   await page.getByRole('button', { name: 'Emma', exact: true }).click();
-  await page.getByTestId('first-name-spelling').press('Enter');
-  await page.getByRole('button', { name: 'Girl', exact: true }).last().click();
+  await page.getByRole('textbox', { name: 'Child first name as it will appear' }).press('Enter');
+  await page.getByRole('radio', { name: 'Girl', exact: true }).click();
   for (const [field, choice] of [
-    ['age', '7 years old'],
-    ['birth-month', 'June'],
-    ['birth-day', '5'],
-    ['state', 'Texas'],
+    ["Choose your child's age", '7 years old'],
+    ['Month of the birthday', 'June'],
+    ['Day of the birthday', '5'],
+    ["Choose your child's state", 'Texas'],
   ]) {
-    await page.getByTestId(field).click();
-    await page.getByRole('button', { name: choice, exact: true }).last().click();
+    await page.getByRole('button', { name: field }).click();
+    await page.getByRole('radio', { name: choice, exact: true }).click();
   }
   await page.getByRole('button', { name: 'NEXT', exact: true }).click();
-  await page.getByTestId('this-phone').click();
-  await page.getByTestId('immediately').click();
+  await page.getByRole('button', { name: /^Have Hollyring THIS Phone/ }).click();
+  await page.getByRole('checkbox', { name: /^IMMEDIATELY/ }).click();
   await page.getByRole('button', { name: 'NEXT', exact: true }).click();
   await page.getByRole('button', { name: 'SAVE', exact: true }).click();
   await expect(page.getByRole('heading', { name: /^Confirm call for / })).toBeVisible();

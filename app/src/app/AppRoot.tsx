@@ -108,8 +108,9 @@ function ServiceOverlay({ kind }: { kind: OverlayKind }) {
   const ratio = device.pixelRatio();
   const { fit } = fitPicture(overlayPicture.w, overlayPicture.h, width * ratio, height * ratio);
   return (
-    <View style={styles.overlay} testID={`service-overlay-${kind}`} accessibilityLabel={overlayLabels[kind]}>
-      <View style={styles.overlayMessage}>
+    <View style={styles.overlay} testID={`service-overlay-${kind}`}>
+      {/* Seen only where the picture fails to load; its words are read from the picture. */}
+      <View style={styles.overlayMessage} aria-hidden>
         <Text style={styles.overlayText}>{overlayLabels[kind]}</Text>
       </View>
       <FullScreenPicture
@@ -117,6 +118,7 @@ function ServiceOverlay({ kind }: { kind: OverlayKind }) {
         fit={fit}
         aspect={overlayPicture.w / overlayPicture.h}
         testID={`service-picture-${kind}`}
+        words={overlayWords[kind]}
       />
     </View>
   );
@@ -152,6 +154,16 @@ const overlayLabels: Record<OverlayKind, string> = {
   shutoff: 'Hollyring is resting for now. Please try again later.',
   version: 'Please update Hollyring to keep using it.',
   connection: 'No internet connection.',
+};
+
+/** What each status picture says, as its text for screen readers. */
+const overlayWords: Record<OverlayKind, string> = {
+  shutoff:
+    "Santa's workshop is taking a break. Hollyring is paused for a little while. Please check back soon!",
+  version:
+    'Please update Hollyring. A new version is waiting for you in the app store. Update it to keep talking with Santa!',
+  connection:
+    "No connection. Santa can't reach the North Pole right now. Please check your internet connection and try again.",
 };
 
 const styles = StyleSheet.create({

@@ -10,8 +10,11 @@ export function AppText(props: TextProps) {
   return <Text {...props} allowFontScaling={false} maxFontSizeMultiplier={1} />;
 }
 
-/** The app's text field: white, blue text, not scaled by the system font setting. */
-export function AppTextInput({ style, ...props }: TextInputProps) {
+/**
+ * The app's text field: white, blue text, not scaled by the system font setting. Its name is required:
+ * a field's visible label sits beside it, not in it, so without one a screen reader reads a bare field.
+ */
+export function AppTextInput({ style, ...props }: TextInputProps & { accessibilityLabel: string }) {
   return (
     <TextInput
       placeholderTextColor={palette.redText}

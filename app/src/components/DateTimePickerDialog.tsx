@@ -141,7 +141,7 @@ function Stepper(props: { label: string; text: string; onLess: () => void; onMor
   return (
     <View style={local.stepper}>
       <Arrow label={`Previous ${props.label.toLowerCase()}`} glyph={'\u25C0'} onPress={props.onLess} />
-      <AppText style={local.stepperText} accessibilityLabel={props.label}>
+      <AppText style={local.stepperText} accessibilityLabel={`${props.label}: ${props.text}`}>
         {props.text}
       </AppText>
       <Arrow label={`Next ${props.label.toLowerCase()}`} glyph={'\u25B6'} onPress={props.onMore} />

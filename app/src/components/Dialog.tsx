@@ -69,7 +69,14 @@ export function Dialog({
 }: DialogProps) {
   useHoldAttention(visible);
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={() => onClose?.()}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="none"
+      onRequestClose={() => onClose?.()}
+      // the layer is the dialog a screen reader announces (role "dialog" in the browser): named by its heading
+      accessibilityLabel={heading ?? (typeof children === 'string' ? children : undefined)}
+    >
       <KeyboardAvoidingView behavior="padding" style={styles.backdrop}>
         <View
           testID={testID}

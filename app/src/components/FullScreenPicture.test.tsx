@@ -27,3 +27,14 @@ describe('full-screen picture bands', () => {
     else expect(StyleSheet.flatten(aside!.props.style).height).toBeCloseTo(snowHeight, 3);
   });
 });
+
+describe('full-screen picture words', () => {
+  it('reads the words drawn in it as an image, and leaves a picture without words unread', () => {
+    const { rerender } = render(
+      <FullScreenPicture source={picture} fit="cover" aspect={1} words="No connection." />,
+    );
+    expect(screen.getByRole('image', { name: 'No connection.' })).toBeTruthy();
+    rerender(<FullScreenPicture source={picture} fit="cover" aspect={1} />);
+    expect(screen.queryByRole('image')).toBeNull();
+  });
+});

@@ -10,6 +10,7 @@ export function FullScreenPicture({
   aspect,
   testID,
   onDrawn,
+  words,
 }: {
   source: ImageSourcePropType;
   fit: 'cover' | 'contain';
@@ -18,6 +19,8 @@ export function FullScreenPicture({
   testID?: string;
   /** Called once the picture has loaded, or has failed to (its bands are then what is drawn). */
   onDrawn?: () => void;
+  /** The words drawn in the picture, for screen readers; without them the picture is left unread. */
+  words?: string;
 }) {
   const window = useWindowDimensions();
   // Bands above and below take the sky and the snow; bands at the sides the sky, with the snow carried
@@ -35,6 +38,9 @@ export function FullScreenPicture({
       <Image
         source={source}
         resizeMode={fit}
+        accessible={words !== undefined}
+        accessibilityRole={words !== undefined ? 'image' : undefined}
+        accessibilityLabel={words}
         style={styles.picture}
         testID={testID}
         onLoad={onDrawn}

@@ -8,7 +8,7 @@ import { layout, palette, styles } from './theme';
 export function MakerBanner() {
   const { openMakerSite } = useComponentActions();
   return (
-    <View style={local.bar}>
+    <View style={local.bar} role="banner">
       <AppText
         style={styles.headerText}
         onPress={openMakerSite}

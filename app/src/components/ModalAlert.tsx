@@ -48,7 +48,13 @@ export function ModalAlert(props: ModalAlertProps) {
   useHoldAttention(copy.isVisible);
 
   return (
-    <Modal visible={copy.isVisible} transparent animationType="none" onRequestClose={() => undefined}>
+    <Modal
+      visible={copy.isVisible}
+      transparent
+      animationType="none"
+      onRequestClose={() => undefined}
+      accessibilityLabel={props.modalType === 'green' ? errorText : 'ERROR'}
+    >
       {/* The layer takes every touch; touching the backdrop does nothing. */}
       <View style={styles.backdrop}>
         <ModalAlertBox errorText={errorText} closeAction={props.closeAction} modalType={props.modalType} />

@@ -46,6 +46,8 @@ export function OptionPicker({
     setOpen(true);
   }
   const chosen = items.find((item) => item.value === value);
+  // Named by what it asks and, once answered, the answer it shows, so the name holds the visible words.
+  const purpose = accessibilityLabel ?? placeholder ?? '';
   const all = placeholder !== undefined ? [{ label: placeholder, value: '' }, ...items] : items;
   const pick = (next: string) => {
     setOpen(false);
@@ -55,7 +57,7 @@ export function OptionPicker({
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel ?? placeholder}
+        accessibilityLabel={chosen ? `${purpose}: ${chosen.label}` : purpose}
         testID={testID}
         onPress={() => setOpen(true)}
         style={[styles.input, local.field, style]}
@@ -67,16 +69,24 @@ export function OptionPicker({
           {'\u25BE'}
         </AppText>
       </Pressable>
-      <Modal visible={open} transparent animationType="none" onRequestClose={() => setOpen(false)}>
+      <Modal
+        visible={open}
+        transparent
+        animationType="none"
+        onRequestClose={() => setOpen(false)}
+        accessibilityLabel={purpose}
+      >
         <View style={styles.backdrop}>
           <View style={[styles.panel, local.panel]}>
             <CloseButton onPress={() => setOpen(false)} />
             {/* A plain list, all rows drawn: at most a few hundred, and every row can be found by keyboard. */}
-            <ScrollView>
+            <ScrollView accessibilityRole="radiogroup" accessibilityLabel={purpose}>
               {all.map((item) => (
                 <Pressable
                   key={item.value || '(none)'}
-                  accessibilityRole="button"
+                  // States as ARIA props: react-native-web passes these to the browser, not accessibilityState.
+                  accessibilityRole="radio"
+                  aria-checked={item.value === value}
                   accessibilityLabel={item.label}
                   onPress={() => pick(item.value)}
                   style={({ pressed }) => [

@@ -38,6 +38,17 @@ describe('PasscodeKeypad', () => {
     expect(resendPasscode).toHaveBeenCalledTimes(1);
     expect(deleteNum).toHaveBeenCalledTimes(1);
   });
+
+  it('tells a screen reader what each key is and how many digits are in, never which', () => {
+    const { numPressed } = setup({ currentPasscode: '12', showResendBtn: true });
+    for (const d of [0, 1, 2, 3, 4, 5, 6, 7, 8, 9])
+      fireEvent.press(screen.getByRole('button', { name: `digit ${d}` }));
+    expect(numPressed).toHaveBeenCalledTimes(10);
+    expect(screen.getByRole('button', { name: 'Delete' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Resend Elf Passcode' })).toBeTruthy();
+    expect(screen.getByRole('image', { name: '2 of 4 digits entered' })).toBeTruthy();
+    expect(screen.queryByLabelText(/12/)).toBeNull();
+  });
 });
 
 describe('usePasscodeEntry with the keypad', () => {

@@ -67,10 +67,14 @@ export function PasscodeKeypad({
 
   return (
     <View style={local.keypad}>
+      {/* One element that says the count (a div may carry a name only with a role, so it is an image),
+          announced again whenever a key changes it. */}
       <View
         style={local.dots}
         accessible
+        accessibilityRole="image"
         accessibilityLabel={`${Math.min(typed, passcodeLength)} of ${passcodeLength} digits entered`}
+        accessibilityLiveRegion="polite"
         testID="keypad-dots"
       >
         {Array.from({ length: passcodeLength }, (_, i) => (
@@ -101,7 +105,7 @@ function DigitKey({ digit, onPress }: { digit: number; onPress: (digit: number) 
     <View style={local.cell}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={String(digit)}
+        accessibilityLabel={`digit ${digit}`}
         onPress={() => onPress(digit)}
         style={({ pressed }) => [local.key, pressed && local.keyPressed]}
         testID={`keypad-${digit}`}

@@ -62,6 +62,8 @@ export function ScreenFrame({
 }: ScreenFrameProps) {
   const scroll = (
     <ScrollView
+      // banner, main content and footer: the landmarks a screen reader jumps between
+      role="main"
       testID={testID}
       style={local.scroll}
       contentContainerStyle={[local.content, contentStyle, { paddingBottom: footerClearance(vignette) }]}

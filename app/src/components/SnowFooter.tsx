@@ -19,6 +19,7 @@ export function SnowFooter({ vignette, infoBtnClick, onHelp }: SnowFooterProps) 
   const offset = layout.helpButtonOffset;
   return (
     <View
+      role="contentinfo"
       style={[
         local.frame,
         { height: (vignette ? layout.vignetteHeight : layout.footerHeight) + layout.bottomInset },

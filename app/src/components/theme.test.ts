@@ -1,4 +1,4 @@
-import { computeLayout, fontFamilyFor, sizeRules, type LayoutInput } from './theme';
+import { computeLayout, fontFamilyFor, palette, sizeRules, type LayoutInput } from './theme';
 
 const phone = (width: number, extra: Partial<LayoutInput> = {}): LayoutInput => ({
   width,
@@ -74,5 +74,43 @@ describe('type faces', () => {
 
   it('names a fallback list on web so a missing face leaves a readable one', () => {
     expect(fontFamilyFor('OpenSans-Light', 'web')).toMatch(/^"OpenSans-Light", .*sans-serif$/);
+  });
+});
+
+describe('contrast of the texts the palette draws', () => {
+  // WCAG 2 relative luminance and contrast ratio of two "#rrggbb" colours.
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const ratio = (a: string, b: string) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+  // The call and voicemail rows: white at 94 % over the lightest red of the background.
+  const row = '#fbf2f2';
+
+  it.each([
+    ['forward buttons', palette.white, palette.forwardButton],
+    ['back and delete buttons', palette.white, palette.backButton],
+    ['green notices', palette.white, palette.modalBgGreen],
+    ["the child's name on a green notice", palette.textGold, palette.modalBgGreen],
+    ['error panels', palette.white, palette.errorPanel],
+    ['blue panels', palette.white, palette.bluePanel],
+    ['the this-phone choice', palette.white, palette.deliveryThisPhone],
+    ['the other-phone choice', palette.white, palette.deliveryOtherPhone],
+    ['the maker banner', palette.white, palette.headerBar],
+    ['white on the red background', palette.white, palette.gradientTop],
+    ['gold on the red background', palette.textGold, palette.gradientTop],
+    ['the policy link on the red background', palette.policyLinkGrey, palette.gradientTop],
+    ['grey labels and dates on the rows', palette.greyText, row],
+    ['text fields', palette.inputText, palette.inputBackground],
+    ['placeholders', palette.redText, palette.inputBackground],
+    ['the playing voicemail', palette.white, palette.activeVoicemail],
+  ])('%s reach 4.5:1', (_what, text, background) => {
+    expect(ratio(text, background)).toBeGreaterThanOrEqual(4.5);
   });
 });

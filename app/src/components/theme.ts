@@ -86,15 +86,20 @@ export const palette = {
   gradientTop: '#b71e24',
   headerBar: '#95191D',
   textGold: '#FDFF6B',
-  greyText: '#926f70',
+  // The artwork's grey (#926f70) reads 4.4:1 on white and 1.5:1 on the red; a shade darker passes on the
+  // white rows, and the policy link on the red takes a light tint of it.
+  greyText: '#866566',
+  policyLinkGrey: '#DFD5D5',
   redText: '#C3252D',
   messageBgYellow: '#F6FE84',
-  modalBgGreen: '#109100',
-  forwardButton: '#37A528',
+  // The three greens under white text are a shade darker than the artwork's (#109100, #37A528, #008D2D),
+  // just enough for 4.5:1 with white, and with the gold of the child's name on a green notice.
+  modalBgGreen: '#0F8500',
+  forwardButton: '#2D8821',
   backButton: '#C2252C',
   errorPanel: '#B2070F',
   bluePanel: '#0355A9',
-  deliveryThisPhone: '#008D2D',
+  deliveryThisPhone: '#00892C',
   deliveryOtherPhone: '#0961C3',
   unscheduledRow: '#ffff00',
   callRowEndCap: '#EAB124',
@@ -261,7 +266,7 @@ export const styles = StyleSheet.create({
   policyLink: {
     ...fonts.openSans,
     fontSize: scaled(13),
-    color: palette.greyText,
+    color: palette.policyLinkGrey,
     textDecorationLine: 'underline',
   },
   backdrop: {

@@ -211,9 +211,10 @@ const styles = StyleSheet.create({
   buttonsColumn: { flexDirection: 'column' },
   button: { flex: 1, paddingVertical: 12, alignItems: 'center', borderColor: '#bbb' },
   buttonPressed: { backgroundColor: '#e4e4e4' },
-  buttonText: { fontSize: 17, color: '#0a6cff' },
+  // a shade darker than the phones' alert blue and red, for 4.5:1 on the light box
+  buttonText: { fontSize: 17, color: '#0062E6' },
   cancelText: { fontWeight: '600' },
-  destructiveText: { color: '#e0302a' },
+  destructiveText: { color: '#D3271F' },
   toastLayer: { position: 'absolute', left: 0, right: 0, alignItems: 'center', zIndex: 1001 },
   toast: { maxWidth: '86%', borderRadius: 8, paddingHorizontal: 16, paddingVertical: 10 },
   toastShadow: {

@@ -24,7 +24,7 @@ export function page(title: string, body: string): string {
   label { display: block; margin: 1rem 0 .25rem; font-weight: 600; }
   input { width: 100%; box-sizing: border-box; padding: .7rem; font-size: 1rem; border-radius: .4rem; border: 0; }
   button { margin-top: 1.25rem; padding: .8rem 1.6rem; font-size: 1rem; font-weight: 700; color: #fff;
-           background: #2e8b3a; border: 0; border-radius: .4rem; cursor: pointer; }
+           background: #2d8821; border: 0; border-radius: .4rem; cursor: pointer; }
   button.danger { background: #fff; color: #b71e24; }
   ul { padding-left: 1.25rem; line-height: 1.5; }
   .note { opacity: .85; font-size: .95rem; }

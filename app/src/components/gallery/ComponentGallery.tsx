@@ -37,6 +37,7 @@ const swatches: (keyof typeof palette)[] = [
   'headerBar',
   'textGold',
   'greyText',
+  'policyLinkGrey',
   'redText',
   'messageBgYellow',
   'modalBgGreen',
@@ -154,7 +155,7 @@ export default function ComponentGallery() {
           Body text, 18 on a 375 window. <AppText style={styles.gold}>Gold words</AppText> stand out.
         </AppText>
         <AppText style={styles.label}>Field label</AppText>
-        <AppTextInput placeholder="Child's first name" />
+        <AppTextInput placeholder="Child's first name" accessibilityLabel="Child's first name" />
         <AppText style={[styles.fieldHelp, local.gap]}>Field help in Open Sans.</AppText>
         <AppText style={[styles.policyLink, local.gap]}>Privacy policy link</AppText>
         <View style={local.swatches}>

@@ -65,16 +65,27 @@ export default function CreatePassword() {
 
   return (
     <AccountFrame helpKey="default" help={info} policy={policy} layers={layers} testID="create-password">
-      <Image source={picture('logo.png')} style={[sized(scaled(180), artwork.logo), accountStyles.center]} />
+      <Image
+        source={picture('logo.png')}
+        style={[sized(scaled(180), artwork.logo), accountStyles.center]}
+        accessibilityLabel="Hollyring, calls from Santa"
+      />
       <AppText style={[styles.bodyCentered, local.bold]}>
         {(firstName !== '' ? `${firstName}, your` : 'Your') + ' Tinselpost account has been created!'}
       </AppText>
       <AppText style={accountStyles.label}>CREATE YOUR OWN PASSWORD</AppText>
       <AppText style={styles.fieldHelp}>(Minimum 7 characters and contains at least 1 number)</AppText>
-      <AppTextInput testID="new-password" value={password} onChangeText={setPassword} {...fieldProps} />
+      <AppTextInput
+        testID="new-password"
+        accessibilityLabel="Create your own password"
+        value={password}
+        onChangeText={setPassword}
+        {...fieldProps}
+      />
       <AppText style={accountStyles.label}>CONFIRM PASSWORD</AppText>
       <AppTextInput
         testID="confirm-password"
+        accessibilityLabel="Confirm password"
         value={confirmPassword}
         onChangeText={setConfirmPassword}
         {...fieldProps}

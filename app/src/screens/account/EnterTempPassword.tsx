@@ -88,11 +88,12 @@ export default function EnterTempPassword() {
       <AppText style={accountStyles.label}>ENTER TEMPORARY PASSWORD FROM EMAIL</AppText>
       <AppTextInput
         testID="temp-password"
+        accessibilityLabel="Enter temporary password from email"
         value={tempPassword}
         onChangeText={setTempPassword}
         autoCorrect={false}
         autoCapitalize="none"
-        autoComplete="password"
+        autoComplete="current-password"
         textContentType="password"
         returnKeyType="go"
         onSubmitEditing={() => void submit(tempEmail, tempPassword)}

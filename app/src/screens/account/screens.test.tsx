@@ -33,7 +33,7 @@ const press = async (label: string) => {
   await settle();
 };
 const type = async (digits: string) => {
-  for (const d of digits) await press(d);
+  for (const d of digits) await press(`digit ${d}`);
 };
 
 beforeEach(async () => {

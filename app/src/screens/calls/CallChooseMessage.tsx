@@ -112,7 +112,7 @@ export default function CallChooseMessage() {
           <View key={group[0].category} style={local.section}>
             <Pressable
               accessibilityRole="button"
-              accessibilityState={{ expanded: open }}
+              aria-expanded={open}
               testID="scene-section"
               onPress={() => changeSection(index)}
               style={[
@@ -244,7 +244,7 @@ function LevelMeter() {
   useRefreshTimer(() => setTick((t) => t + 1));
   const bars = [0, 1, 2, 3, 4].map((i) => 6 + ((tick * (i + 3) + i * 5) % 14));
   return (
-    <View style={local.meter} accessibilityLabel="Playing">
+    <View style={local.meter} accessibilityRole="image" accessibilityLabel="Playing">
       {bars.map((h, i) => (
         <View key={i} style={[local.bar, { height: scaled(h) }]} />
       ))}

@@ -110,7 +110,7 @@ export default function CallScheduleTime() {
           <View style={local.timeRow}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Date and time of the call"
+              accessibilityLabel={`Date and time of the call: ${chosenTimeLabel(chosen)}`}
               testID="call-time"
               onPress={picker.open}
               style={[styles.input, local.timeBox]}

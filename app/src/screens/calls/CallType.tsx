@@ -1,6 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+  type ViewStyle,
+} from 'react-native';
 
 import { images } from '../../Assets/img';
 import {
@@ -49,47 +57,32 @@ export default function CallType() {
 
   return (
     <WizardFrame title="Choose Call Type">
-      <Pressable
-        accessibilityRole="button"
+      <Choice
         testID="this-phone"
+        title={['Have Hollyring ', 'THIS', ' Phone']}
+        note="Call will come in through this app"
+        picture={images['phone_device.png']}
+        style={local.thisPhone}
         onPress={() => goNext(true)}
-        style={({ pressed }) => [local.choice, local.thisPhone, pressed && local.pressed]}
-      >
-        <Image source={images['phone_device.png']} style={local.picture} resizeMode="contain" />
-        <View style={local.texts}>
-          <AppText style={local.choiceText}>
-            {'Have Hollyring '}
-            <AppText style={local.underline}>THIS</AppText>
-            {' Phone'}
-          </AppText>
-          <AppText style={local.choiceNote}>Call will come in through this app</AppText>
-        </View>
-        {helpButton}
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
+        help={helpButton}
+      />
+      <Choice
         testID="other-phone"
+        title={['Have Hollyring a ', 'DIFFERENT', ' Phone']}
+        note="Will not include incoming photo screen"
+        picture={images['telephone.png']}
+        style={local.otherPhone}
         onPress={() => goNext(false)}
-        style={({ pressed }) => [local.choice, local.otherPhone, pressed && local.pressed]}
+        help={helpButton}
       >
-        <Image source={images['telephone.png']} style={local.picture} resizeMode="contain" />
-        <View style={local.texts}>
-          <AppText style={local.choiceText}>
-            {'Have Hollyring a '}
-            <AppText style={local.underline}>DIFFERENT</AppText>
-            {' Phone'}
+        <AppText style={local.choiceNote}>
+          {'('}
+          <AppText style={styles.link} onPress={countryList.open} accessibilityRole="link">
+            Click here
           </AppText>
-          <AppText style={local.choiceNote}>Will not include incoming photo screen</AppText>
-          <AppText style={local.choiceNote}>
-            {'('}
-            <AppText style={styles.link} onPress={countryList.open} accessibilityRole="link">
-              Click here
-            </AppText>
-            {' to see country list)'}
-          </AppText>
-        </View>
-        {helpButton}
-      </Pressable>
+          {' to see country list)'}
+        </AppText>
+      </Choice>
       <WizardButtons back={() => closeAllModals(() => navigation.goBack())} />
 
       {help.visible ? (
@@ -116,6 +109,48 @@ export default function CallType() {
   );
 }
 
+/**
+ * One of the two delivery choices: the whole card takes the tap, yet its help button and its link are
+ * controls of their own, so they sit beside the card's button (drawn under the words), not inside it.
+ */
+function Choice(props: {
+  testID: string;
+  title: [string, string, string];
+  note: string;
+  picture: ImageSourcePropType;
+  style: ViewStyle;
+  onPress: () => void;
+  help: ReactNode;
+  children?: ReactNode;
+}) {
+  const [before, stressed, after] = props.title;
+  return (
+    <View style={[local.choice, props.style]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${before}${stressed}${after}. ${props.note}`}
+        testID={props.testID}
+        onPress={props.onPress}
+        style={({ pressed }) => [StyleSheet.absoluteFill, local.target, pressed && local.pressed]}
+      />
+      <Image source={props.picture} style={local.picture} resizeMode="contain" />
+      <View style={local.texts} pointerEvents="box-none">
+        {/* Read as the button's name; drawn over the button, the taps fall through to it. */}
+        <View aria-hidden pointerEvents="none">
+          <AppText style={local.choiceText}>
+            {before}
+            <AppText style={local.underline}>{stressed}</AppText>
+            {after}
+          </AppText>
+          <AppText style={local.choiceNote}>{props.note}</AppText>
+        </View>
+        {props.children}
+      </View>
+      {props.help}
+    </View>
+  );
+}
+
 const local = StyleSheet.create({
   choice: {
     flexDirection: 'row',
@@ -127,8 +162,9 @@ const local = StyleSheet.create({
   },
   thisPhone: { backgroundColor: palette.deliveryThisPhone },
   otherPhone: { backgroundColor: palette.deliveryOtherPhone },
-  pressed: { opacity: 0.8 },
-  picture: { width: scaled(70), height: scaled(90) },
+  target: { borderRadius: 14 },
+  pressed: { backgroundColor: 'rgba(0,0,0,0.2)' },
+  picture: { width: scaled(70), height: scaled(90), pointerEvents: 'none' },
   texts: { flex: 1, marginLeft: 12, paddingRight: 18 },
   choiceText: { ...fonts.montserratBold, fontSize: scaled(19), color: palette.white },
   underline: { textDecorationLine: 'underline' },

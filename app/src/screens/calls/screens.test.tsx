@@ -187,5 +187,32 @@ test('a call saved without a connection says so on the confirmation and in the l
   fireEvent.press(screen.getByLabelText('Close'));
   await settle(10);
   expect(screen.getByTestId('unsent-notice')).toHaveTextContent(/^Not sent yet: your latest changes/);
-  expect(screen.getByLabelText(/^EDIT Emmy .*, Not sent yet$/)).toBeTruthy();
+  expect(screen.getByLabelText(/^EDIT Emmy .*Not sent yet$/)).toBeTruthy();
+});
+
+test('call type: each choice is one button named by its words; help and the country link stand beside it', async () => {
+  const stored = aCall({ id: 't1' });
+  AppGlobals.allUserData = { passcode: '1234', calls: [stored] };
+  AppGlobals.currentCallBeingEdited = { ...stored, jsonObj: {} };
+  render(<AppRouterForTest initial="CallType" />);
+  await settle();
+  const thisPhone = screen.getByRole('button', {
+    name: 'Have Hollyring THIS Phone. Call will come in through this app',
+  });
+  const otherPhone = screen.getByRole('button', {
+    name: 'Have Hollyring a DIFFERENT Phone. Will not include incoming photo screen',
+  });
+  // a control inside another is unreachable for a screen reader, which reads the outer one whole
+  for (const choice of [thisPhone, otherPhone]) {
+    expect(
+      within(choice)
+        .queryAllByRole('button')
+        .filter((b) => b !== choice),
+    ).toHaveLength(0);
+    expect(within(choice).queryAllByRole('link')).toHaveLength(0);
+  }
+  expect(screen.getAllByRole('button', { name: 'Help' }).length).toBeGreaterThanOrEqual(2);
+  fireEvent.press(screen.getByRole('link', { name: 'Click here' }));
+  await settle();
+  expect(screen.getByText('Available Call Countries:')).toBeTruthy();
 });

@@ -75,8 +75,8 @@ async function renderConfirm() {
 }
 
 async function chooseDelay(label: string) {
-  fireEvent.press(screen.getByRole('button', { name: 'Delay before Santa calls' }));
-  fireEvent.press(screen.getByRole('button', { name: label }));
+  fireEvent.press(screen.getByRole('button', { name: /^Delay before Santa calls/ }));
+  fireEvent.press(screen.getByRole('radio', { name: label }));
   await act(async () => undefined);
 }
 
@@ -84,7 +84,7 @@ describe('the confirmation screen', () => {
   it('opens the ringing screen at once with no delay: no warning, no black view', async () => {
     await renderConfirm();
     expect(screen.getByText('Incoming call for Emma')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'CLICK TO START CALL' }));
+    fireEvent.press(screen.getByRole('button', { name: /^CLICK TO START CALL/ }));
     await act(async () => undefined);
     expect(screen.queryByText('IMPORTANT!')).toBeNull();
     expect(screen.queryByTestId('call-black-view')).toBeNull();
@@ -100,7 +100,7 @@ describe('the confirmation screen', () => {
     await renderConfirm();
     await chooseDelay('30 seconds of black');
     expect(screen.getByText(/IMPORTANT! Your Screen will go black for/)).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'CLICK TO START CALL' }));
+    fireEvent.press(screen.getByRole('button', { name: /^CLICK TO START CALL/ }));
     await act(async () => undefined);
     expect(screen.getByText('IMPORTANT!')).toBeTruthy();
     // The texts exactly as written, with a plain apostrophe.
@@ -136,7 +136,7 @@ describe('the confirmation screen', () => {
     await renderConfirm();
     expect(screen.getByText('Confirm call for Emma')).toBeTruthy();
     expect(screen.queryByText('Gender: ')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'DELETE THIS CALL' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^DELETE THIS CALL/ })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'BACK' }));
     await act(async () => jest.runOnlyPendingTimers());
     expect(mockNavigate).toHaveBeenCalledWith('CallReview');
@@ -151,14 +151,14 @@ describe('the confirmation screen', () => {
 
   it('"CANCEL" keeps the call; "DELETE" resets it and goes to the calls list', async () => {
     await renderConfirm();
-    fireEvent.press(screen.getByRole('button', { name: 'DELETE THIS CALL' }));
+    fireEvent.press(screen.getByRole('button', { name: /^DELETE THIS CALL/ }));
     // The destructive choice in the destructive colour, the way out neutral.
     expect(buttonFill('DELETE')).toBe(palette.backButton);
     expect(buttonFill('CANCEL')).toBe('transparent');
     fireEvent.press(screen.getByRole('button', { name: 'CANCEL' }));
     await act(async () => jest.runOnlyPendingTimers());
     expect(AppGlobals.allUserData.calls?.[0]).toBe(dueCall);
-    fireEvent.press(screen.getByRole('button', { name: 'DELETE THIS CALL' }));
+    fireEvent.press(screen.getByRole('button', { name: /^DELETE THIS CALL/ }));
     fireEvent.press(screen.getByRole('button', { name: 'DELETE' }));
     await act(async () => jest.runOnlyPendingTimers());
     expect(AppGlobals.allUserData.calls?.[0]).toMatchObject({ id: 'c1', status: 'new', json: null });

@@ -18,7 +18,8 @@ export default function TapToContinue() {
     <Pressable
       testID="tap-to-continue"
       accessibilityRole="button"
-      accessibilityLabel="Tap to continue"
+      // The words the picture shows; a screen reader reads them as the button's name.
+      accessibilityLabel="Santa is on the line! TAP TO BEGIN"
       onPress={() => navigateToPage(welcomePageTapped())}
       style={styles.fill}
     >

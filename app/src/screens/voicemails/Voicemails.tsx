@@ -124,7 +124,14 @@ export default function Voicemails() {
 
   return (
     <ScreenBackground>
-      {banner ? <Image source={banner} style={local.banner} resizeMode="cover" /> : null}
+      {banner ? (
+        <Image
+          source={banner}
+          style={local.banner}
+          resizeMode="cover"
+          accessibilityLabel="SANTA'S VOICEMAIL"
+        />
+      ) : null}
       <AppText style={[styles.title, local.heading]} accessibilityRole="header">
         VOICEMAILS
       </AppText>
@@ -184,7 +191,13 @@ function VoicemailRow({ call, playing, onPlay, onStop, onShare }: RowProps) {
           <Image source={play} style={[local.icon, local.playIcon]} />
         ) : null}
       </Pressable>
-      <Pressable style={local.middle} onPress={playing ? undefined : onPlay} accessibilityLabel={name}>
+      {/* A wider target for the play button beside it, which screen readers and the keyboard use. */}
+      <Pressable
+        style={local.middle}
+        onPress={playing ? undefined : onPlay}
+        accessible={false}
+        focusable={false}
+      >
         <AppText style={[local.name, playing && local.namePlaying]} numberOfLines={1}>
           {name}
         </AppText>
@@ -222,7 +235,7 @@ function LevelMeter() {
     return () => loops.forEach((loop) => loop.stop());
   }, [bars]);
   return (
-    <View style={local.meter} accessibilityLabel="Playing">
+    <View style={local.meter} accessibilityRole="image" accessibilityLabel="Playing">
       {bars.map((bar, i) => (
         <Animated.View
           key={i}

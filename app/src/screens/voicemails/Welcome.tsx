@@ -86,8 +86,8 @@ function FirstPlayOverlay({ onClose }: { onClose: () => void }) {
     <Pressable
       style={StyleSheet.absoluteFill}
       onPress={onClose}
+      // Named by its words, the message and then "OK, got it!", so a screen reader reads what it says.
       accessibilityRole="button"
-      accessibilityLabel="OK, got it!"
       testID="first-play-overlay"
     >
       <LinearGradient colors={['rgba(43, 20, 8, 0.96)', 'rgba(16, 110, 30, 0.94)']} style={local.overlay}>

@@ -43,6 +43,7 @@ export function SignUpDialog(props: {
       </AppText>
       <AppTextInput
         testID="first-name"
+        accessibilityLabel="Enter your first name (not the childs)"
         style={accountStyles.field}
         onChangeText={props.onFirstName}
         autoCorrect={false}
@@ -97,6 +98,7 @@ export function LoginDialog(props: {
       </AppText>
       <AppTextInput
         testID="member-password"
+        accessibilityLabel="Enter your Tinselpost Member Account password:"
         style={accountStyles.field}
         value={props.password}
         onChangeText={props.onPassword}

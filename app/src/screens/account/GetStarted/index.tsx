@@ -123,12 +123,18 @@ export default function GetStarted() {
     <AccountFrame helpKey="pageLoginNoEmail" help={info} policy={policy} layers={layers} testID="get-started">
       <View style={local.pictures}>
         <Image source={picture('elf.png')} style={sized(scaled(78), artwork.elf)} resizeMode="contain" />
-        <Image source={picture('logo.png')} style={sized(scaled(190), artwork.logo)} resizeMode="contain" />
+        <Image
+          source={picture('logo.png')}
+          style={sized(scaled(190), artwork.logo)}
+          resizeMode="contain"
+          accessibilityLabel="Hollyring, calls from Santa"
+        />
       </View>
       <AppText style={accountStyles.label}>ENTER YOUR EMAIL</AppText>
       <View style={local.emailRow}>
         <AppTextInput
           testID="email"
+          accessibilityLabel="Enter your email"
           style={local.email}
           value={userEmail}
           onChangeText={onEmailChange}

@@ -48,6 +48,7 @@ export function DetailFields({ form, setForm, catalogue, openGender }: DetailFie
           <OptionPicker
             testID="birth-month"
             placeholder="Month"
+            accessibilityLabel="Month of the birthday"
             items={catalogue.myMonths.map((m) => ({ label: m, value: m }))}
             value={form.month}
             onChange={(month) =>
@@ -62,6 +63,7 @@ export function DetailFields({ form, setForm, catalogue, openGender }: DetailFie
           <OptionPicker
             testID="birth-day"
             placeholder="Day"
+            accessibilityLabel="Day of the birthday"
             items={daysOfMonth(form.month, catalogue.myMonthsNumDays).map((d) => ({ label: d, value: d }))}
             value={form.day}
             onChange={(day) => set({ day })}

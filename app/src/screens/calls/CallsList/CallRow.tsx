@@ -55,7 +55,6 @@ function CallRow({ row, onEdit, onReset, unsent }: { row: Row } & RowActions) {
     <View style={local.row} testID={`call-row-${key}`}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`EDIT ${row.label}${waiting ? `, ${unsentTexts.row}` : ''}`}
         onPress={() => onEdit(row.call)}
         style={({ pressed }) => [local.rowBody, pressed && local.pressed]}
       >

@@ -101,7 +101,7 @@ export default function CallsList() {
 
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Voicemails"
+        accessibilityLabel={`Voicemails: ${voicemails}`}
         testID="voicemail-button"
         onPress={() => closeAllModals(() => navigation.navigate('Voicemails'))}
         style={({ pressed }) => [local.voicemail, pressed && local.pressed]}

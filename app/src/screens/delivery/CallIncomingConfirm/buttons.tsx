@@ -9,7 +9,6 @@ export function StartButton({ callDelay, onPress }: { callDelay: number; onPress
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="CLICK TO START CALL"
       onPress={onPress}
       style={({ pressed }) => [local.start, pressed && styles.buttonPressed]}
     >
@@ -31,7 +30,6 @@ export function DeleteButton({ onPress }: { onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="DELETE THIS CALL"
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
