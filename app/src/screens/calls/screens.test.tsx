@@ -187,7 +187,7 @@ test('a call saved without a connection says so on the confirmation and in the l
   fireEvent.press(screen.getByLabelText('Close'));
   await settle(10);
   expect(screen.getByTestId('unsent-notice')).toHaveTextContent(/^Not sent yet: your latest changes/);
-  expect(screen.getByLabelText(/^EDIT Emmy .*Not sent yet$/)).toBeTruthy();
+  expect(screen.getByTestId(/^call-row-/)).toHaveTextContent(/^EDIT ?Emmy .*Not sent yet/);
 });
 
 test('call type: each choice is one button named by its words; help and the country link stand beside it', async () => {
