@@ -84,7 +84,7 @@ async function blip(page: Page, stillThere: string | Locator): Promise<void> {
 
 async function pick(page: Page, testId: string, label: string): Promise<void> {
   await page.getByTestId(testId).click();
-  await page.getByRole('button', { name: label, exact: true }).last().click();
+  await page.getByRole('radio', { name: label, exact: true }).click();
 }
 
 /**
@@ -105,7 +105,7 @@ async function wizardToReview(page: Page, row: string, spelling: string, ukNumbe
   await page.getByTestId('first-name-spelling').fill(spelling);
   // the spelling field's "next" key goes on to the gender list
   await page.getByTestId('first-name-spelling').press('Enter');
-  await page.getByRole('button', { name: 'Girl', exact: true }).last().click();
+  await page.getByRole('radio', { name: 'Girl', exact: true }).click();
   await pick(page, 'age', '7 years old');
   await pick(page, 'birth-month', 'March');
   await pick(page, 'birth-day', '5');

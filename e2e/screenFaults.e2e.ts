@@ -205,7 +205,7 @@ test.describe('at 390x844', () => {
       await page.evaluate((code) => (window as any).__hollyringDelivery.signInToDueCall(code), passcode),
     ).toBe(true);
     await page.getByRole('button', { name: 'Delay before Santa calls' }).click();
-    await page.getByRole('button', { name: '5 seconds of black' }).click();
+    await page.getByRole('radio', { name: '5 seconds of black' }).click();
     await page.getByRole('button', { name: 'CLICK TO START CALL' }).click();
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await expect(page.getByTestId('call-black-view')).toBeVisible();
