@@ -1,24 +1,39 @@
+import type { Ref } from 'react';
 import { Text, TextInput, type TextInputProps, type TextProps } from 'react-native';
 
+import { textScale } from '../platform/textScale';
 import { palette, styles } from './theme';
 
 /**
- * Text in the app's own sizes: it never follows the system's font-size setting, because every layout is
- * sized from the window width. Every component uses this rather than Text.
+ * How far text may grow with the reader's text-size setting. Beyond twice its size a single word of a
+ * heading or button ("PERSONALIZE") is wider than a phone's window and could only be cut off; text in
+ * a box that cannot grow (the keypad's keys) passes a smaller cap of its own.
  */
-export function AppText(props: TextProps) {
-  return <Text {...props} allowFontScaling={false} maxFontSizeMultiplier={1} />;
+export const maxTextGrowth = 2;
+
+/** Every component's text: it grows with the reader's text-size setting, up to `maxTextGrowth`. */
+export function AppText({ style, maxFontSizeMultiplier = maxTextGrowth, ...props }: TextProps) {
+  return (
+    <Text
+      {...props}
+      style={textScale.style(style, maxFontSizeMultiplier ?? maxTextGrowth)}
+      maxFontSizeMultiplier={maxFontSizeMultiplier}
+    />
+  );
 }
 
-/** The app's text field: white, blue text, not scaled by the system font setting. */
-export function AppTextInput({ style, ...props }: TextInputProps) {
+/** The app's text field: white, blue text, growing with the reader's text size as `AppText` does. */
+export function AppTextInput({
+  style,
+  maxFontSizeMultiplier = maxTextGrowth,
+  ...props
+}: TextInputProps & { ref?: Ref<TextInput> }) {
   return (
     <TextInput
       placeholderTextColor={palette.redText}
       {...props}
-      style={[styles.input, style]}
-      allowFontScaling={false}
-      maxFontSizeMultiplier={1}
+      style={textScale.style([styles.input, style], maxFontSizeMultiplier ?? maxTextGrowth)}
+      maxFontSizeMultiplier={maxFontSizeMultiplier}
     />
   );
 }

@@ -1,8 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextProps } from 'react-native';
 
 import { alert, type AlertButton, type AlertRequest } from './alert';
+import { textScale } from './textScale';
 import { toast, type ToastRequest } from './toast';
+
+/** Notices grow with the reader's text size, as the app's own text does (at most twice). */
+function ScaledText({ style, ...props }: TextProps) {
+  return <Text {...props} style={textScale.style(style, 2)} maxFontSizeMultiplier={2} />;
+}
 
 /**
  * Draws the toasts of every platform and, where the platform has no system alert of its own (web), the
@@ -40,14 +46,8 @@ export function NoticeHost() {
         <View style={styles.backdrop} accessibilityViewIsModal>
           <Pressable style={StyleSheet.absoluteFill} onPress={() => dismiss(current)} />
           <View style={styles.box} accessibilityRole="alert">
-            <Text allowFontScaling={false} style={styles.title}>
-              {current.title}
-            </Text>
-            {current.message ? (
-              <Text allowFontScaling={false} style={styles.message}>
-                {current.message}
-              </Text>
-            ) : null}
+            <ScaledText style={styles.title}>{current.title}</ScaledText>
+            {current.message ? <ScaledText style={styles.message}>{current.message}</ScaledText> : null}
             <View style={[styles.buttons, current.buttons.length > 2 && styles.buttonsColumn]}>
               {current.buttons.map((button, i) => (
                 <Pressable
@@ -56,8 +56,7 @@ export function NoticeHost() {
                   onPress={() => press(current, button)}
                   style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
                 >
-                  <Text
-                    allowFontScaling={false}
+                  <ScaledText
                     style={[
                       styles.buttonText,
                       button.style === 'cancel' && styles.cancelText,
@@ -65,7 +64,7 @@ export function NoticeHost() {
                     ]}
                   >
                     {button.text ?? 'OK'}
-                  </Text>
+                  </ScaledText>
                 </Pressable>
               ))}
             </View>
@@ -160,9 +159,7 @@ function ToastView({ request, onDone }: { request: ToastRequest; onDone: () => v
         ]}
       >
         <Pressable disabled={!options.hideOnPress} onPress={onDone}>
-          <Text allowFontScaling={false} style={[styles.toastText, { color: options.textColor }]}>
-            {request.message}
-          </Text>
+          <ScaledText style={[styles.toastText, { color: options.textColor }]}>{request.message}</ScaledText>
         </Pressable>
       </View>
     </View>

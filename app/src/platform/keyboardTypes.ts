@@ -1,0 +1,19 @@
+export interface FocusRingColours {
+  /** The ring itself. */
+  ring: string;
+  /** A thin band between the control and the ring, so the ring reads on light and dark alike. */
+  band: string;
+}
+
+/** A key of the passcode keypad typed on a hardware keyboard. */
+export type TypedKeypadKey = number | 'delete';
+
+export interface KeyboardModule {
+  /** Draws the focus ring of keyboard users in the app's colours. Once, at start. */
+  installFocusRing(colours: FocusRingColours): void;
+  /**
+   * Calls `onKey` for digits and Backspace typed on a hardware keyboard while `keypad` (a keypad's
+   * element) is on screen, no dialog is open over it and no text field has the focus. Returns the stop.
+   */
+  listenForKeypadKeys(keypad: unknown, onKey: (key: TypedKeypadKey) => void): () => void;
+}

@@ -1,0 +1,6 @@
+import type { TextScaleModule } from './textScaleTypes';
+
+// The system grows text by its own setting, capped by each text's `maxFontSizeMultiplier`.
+export const textScale: TextScaleModule = {
+  style: (style) => style,
+};
