@@ -1,6 +1,7 @@
 import type { Ref } from 'react';
 import { Text, TextInput, type TextInputProps, type TextProps } from 'react-native';
 
+import { keyboard } from '../platform/keyboard';
 import { textScale } from '../platform/textScale';
 import { palette, styles } from './theme';
 
@@ -13,9 +14,11 @@ export const maxTextGrowth = 2;
 
 /** Every component's text: it grows with the reader's text-size setting, up to `maxTextGrowth`. */
 export function AppText({ style, maxFontSizeMultiplier = maxTextGrowth, ...props }: TextProps) {
+  const { onPress } = props;
   return (
     <Text
       {...props}
+      {...(onPress ? keyboard.pressOnEnter(onPress as () => void) : undefined)}
       style={textScale.style(style, maxFontSizeMultiplier ?? maxTextGrowth)}
       maxFontSizeMultiplier={maxFontSizeMultiplier}
     />

@@ -4,4 +4,5 @@ import type { KeyboardModule } from './keyboardTypes';
 export const keyboard: KeyboardModule = {
   installFocusRing: () => undefined,
   listenForKeypadKeys: () => () => undefined,
+  pressOnEnter: () => ({}),
 };

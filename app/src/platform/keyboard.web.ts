@@ -27,6 +27,16 @@ export const keyboard: KeyboardModule = {
     document.head.appendChild(sheet);
   },
 
+  pressOnEnter(onPress) {
+    return {
+      onKeyDown: (e: KeyboardEvent) => {
+        if (e.key !== 'Enter' || e.repeat) return;
+        e.preventDefault();
+        onPress();
+      },
+    };
+  },
+
   listenForKeypadKeys(keypad, onKey) {
     if (typeof document === 'undefined' || !(keypad instanceof HTMLElement)) return () => undefined;
     const onKeyDown = (e: KeyboardEvent) => {

@@ -12,6 +12,11 @@ export interface KeyboardModule {
   /** Draws the focus ring of keyboard users in the app's colours. Once, at start. */
   installFocusRing(colours: FocusRingColours): void;
   /**
+   * Props that let a pressable text (a link inside a sentence) be pressed with Enter, as a link in a page
+   * is; buttons are pressed with Enter and Space by the toolkit already.
+   */
+  pressOnEnter(onPress: () => void): object;
+  /**
    * Calls `onKey` for digits and Backspace typed on a hardware keyboard while `keypad` (a keypad's
    * element) is on screen, no dialog is open over it and no text field has the focus. Returns the stop.
    */
