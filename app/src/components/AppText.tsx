@@ -10,7 +10,7 @@ import { palette, styles } from './theme';
  * heading or button ("PERSONALIZE") is wider than a phone's window and could only be cut off; text in
  * a box that cannot grow (the keypad's keys) passes a smaller cap of its own.
  */
-export const maxTextGrowth = 2;
+const maxTextGrowth = 2;
 
 /** Every component's text: it grows with the reader's text-size setting, up to `maxTextGrowth`. */
 export function AppText({ style, maxFontSizeMultiplier = maxTextGrowth, ...props }: TextProps) {

@@ -1,4 +1,4 @@
-export interface FocusRingColours {
+interface FocusRingColours {
   /** The ring itself. */
   ring: string;
   /** A thin band between the control and the ring, so the ring reads on light and dark alike. */
@@ -6,7 +6,7 @@ export interface FocusRingColours {
 }
 
 /** A key of the passcode keypad typed on a hardware keyboard. */
-export type TypedKeypadKey = number | 'delete';
+type TypedKeypadKey = number | 'delete';
 
 export interface KeyboardModule {
   /** Draws the focus ring of keyboard users in the app's colours. Once, at start. */
