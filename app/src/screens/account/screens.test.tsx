@@ -5,6 +5,7 @@ import { scriptedServer } from '../../testing/scriptedServer';
 import { AppGlobals, resetAppGlobals } from '../../state/AppGlobals';
 import ChangePasscode from './ChangePasscode';
 import CreatePasscode from './CreatePasscode';
+import CreatePassword from './CreatePassword';
 import GetStarted from './GetStarted';
 
 const mockServer = scriptedServer();
@@ -77,6 +78,22 @@ describe('GetStarted', () => {
     fireEvent.changeText(screen.getByTestId('email'), email);
     await press('NEXT');
     expect(screen.getByText(heading)).toBeOnTheScreen();
+  });
+});
+
+describe('CreatePassword', () => {
+  it('sends the form on Return in the confirmation field', async () => {
+    mockServer.script.call_app_update_tsl_pw = { error: 'false', data: {} };
+    render(<CreatePassword />);
+    await settle();
+    fireEvent.changeText(screen.getByTestId('new-password'), 'snowfall7');
+    fireEvent(screen.getByTestId('new-password'), 'submitEditing');
+    await settle();
+    expect(mockServer.endpoints()).toEqual([]);
+    fireEvent.changeText(screen.getByTestId('confirm-password'), 'snowfall7');
+    fireEvent(screen.getByTestId('confirm-password'), 'submitEditing');
+    await settle();
+    expect(mockServer.endpoints()).toEqual(['call_app_update_tsl_pw']);
   });
 });
 

@@ -123,6 +123,36 @@ test('personalize: an empty form lists every problem with its bullet; Canada nee
   expect(screen.queryByTestId('state')).toBeNull();
 });
 
+test('personalize: Return in the name field takes the first suggestion', async () => {
+  const stored = aCall({ id: 'k2' });
+  AppGlobals.allUserData = { passcode: '1234', calls: [stored] };
+  AppGlobals.currentCallBeingEdited = { ...stored, jsonObj: {} };
+  render(<AppRouterForTest initial="CallPersonalize" />);
+  await settle();
+  fireEvent(screen.getByTestId('first-name'), 'submitEditing');
+  expect(screen.getByTestId('first-name').props.value).toBe('');
+  fireEvent.changeText(screen.getByTestId('first-name'), 'emm');
+  await settle();
+  fireEvent(screen.getByTestId('first-name'), 'submitEditing');
+  await settle();
+  expect(screen.getByTestId('first-name').props.value).toBe('Emma');
+  expect(screen.getByTestId('first-name-spelling').props.value).toBe('Emma');
+});
+
+test('phone number: Return checks the number as NEXT does', async () => {
+  const stored = aCall({ id: 'k3' });
+  AppGlobals.allUserData = { passcode: '1234', calls: [stored] };
+  AppGlobals.currentCallBeingEdited = { ...stored, jsonObj: {} };
+  render(<AppRouterForTest initial="CallScheduleNumber" />);
+  await settle();
+  const check = jest.spyOn(api, 'asyncPost').mockResolvedValue({ error: 'invalid' });
+  fireEvent.changeText(screen.getByTestId('phone-number'), '12');
+  fireEvent(screen.getByTestId('phone-number'), 'submitEditing');
+  await settle();
+  expect(check).toHaveBeenCalledWith(expect.anything(), { phoneNumber: '+112' });
+  expect(screen.getByText('Invalid Phone Number')).toBeTruthy();
+});
+
 test("the list shows the server's buttons and, when no rating is due, the popup offer once per text", async () => {
   await storage.setItem('userScheduledCall', '1');
   await storage.setItem('appRateLastPrompted', '-1');
