@@ -54,6 +54,11 @@ async function tabOrder(page: Page, count: number): Promise<string[]> {
   return names;
 }
 
+/** The focus is on `name` (a dialog gives it back on the next frame or so after closing). */
+async function expectFocusOn(page: Page, name: string): Promise<void> {
+  await expect.poll(async () => (await focused(page)).name).toBe(name);
+}
+
 /** Tab and Shift+Tab through an open dialog: the focus never leaves it. */
 async function expectFocusTrapped(page: Page, presses = 12): Promise<void> {
   for (const key of ['Tab', 'Shift+Tab']) {
@@ -105,10 +110,29 @@ test('a parent signs up and builds a call with the keyboard alone', async ({ pag
   await expectFocusTrapped(page);
   await page.keyboard.press('Escape');
   await expect(page.getByText('Privacy Policy', { exact: true })).toHaveCount(0);
-  expect((await focused(page)).name).toBe('PRIVACY POLICY');
+  await expectFocusOn(page, 'PRIVACY POLICY');
+
+  // So does the help panel, for the help button.
+  await tabTo(page, 'Help');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[aria-modal="true"]')).toHaveCount(1);
+  await expectFocusTrapped(page);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[aria-modal="true"]')).toHaveCount(0);
+  await expectFocusOn(page, 'Help');
 
   await tabTo(page, 'email', true);
   await page.keyboard.type(email);
+  // The server out of reach: its alert takes the focus, OK is pressed with Enter, the field has it back.
+  await page.route('**/api/check_exists', (route) => route.abort());
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Error contacting server.', { exact: false })).toBeVisible();
+  await expectFocusTrapped(page);
+  await tabTo(page, 'OK');
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Error contacting server.', { exact: false })).toHaveCount(0);
+  await expectFocusOn(page, 'email');
+  await page.unroute('**/api/check_exists');
   await page.keyboard.press('Enter');
 
   await expect(page.getByText('ENTER YOUR FIRST NAME (NOT THE CHILDS)')).toBeVisible();
@@ -132,7 +156,7 @@ test('a parent signs up and builds a call with the keyboard alone', async ({ pag
   await page.keyboard.type('snowfall7');
   // Return moves on to the confirmation, and there sends the form.
   await page.keyboard.press('Enter');
-  expect((await focused(page)).name).toBe('confirm-password');
+  await expectFocusOn(page, 'confirm-password');
   await page.keyboard.type('snowfall7');
   await page.keyboard.press('Enter');
 
@@ -199,7 +223,7 @@ test('a parent signs up and builds a call with the keyboard alone', async ({ pag
   await expectFocusTrapped(page);
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('date-time-picker')).toHaveCount(0);
-  expect((await focused(page)).name).toBe('Date and time of the call');
+  await expectFocusOn(page, 'Date and time of the call');
   await page.keyboard.press('Enter');
   await tabTo(page, 'Next date');
   await page.keyboard.press('Enter');

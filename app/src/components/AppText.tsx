@@ -34,6 +34,7 @@ export function AppTextInput({
   return (
     <TextInput
       placeholderTextColor={palette.redText}
+      {...keyboard.fieldProps}
       {...props}
       style={textScale.style([styles.input, style], maxFontSizeMultiplier ?? maxTextGrowth)}
       maxFontSizeMultiplier={maxFontSizeMultiplier}

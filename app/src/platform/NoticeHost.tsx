@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextProps } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View, type TextProps } from 'react-native';
 
 import { alert, type AlertButton, type AlertRequest } from './alert';
 import { textScale } from './textScale';
@@ -42,35 +42,50 @@ export function NoticeHost() {
           onDone={() => setToasts((queue) => queue.slice(1))}
         />
       ) : null}
-      {current ? (
-        <View style={styles.backdrop} accessibilityViewIsModal>
-          <Pressable style={StyleSheet.absoluteFill} onPress={() => dismiss(current)} />
-          <View style={styles.box} accessibilityRole="alert">
-            <ScaledText style={styles.title}>{current.title}</ScaledText>
-            {current.message ? <ScaledText style={styles.message}>{current.message}</ScaledText> : null}
-            <View style={[styles.buttons, current.buttons.length > 2 && styles.buttonsColumn]}>
-              {current.buttons.map((button, i) => (
-                <Pressable
-                  key={`${button.text ?? ''}-${i}`}
-                  accessibilityRole="button"
-                  onPress={() => press(current, button)}
-                  style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-                >
-                  <ScaledText
-                    style={[
-                      styles.buttonText,
-                      button.style === 'cancel' && styles.cancelText,
-                      button.style === 'destructive' && styles.destructiveText,
-                    ]}
+      {/* A modal layer: the focus stays in the alert while it shows and goes back where it was after;
+          Escape dismisses it where a tap beside it would. */}
+      <Modal
+        visible={!!current}
+        transparent
+        animationType="none"
+        onRequestClose={() => current && dismiss(current)}
+      >
+        {current ? (
+          <View style={styles.backdrop} accessibilityViewIsModal>
+            {/* A tap beside the box. Not a button: the keyboard has Escape for it, and a focus trap
+                would otherwise land on it, an invisible control with nothing to say. */}
+            <View
+              style={StyleSheet.absoluteFill}
+              onStartShouldSetResponder={() => true}
+              onResponderRelease={() => dismiss(current)}
+            />
+            <View style={styles.box} accessibilityRole="alert">
+              <ScaledText style={styles.title}>{current.title}</ScaledText>
+              {current.message ? <ScaledText style={styles.message}>{current.message}</ScaledText> : null}
+              <View style={[styles.buttons, current.buttons.length > 2 && styles.buttonsColumn]}>
+                {current.buttons.map((button, i) => (
+                  <Pressable
+                    key={`${button.text ?? ''}-${i}`}
+                    accessibilityRole="button"
+                    onPress={() => press(current, button)}
+                    style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
                   >
-                    {button.text ?? 'OK'}
-                  </ScaledText>
-                </Pressable>
-              ))}
+                    <ScaledText
+                      style={[
+                        styles.buttonText,
+                        button.style === 'cancel' && styles.cancelText,
+                        button.style === 'destructive' && styles.destructiveText,
+                      ]}
+                    >
+                      {button.text ?? 'OK'}
+                    </ScaledText>
+                  </Pressable>
+                ))}
+              </View>
             </View>
           </View>
-        </View>
-      ) : null}
+        ) : null}
+      </Modal>
     </>
   );
 }

@@ -5,4 +5,5 @@ export const keyboard: KeyboardModule = {
   installFocusRing: () => undefined,
   listenForKeypadKeys: () => () => undefined,
   pressOnEnter: () => ({}),
+  fieldProps: {},
 };

@@ -27,6 +27,8 @@ export const keyboard: KeyboardModule = {
     document.head.appendChild(sheet);
   },
 
+  fieldProps: { blurOnSubmit: false },
+
   pressOnEnter(onPress) {
     return {
       onKeyDown: (e: KeyboardEvent) => {

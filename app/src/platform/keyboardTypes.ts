@@ -12,6 +12,11 @@ export interface KeyboardModule {
   /** Draws the focus ring of keyboard users in the app's colours. Once, at start. */
   installFocusRing(colours: FocusRingColours): void;
   /**
+   * Props of every text field. In a browser a field keeps the focus when Enter sends its form, so that
+   * an alert about the form gives the focus back to the field it came from; phones put the keyboard away.
+   */
+  fieldProps: object;
+  /**
    * Props that let a pressable text (a link inside a sentence) be pressed with Enter, as a link in a page
    * is; buttons are pressed with Enter and Space by the toolkit already.
    */
