@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test, waitForFirstScreen } from './helpers';
+import { expect, openSignedIn, signUpByApi, test, waitForFirstScreen } from './helpers';
 
 // Screenshots for checking by eye go outside the repository.
 const shots = process.env.E2E_SHOTS_DIR ?? '/tmp/hollyring-textscale-shots';
@@ -34,21 +34,68 @@ const screens = [
  */
 function textFaults(): string[] {
   const faults: string[] = [];
-  const describe = (el: Element) => `"${(el.textContent ?? '').trim().slice(0, 40)}"`;
-  const opaque = (e: Element) => {
+  const describe = (el: Element) => {
+    const id = el.closest('[data-testid]')?.getAttribute('data-testid');
+    return `"${(el.textContent ?? '').trim().slice(0, 40)}"${id ? ` in ${id}` : ''}`;
+  };
+  // What hides text under it: a picture, an opaque panel, or a dialog's dimmed backdrop.
+  const covers = (e: Element) => {
     if (e.tagName === 'IMG') return true;
     const cs = getComputedStyle(e);
     if (cs.backgroundImage !== 'none') return true;
     const m = /rgba?\(([^)]+)\)/.exec(cs.backgroundColor);
     const parts = m ? m[1].split(',').map(Number) : [];
-    return parts.length === 3 || (parts.length === 4 && parts[3] > 0.9);
+    return parts.length === 3 || (parts.length === 4 && parts[3] >= 0.6);
   };
-  const occluded = (el: Element, r: DOMRect) => {
-    const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1);
-    const y = Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1);
+  const clamp = (x: number, y: number) => [
+    Math.min(Math.max(x, 0), innerWidth - 1),
+    Math.min(Math.max(y, 0), innerHeight - 1),
+  ];
+  // Is each of `els` drawn at the point, nothing covering it above?
+  const drawnAt = (els: Element[], px: number, py: number) => {
+    const [x, y] = clamp(px, py);
+    const left = new Set(els);
     for (const e of document.elementsFromPoint(x, y)) {
-      if (e === el || el.contains(e) || e.contains(el)) return false;
-      if (opaque(e)) return true;
+      for (const el of left) if (e === el || el.contains(e) || e.contains(el)) left.delete(el);
+      if (left.size === 0) return true;
+      if (covers(e) && ![...left].some((el) => e.contains(el))) return false;
+    }
+    return left.size === 0;
+  };
+  const occluded = (el: Element, r: DOMRect) => !drawnAt([el], r.left + r.width / 2, r.top + r.height / 2);
+  // In a dialog, a control or picture of the same dialog drawn over its text (the corner cross over a
+  // heading). On screens, later screens of the stack, the snow and the dialogs lie over text by design,
+  // and text that lets touches through is not found under a point at all: those are left to the overlap
+  // and clipping checks.
+  const layer = (e: Element) => e.closest('[aria-modal="true"]');
+  const coveredBy = (el: Element, r: DOMRect): Element | null => {
+    if (!layer(el) || getComputedStyle(el).pointerEvents === 'none') return null;
+    // Within the text's own box: a line's trailing space may hang past it, under whatever is beside.
+    const box = el.getBoundingClientRect();
+    const left = Math.max(r.left, box.left) + 2;
+    const right = Math.min(r.right, box.right) - 2;
+    if (right <= left) return null;
+    const points = [left, (left + right) / 2, right].flatMap((x) => [
+      [x, r.top + r.height * 0.3],
+      [x, r.top + r.height * 0.7],
+    ]);
+    for (const [px, py] of points) {
+      const [x, y] = clamp(px, py);
+      for (const e of document.elementsFromPoint(x, y)) {
+        if (e === el || el.contains(e) || e.contains(el)) break;
+        if (covers(e) && layer(e) === layer(el)) return e;
+      }
+    }
+    return null;
+  };
+  // A line scrolled out of its scrolling box is not on show.
+  const scrolledAway = (el: Element, r: DOMRect) => {
+    for (let a = el.parentElement; a; a = a.parentElement) {
+      const o = getComputedStyle(a).overflowY;
+      if (o !== 'auto' && o !== 'scroll') continue;
+      const box = a.getBoundingClientRect();
+      const y = r.top + r.height / 2;
+      if (y < box.top || y > box.bottom) return true;
     }
     return false;
   };
@@ -67,14 +114,19 @@ function textFaults(): string[] {
     const range = document.createRange();
     range.selectNodeContents(n);
     for (const r of Array.from(range.getClientRects())) {
-      if (r.width < 0.5 || r.height < 0.5 || occluded(el, r)) continue;
+      if (r.width < 0.5 || r.height < 0.5 || scrolledAway(el, r)) continue;
+      const cover = coveredBy(el, r);
+      if (cover) faults.push(`covered: ${describe(el)} by ${cover.tagName.toLowerCase()}`);
+      if (occluded(el, r)) continue;
       if (r.left < -0.5 || r.right > innerWidth + 0.5) faults.push(`off the window: ${describe(el)}`);
       for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
         const cs = getComputedStyle(a);
         if (cs.overflowX === 'visible' && cs.overflowY === 'visible') continue;
         const box = a.getBoundingClientRect();
         const scrolls = (o: string) => o === 'auto' || o === 'scroll';
-        if (!scrolls(cs.overflowX) && (r.left < box.left - 0.5 || r.right > box.right + 0.5))
+        // A line's trailing space may hang past the edge; the box itself says whether its content does.
+        const overflows = a.scrollWidth > a.clientWidth + 1;
+        if (!scrolls(cs.overflowX) && overflows && (r.left < box.left - 0.5 || r.right > box.right + 0.5))
           faults.push(`cut off sideways: ${describe(el)}`);
         if (!scrolls(cs.overflowY) && (r.top < box.top - 0.5 || r.bottom > box.bottom + 0.5))
           faults.push(`cut off: ${describe(el)}`);
@@ -83,6 +135,14 @@ function textFaults(): string[] {
       lines.push({ el, r });
     }
   }
+  // What is typed in a field must fit its field.
+  for (const field of Array.from(document.querySelectorAll<HTMLInputElement>('input, textarea'))) {
+    if (!field.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    if (field.value && field.scrollWidth > field.clientWidth + 1)
+      faults.push(
+        `cut off in its field: "${field.value}"${field.dataset.testid ? ` in ${field.dataset.testid}` : ''}`,
+      );
+  }
   for (let i = 0; i < lines.length; i++) {
     for (let j = i + 1; j < lines.length; j++) {
       const a = lines[i];
@@ -90,32 +150,120 @@ function textFaults(): string[] {
       if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el)) continue;
       const across = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
       const down = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
-      if (across > 1 && down > 2) faults.push(`overlap: ${describe(a.el)} and ${describe(b.el)}`);
+      if (across <= 1 || down <= 2) continue;
+      // Where the two meet, both must be drawn for the reader to see one over the other.
+      const x = Math.max(a.r.left, b.r.left) + across / 2;
+      const y = Math.max(a.r.top, b.r.top) + down / 2;
+      if (drawnAt([a.el, b.el], x, y)) faults.push(`overlap: ${describe(a.el)} and ${describe(b.el)}`);
     }
   }
   return [...new Set(faults)];
 }
 
-async function checkEveryScreen(page: Page, name: string): Promise<void> {
+/** Takes the picture and collects what is wrong with the text as it stands. */
+async function look(page: Page, found: Record<string, string[]>, name: string): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.screenshot({ path: `${shots}/${name}.png` });
+  const faults = await page.evaluate(textFaults);
+  if (faults.length) found[name] = faults;
+}
+
+async function checkEveryScreen(page: Page, mode: string): Promise<void> {
   const found: Record<string, string[]> = {};
   for (const screen of screens) {
     await page.goto(`/?screen=${screen}`);
     await waitForFirstScreen(page);
-    await page.waitForLoadState('networkidle');
-    await page.screenshot({ path: `${shots}/${name}-${screen}.png` });
-    const faults = await page.evaluate(textFaults);
-    if (faults.length) found[screen] = faults;
+    await look(page, found, `${mode}-${screen}`);
   }
   expect(found).toEqual({});
 }
+
+/** A parent's own calls, through the wizard, with the dialogs and lists it opens on the way. */
+async function checkTheWizard(page: Page, mode: string): Promise<void> {
+  const found: Record<string, string[]> = {};
+  const at = (name: string) => look(page, found, `${mode}-wizard-${name}`);
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+  const email = `textscale.${mode}.${Date.now()}@example.com`;
+  await signUpByApi(email, '1357');
+  await openSignedIn(page, email, '1357', 'CallsList');
+  await expect(page.getByText('Unscheduled Calls (3)')).toBeVisible();
+  await at('calls-list');
+
+  await page.getByText('TAP TO SCHEDULE').first().click();
+  await expect(page.getByText('Choose Message', { exact: true })).toBeVisible();
+  await button('NEXT').click();
+  await expect(page.getByText('Please select a message')).toBeVisible();
+  await at('choose-message-problem');
+  await button('OK').click();
+  await page.getByTestId('scene-section').first().click();
+  await page.locator('[data-testid="scene-row"]').first().click();
+  await expect(page.getByTestId('open-scene')).toBeVisible();
+  await at('choose-message-scene');
+  await page.getByRole('button', { name: 'Select and Personalize' }).click();
+
+  await expect(page.getByText('Personalize', { exact: true })).toBeVisible();
+  await button('NEXT').click();
+  await expect(page.getByText('Please select a gender')).toBeVisible();
+  await at('personalize-problems');
+  await button('OK').click();
+  await page.getByTestId('first-name').fill('emm');
+  await expect(button('Emma')).toBeVisible();
+  await at('personalize-suggestions');
+  await button('Emma').click();
+  await page.getByTestId('age').click();
+  await at('personalize-age-list');
+  await button('7 years old').last().click();
+  await page.getByTestId('gender').click();
+  await button('Girl').last().click();
+  await page.getByTestId('birth-month').click();
+  await button('March').last().click();
+  await page.getByTestId('birth-day').click();
+  await button('3').last().click();
+  await page.getByTestId('state').click();
+  await button('Texas').last().click();
+  await at('personalize-filled');
+  await button('NEXT').click();
+
+  await expect(page.getByText('Choose Call Type', { exact: true })).toBeVisible();
+  await at('call-type');
+  await page.getByTestId('this-phone').click();
+  await expect(page.getByTestId('call-time')).toBeVisible();
+  await at('call-time');
+  await page.getByTestId('call-time').click();
+  await expect(page.getByTestId('date-time-picker')).toBeVisible();
+  await at('date-time-picker');
+  await page.getByRole('button', { name: 'Next date' }).click();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await button('NEXT').click();
+
+  await expect(page.getByText('Please Review Your Information!')).toBeVisible();
+  await at('review');
+  await button('SAVE').click();
+  await expect(page.getByTestId('important-this-phone')).toBeVisible();
+  await at('notice-this-phone');
+  await button('OK').click();
+  await expect(page.getByTestId('call-scheduled')).toBeVisible();
+  await at('notice-scheduled');
+  await page.getByTestId('call-scheduled').getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByText('Scheduled Calls (1)')).toBeVisible();
+  await at('calls-list-scheduled');
+  expect(found).toEqual({});
+}
+
+// Each sign-in sets up push notifications; with permission already given it asks nothing.
+test.use({ permissions: ['notifications'] });
 
 test.describe('text that scales', () => {
   test.describe('at 200% browser zoom on a 390 x 844 phone', () => {
     // What the browser does when zoomed: half the CSS pixels across, each drawn twice as large.
     test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 6 });
-    test('no text is cut off or overlaps', async ({ page }) => {
+    test('no text is cut off or overlaps on any screen', async ({ page }) => {
       test.setTimeout(120_000);
       await checkEveryScreen(page, 'zoom200');
+    });
+    test('nor while a call is built', async ({ page }) => {
+      test.setTimeout(120_000);
+      await checkTheWizard(page, 'zoom200');
     });
   });
 
@@ -127,9 +275,13 @@ test.describe('text that scales', () => {
         });
       });
     });
-    test('no text is cut off or overlaps', async ({ page }) => {
+    test('no text is cut off or overlaps on any screen', async ({ page }) => {
       test.setTimeout(120_000);
       await checkEveryScreen(page, 'text200');
+    });
+    test('nor while a call is built', async ({ page }) => {
+      test.setTimeout(120_000);
+      await checkTheWizard(page, 'text200');
     });
   });
 });

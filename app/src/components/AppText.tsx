@@ -12,6 +12,9 @@ import { palette, styles } from './theme';
  */
 const maxTextGrowth = 2;
 
+/** How much the reader's setting grows text now: for the few boxes that are sized to hold their text. */
+export const textGrowth = (): number => textScale.factor(maxTextGrowth);
+
 /** Every component's text: it grows with the reader's text-size setting, up to `maxTextGrowth`. */
 export function AppText({ style, maxFontSizeMultiplier = maxTextGrowth, ...props }: TextProps) {
   const { onPress } = props;

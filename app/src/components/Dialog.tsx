@@ -72,7 +72,12 @@ export function Dialog({
         <View
           testID={testID}
           accessibilityRole={alert ? 'alert' : undefined}
-          style={[styles.panel, local.panel, { backgroundColor: tones[tone] }]}
+          style={[
+            styles.panel,
+            local.panel,
+            onClose && local.panelWithCross,
+            { backgroundColor: tones[tone] },
+          ]}
         >
           {onClose ? <CloseButton onPress={onClose} /> : null}
           <ScrollView
@@ -121,11 +126,13 @@ const defaultPictureSize = { width: scaled(70), height: scaled(70) };
 const local = StyleSheet.create({
   panel: {
     maxHeight: '100%',
-    // Room for the corner cross above the first line.
     paddingTop: 30,
     borderWidth: 2,
     borderColor: 'rgba(255,255,255,0.35)',
   },
+  // The corner cross (6 from the top, 36 high) wholly above the first line, however large the text
+  // makes that line.
+  panelWithCross: { paddingTop: 46 },
   scroll: { flexGrow: 0, flexShrink: 1 },
   body: { alignItems: 'stretch' },
   picture: { alignSelf: 'center', marginBottom: 12 },

@@ -19,9 +19,13 @@ function readFontScale(): number {
 let fontScale: number | undefined;
 
 export const textScale: TextScaleModule = {
-  style(style, maxMultiplier) {
+  factor(maxMultiplier) {
     fontScale ??= typeof document === 'undefined' ? 1 : readFontScale();
-    const factor = Math.min(fontScale, maxMultiplier);
+    return Math.min(fontScale, maxMultiplier);
+  },
+
+  style(style, maxMultiplier) {
+    const factor = textScale.factor(maxMultiplier);
     if (factor === 1) return style;
     const flat: TextStyle = StyleSheet.flatten(style) ?? {};
     return {

@@ -7,4 +7,6 @@ export interface TextScaleModule {
    * such setting for the app's pixel sizes, so there its larger root font size is applied here.
    */
   style(style: StyleProp<TextStyle>, maxMultiplier: number): StyleProp<TextStyle>;
+  /** How much the reader's setting grows text now, at most `maxMultiplier`: for a box sized to hold it. */
+  factor(maxMultiplier: number): number;
 }
