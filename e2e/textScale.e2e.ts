@@ -111,6 +111,17 @@ function textFaults(): string[] {
       if (el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1)
         faults.push(`cut short: ${describe(el)}`);
     }
+    // A word broken across lines ("Privac-y") because its line is too narrow for it; a long address
+    // may break, a word may not.
+    const text = n.textContent ?? '';
+    for (const word of text.matchAll(/[^\s-]+/g)) {
+      if (word[0].length > 16 || /\w[.@/]\w/.test(word[0])) continue;
+      const part = document.createRange();
+      part.setStart(n, word.index);
+      part.setEnd(n, word.index + word[0].length);
+      const tops = new Set(Array.from(part.getClientRects(), (r) => Math.round(r.top)));
+      if (tops.size > 1) faults.push(`word broken: "${word[0]}" in ${describe(el)}`);
+    }
     const range = document.createRange();
     range.selectNodeContents(n);
     for (const r of Array.from(range.getClientRects())) {
@@ -174,6 +185,26 @@ async function checkEveryScreen(page: Page, mode: string): Promise<void> {
     await page.goto(`/?screen=${screen}`);
     await waitForFirstScreen(page);
     await look(page, found, `${mode}-${screen}`);
+  }
+
+  // The dialogs every screen shares: the alert, the policy viewer and the help panel.
+  const dialog = page.locator('[aria-modal="true"]');
+  await page.goto('/?screen=GetStarted');
+  await waitForFirstScreen(page);
+  await page.getByTestId('email').fill('parent@');
+  await page.getByRole('button', { name: 'NEXT', exact: true }).click();
+  await expect(dialog).toHaveCount(1);
+  await look(page, found, `${mode}-alert`);
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  for (const [opener, name] of [
+    [page.getByText('PRIVACY POLICY', { exact: true }), 'policy'],
+    [page.getByRole('button', { name: 'Help', exact: true }), 'help'],
+  ] as const) {
+    await opener.click();
+    await expect(dialog).toHaveCount(1);
+    await look(page, found, `${mode}-${name}`);
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
   }
   expect(found).toEqual({});
 }

@@ -3,7 +3,7 @@ import { Text, TextInput, type TextInputProps, type TextProps } from 'react-nati
 
 import { keyboard } from '../platform/keyboard';
 import { textScale } from '../platform/textScale';
-import { palette, styles } from './theme';
+import { layout, palette, styles } from './theme';
 
 /**
  * How far text may grow with the reader's text-size setting. Beyond twice its size a single word of a
@@ -14,6 +14,12 @@ const maxTextGrowth = 2;
 
 /** How much the reader's setting grows text now: for the few boxes that are sized to hold their text. */
 export const textGrowth = (): number => textScale.factor(maxTextGrowth);
+
+/**
+ * Whether text is drawn larger than the layouts were designed for: grown by the reader's setting, or in
+ * a zoomed browser's narrow window. Rows that set text beside a picture or a corner control then stack.
+ */
+export const textIsEnlarged = (): boolean => layout.narrowerThanPhone || textGrowth() > 1;
 
 /** Every component's text: it grows with the reader's text-size setting, up to `maxTextGrowth`. */
 export function AppText({ style, maxFontSizeMultiplier = maxTextGrowth, ...props }: TextProps) {

@@ -10,8 +10,8 @@ import {
 } from 'react-native';
 
 import { AppButton, type ButtonKind } from './AppButton';
-import { AppText } from './AppText';
-import { CloseButton } from './CloseButton';
+import { AppText, textIsEnlarged } from './AppText';
+import { belowCross, CloseButton } from './CloseButton';
 import { palette, scaled, styles } from './theme';
 
 interface DialogButton {
@@ -66,6 +66,7 @@ export function Dialog({
   alert,
   testID,
 }: DialogProps) {
+  const crossRow = !!onClose && textIsEnlarged();
   return (
     <Modal visible={visible} transparent animationType="none" onRequestClose={() => onClose?.()}>
       <KeyboardAvoidingView behavior="padding" style={styles.backdrop}>
@@ -75,7 +76,7 @@ export function Dialog({
           style={[
             styles.panel,
             local.panel,
-            onClose && local.panelWithCross,
+            crossRow && local.panelWithCross,
             { backgroundColor: tones[tone] },
           ]}
         >
@@ -93,7 +94,9 @@ export function Dialog({
                 resizeMode="contain"
               />
             ) : null}
-            {heading ? <AppText style={[styles.panelHeading, local.heading]}>{heading}</AppText> : null}
+            {heading ? (
+              <AppText style={[styles.panelHeading, !crossRow && local.heading]}>{heading}</AppText>
+            ) : null}
             {typeof children === 'string' ? (
               <AppText style={styles.dialogText}>{children}</AppText>
             ) : (
@@ -130,12 +133,12 @@ const local = StyleSheet.create({
     borderWidth: 2,
     borderColor: 'rgba(255,255,255,0.35)',
   },
-  // The corner cross (6 from the top, 36 high) wholly above the first line, however large the text
-  // makes that line.
-  panelWithCross: { paddingTop: 46 },
+  // The cross in a row of its own: the first line starts below it.
+  panelWithCross: { paddingTop: belowCross },
   scroll: { flexGrow: 0, flexShrink: 1 },
   body: { alignItems: 'stretch' },
   picture: { alignSelf: 'center', marginBottom: 12 },
+  // Beside the corner cross.
   heading: { marginHorizontal: 18 },
   buttons: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: 16, gap: 12 },
   button: { minWidth: 110, alignSelf: 'auto' },

@@ -3,8 +3,8 @@ import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 
 import { log } from '../platform/log';
 import { useComponentActions } from './actions';
-import { AppText } from './AppText';
-import { CloseButton } from './CloseButton';
+import { AppText, textIsEnlarged } from './AppText';
+import { belowCross, CloseButton } from './CloseButton';
 import { hasVisibleContent, HtmlView } from './html/HtmlView';
 import { isWebAddress } from './html/parse';
 import { privacyPolicyHtml as packagedPolicyHtml } from '@hollyring/core/catalogue';
@@ -27,6 +27,7 @@ export function PolicyViewerBox({
   height?: number;
 }) {
   const { openWebPage } = useComponentActions();
+  const crossRow = textIsEnlarged();
   const onLink = (target: string) => {
     if (!isWebAddress(target)) {
       log.info('Unknown action');
@@ -36,9 +37,16 @@ export function PolicyViewerBox({
     closeAction();
   };
   return (
-    <View style={[styles.panel, local.panel, { height: height ?? layout.height * 0.8 }]}>
+    <View
+      style={[
+        styles.panel,
+        local.panel,
+        crossRow && { paddingTop: belowCross },
+        { height: height ?? layout.height * 0.8 },
+      ]}
+    >
       <CloseButton onPress={closeAction} />
-      <AppText style={local.heading} accessibilityRole="header">
+      <AppText style={[local.heading, !crossRow && local.headingBesideCross]} accessibilityRole="header">
         Privacy Policy
       </AppText>
       <ScrollView style={local.scroll} contentContainerStyle={local.scrollContent}>
@@ -96,8 +104,9 @@ const local = StyleSheet.create({
     color: palette.white,
     textAlign: 'center',
     marginBottom: 12,
-    paddingHorizontal: 36,
   },
+  // Clear of the corner cross on both sides, so that it stays centred.
+  headingBesideCross: { paddingHorizontal: 36 },
   scroll: { flex: 1 },
   scrollContent: { paddingBottom: 12 },
   p: { ...fonts.openSans, fontSize: text, color: palette.white, lineHeight: text * 1.45 },

@@ -56,6 +56,8 @@ export const sizeRules = {
 
 export interface Layout {
   width: number;
+  /** Narrower than any phone: a zoomed browser, where sizes have stopped shrinking with the window. */
+  narrowerThanPhone: boolean;
   height: number;
   scale: number;
   contentWidth: number;
@@ -76,6 +78,7 @@ export function computeLayout(input: LayoutInput): Layout {
   const s = (size: number) => sizeRules.scaled(size, w);
   return {
     width: w,
+    narrowerThanPhone: w < narrowestWindow,
     height: h,
     scale: sizeRules.scaleFactor(w),
     contentWidth: sizeRules.contentWidth(w),

@@ -5,6 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { images } from '../../Assets/img';
 import {
   AppText,
+  textIsEnlarged,
   Dialog,
   HelpPanel,
   HelpButtonPicture,
@@ -35,6 +36,9 @@ export default function CallType() {
     closeAllModals(() => navigation.navigate(thisPhone ? 'CallScheduleTime' : 'CallScheduleNumber'));
   };
 
+  // Enlarged text gets the choice's whole width, under its picture.
+  const stack = textIsEnlarged();
+
   const helpButton = (
     <Pressable
       accessibilityRole="button"
@@ -53,10 +57,19 @@ export default function CallType() {
         accessibilityRole="button"
         testID="this-phone"
         onPress={() => goNext(true)}
-        style={({ pressed }) => [local.choice, local.thisPhone, pressed && local.pressed]}
+        style={({ pressed }) => [
+          local.choice,
+          stack && local.stacked,
+          local.thisPhone,
+          pressed && local.pressed,
+        ]}
       >
-        <Image source={images['phone_device.png']} style={local.picture} resizeMode="contain" />
-        <View style={local.texts}>
+        <Image
+          source={images['phone_device.png']}
+          style={[local.picture, stack && local.stackedPicture]}
+          resizeMode="contain"
+        />
+        <View style={[local.texts, stack && local.stackedTexts]}>
           <AppText style={local.choiceText}>
             {'Have Hollyring '}
             <AppText style={local.underline}>THIS</AppText>
@@ -70,10 +83,19 @@ export default function CallType() {
         accessibilityRole="button"
         testID="other-phone"
         onPress={() => goNext(false)}
-        style={({ pressed }) => [local.choice, local.otherPhone, pressed && local.pressed]}
+        style={({ pressed }) => [
+          local.choice,
+          stack && local.stacked,
+          local.otherPhone,
+          pressed && local.pressed,
+        ]}
       >
-        <Image source={images['telephone.png']} style={local.picture} resizeMode="contain" />
-        <View style={local.texts}>
+        <Image
+          source={images['telephone.png']}
+          style={[local.picture, stack && local.stackedPicture]}
+          resizeMode="contain"
+        />
+        <View style={[local.texts, stack && local.stackedTexts]}>
           <AppText style={local.choiceText}>
             {'Have Hollyring a '}
             <AppText style={local.underline}>DIFFERENT</AppText>
@@ -130,6 +152,10 @@ const local = StyleSheet.create({
   pressed: { opacity: 0.8 },
   picture: { width: scaled(70), height: scaled(90) },
   texts: { flex: 1, marginLeft: 12, paddingRight: 18 },
+  // The picture on a row of its own, beside the help button, and the texts under both.
+  stacked: { flexDirection: 'column', alignItems: 'stretch' },
+  stackedPicture: { alignSelf: 'center' },
+  stackedTexts: { flex: 0, marginLeft: 0, marginTop: 10, paddingRight: 0 },
   choiceText: { ...fonts.montserratBold, fontSize: scaled(19), color: palette.white },
   underline: { textDecorationLine: 'underline' },
   choiceNote: { ...fonts.openSans, fontSize: scaled(13), color: palette.white, marginTop: 6 },
