@@ -285,6 +285,20 @@ async function checkTheWizard(page: Page, mode: string): Promise<void> {
 test.use({ permissions: ['notifications'] });
 
 test.describe('text that scales', () => {
+  for (const [width, height] of [
+    [320, 568],
+    [390, 844],
+    [412, 915],
+  ]) {
+    test.describe(`at ${width} x ${height}`, () => {
+      test.use({ viewport: { width, height } });
+      test('no text is cut off or overlaps on any screen', async ({ page }) => {
+        test.setTimeout(120_000);
+        await checkEveryScreen(page, `${width}x${height}`);
+      });
+    });
+  }
+
   test.describe('at 200% browser zoom on a 390 x 844 phone', () => {
     // What the browser does when zoomed: half the CSS pixels across, each drawn twice as large.
     test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 6 });
