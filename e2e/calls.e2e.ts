@@ -1,49 +1,16 @@
 import type { Page } from '@playwright/test';
 import { join } from 'node:path';
 
-import { baseURL } from './playwright.config';
-import { expect, test, waitForFirstScreen } from './helpers';
+import { api, expect, signInAndOpen, signUpByApi, test } from './helpers';
 
 // Screenshots go outside the repository.
 const shots = process.env.CALLS_SHOTS ?? '/tmp/calls-e2e-shots';
-const apiKey = '9f2c4e6a8b0d1f3e5a7c9b1d3f5e7a9c0b2d4f6e';
 const email = `calls-${Date.now()}@example.com`;
 const passcode = '2468';
 const photoFile = join(__dirname, '..', 'app', 'src', 'Assets', 'img', 'santa.png');
 
-async function api(endpoint: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
-  const body = new FormData();
-  for (const [k, v] of Object.entries(fields)) body.append(k, v);
-  const reply = await fetch(`${baseURL}/api/${endpoint}`, {
-    method: 'POST',
-    headers: { 'X-API-KEY': apiKey },
-    body,
-  });
-  return (await reply.json()) as Record<string, unknown>;
-}
-
 /** Signs the parent up through the server, as the account screens do. */
-async function signUp(): Promise<void> {
-  await api('call_app_create_user', { email, newsletter: 'true', parent_firstname: 'Pat' });
-  const outbox = (await (await fetch(`${baseURL}/dev/outbox.json`)).json()) as {
-    to?: string;
-    text: string;
-  }[];
-  const mail = outbox.find((m) => JSON.stringify(m).includes(email)) ?? outbox[0];
-  const temp = /password is: (\S+)/.exec(mail.text)?.[1] ?? '';
-  await api('call_app_validate', { username: email, confirmation_code: temp });
-  const proven = await api('call_app_update_tsl_pw', {
-    username: email,
-    old_password: temp,
-    new_password: 'snowfall7',
-  });
-  await api('call_app_create_appuser', {
-    email,
-    parent_firstname: 'Pat',
-    passcode,
-    claim_token: String(proven.claim_token),
-  });
-}
+const signUp = () => signUpByApi(email, passcode);
 
 async function serverRecord(): Promise<{ calls: Record<string, unknown>[] }> {
   const reply = await api('validate_passcode', { email, passcode, app_version: '1.0.0' });
@@ -51,21 +18,7 @@ async function serverRecord(): Promise<{ calls: Record<string, unknown>[] }> {
 }
 
 async function openSignedIn(page: Page): Promise<void> {
-  await page.goto('/?screen=Error');
-  await waitForFirstScreen(page);
-  const ok = await page.evaluate(
-    ([e, p]) =>
-      (
-        window as unknown as { __hollyringSession: { signIn(e: string, p: string): Promise<boolean> } }
-      ).__hollyringSession.signIn(e, p),
-    [email, passcode],
-  );
-  expect(ok).toBe(true);
-  await page.evaluate(() =>
-    (window as unknown as { __hollyringSession: { open(r: string): void } }).__hollyringSession.open(
-      'CallsList',
-    ),
-  );
+  await signInAndOpen(page, email, passcode, 'CallsList');
   await expect(page.getByText('Calls', { exact: true })).toBeVisible();
 }
 

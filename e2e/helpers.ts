@@ -49,7 +49,11 @@ export const test = base.extend<{ policyRefused: string[] }>({
 /** The server's development key, which the development build of the app sends too. */
 const apiKey = '9f2c4e6a8b0d1f3e5a7c9b1d3f5e7a9c0b2d4f6e';
 
-async function api(endpoint: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
+/** One request to the app's API, as the app sends it. */
+export async function api(
+  endpoint: string,
+  fields: Record<string, string>,
+): Promise<Record<string, unknown>> {
   const body = new FormData();
   for (const [k, v] of Object.entries(fields)) body.append(k, v);
   const reply = await fetch(`${baseURL}/api/${endpoint}`, {
@@ -83,7 +87,7 @@ export async function signUpByApi(email: string, passcode: string, firstName = '
 }
 
 /** Signs the parent in as the passcode screen does and opens `route` (development builds only). */
-export async function openSignedIn(
+export async function signInAndOpen(
   page: Page,
   email: string,
   passcode: string,

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openSignedIn, signUpByApi, test, waitForFirstScreen } from './helpers';
+import { expect, signInAndOpen, signUpByApi, test, waitForFirstScreen } from './helpers';
 
 // Screenshots for checking by eye go outside the repository.
 const shots = process.env.E2E_SHOTS_DIR ?? '/tmp/hollyring-textscale-shots';
@@ -216,7 +216,7 @@ async function checkTheWizard(page: Page, mode: string): Promise<void> {
   const button = (name: string) => page.getByRole('button', { name, exact: true });
   const email = `textscale.${mode}.${Date.now()}@example.com`;
   await signUpByApi(email, '1357');
-  await openSignedIn(page, email, '1357', 'CallsList');
+  await signInAndOpen(page, email, '1357', 'CallsList');
   await expect(page.getByText('Unscheduled Calls (3)')).toBeVisible();
   await at('calls-list');
 
@@ -284,49 +284,68 @@ async function checkTheWizard(page: Page, mode: string): Promise<void> {
 // Each sign-in sets up push notifications; with permission already given it asks nothing.
 test.use({ permissions: ['notifications'] });
 
-test.describe('text that scales', () => {
-  for (const [width, height] of [
+interface Reading {
+  /** The pictures' prefix. */
+  name: string;
+  title: string;
+  window: { viewport: { width: number; height: number }; deviceScaleFactor?: number };
+  /** The browser's root font size, where the reader has set a larger one. */
+  rootFontSize?: string;
+  /** Whether the wizard is walked too (the enlarged readings, where most goes wrong). */
+  wizard: boolean;
+}
+
+const readings: Reading[] = [
+  ...[
     [320, 568],
     [390, 844],
     [412, 915],
-  ]) {
-    test.describe(`at ${width} x ${height}`, () => {
-      test.use({ viewport: { width, height } });
+  ].map(([width, height]) => ({
+    name: `${width}x${height}`,
+    title: `at ${width} x ${height}`,
+    window: { viewport: { width, height } },
+    wizard: false,
+  })),
+  // What the browser does when zoomed: half the CSS pixels across, each drawn twice as large.
+  {
+    name: 'zoom200',
+    title: 'at 200% browser zoom on a 390 x 844 phone',
+    window: { viewport: { width: 195, height: 422 }, deviceScaleFactor: 6 },
+    wizard: true,
+  },
+  {
+    name: 'text200',
+    title: 'with the browser text size doubled',
+    window: { viewport: { width: 390, height: 844 } },
+    rootFontSize: '32px',
+    wizard: true,
+  },
+];
+
+test.describe('text that scales', () => {
+  for (const reading of readings) {
+    test.describe(reading.title, () => {
+      test.use(reading.window);
+      if (reading.rootFontSize) {
+        const size = reading.rootFontSize;
+        test.beforeEach(async ({ page }) => {
+          await page.addInitScript((fontSize) => {
+            document.addEventListener('DOMContentLoaded', () => {
+              document.documentElement.style.fontSize = fontSize;
+            });
+          }, size);
+        });
+      }
       test('no text is cut off or overlaps on any screen', async ({ page }) => {
         test.setTimeout(120_000);
-        await checkEveryScreen(page, `${width}x${height}`);
+        await checkEveryScreen(page, reading.name);
       });
+      if (reading.wizard) {
+        test('nor while a call is built', async ({ page }) => {
+          test.setTimeout(120_000);
+          await checkTheWizard(page, reading.name);
+        });
+      }
     });
   }
-
-  test.describe('at 200% browser zoom on a 390 x 844 phone', () => {
-    // What the browser does when zoomed: half the CSS pixels across, each drawn twice as large.
-    test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 6 });
-    test('no text is cut off or overlaps on any screen', async ({ page }) => {
-      test.setTimeout(120_000);
-      await checkEveryScreen(page, 'zoom200');
-    });
-    test('nor while a call is built', async ({ page }) => {
-      test.setTimeout(120_000);
-      await checkTheWizard(page, 'zoom200');
-    });
-  });
-
-  test.describe('with the browser text size doubled', () => {
-    test.beforeEach(async ({ page }) => {
-      await page.addInitScript(() => {
-        document.addEventListener('DOMContentLoaded', () => {
-          document.documentElement.style.fontSize = '32px';
-        });
-      });
-    });
-    test('no text is cut off or overlaps on any screen', async ({ page }) => {
-      test.setTimeout(120_000);
-      await checkEveryScreen(page, 'text200');
-    });
-    test('nor while a call is built', async ({ page }) => {
-      test.setTimeout(120_000);
-      await checkTheWizard(page, 'text200');
-    });
-  });
 });

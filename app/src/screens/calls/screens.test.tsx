@@ -105,12 +105,17 @@ test('a second tap on SAVE starts no second save', async () => {
   expect(String(posts[0].json)).not.toContain('photo01_data');
 });
 
-test('personalize: an empty form lists every problem with its bullet; Canada needs no state', async () => {
-  const stored = aCall({ id: 'k1' });
+/** A wizard step open on a new call being edited. */
+async function openStep(route: 'CallPersonalize' | 'CallScheduleNumber', id: string) {
+  const stored = aCall({ id });
   AppGlobals.allUserData = { passcode: '1234', calls: [stored] };
   AppGlobals.currentCallBeingEdited = { ...stored, jsonObj: {} };
-  render(<AppRouterForTest initial="CallPersonalize" />);
+  render(<AppRouterForTest initial={route} />);
   await settle();
+}
+
+test('personalize: an empty form lists every problem with its bullet; Canada needs no state', async () => {
+  await openStep('CallPersonalize', 'k1');
   fireEvent.press(screen.getByLabelText('NEXT'));
   await settle();
   const bullet = '\u2B24' + ' '.repeat(10);
@@ -124,11 +129,7 @@ test('personalize: an empty form lists every problem with its bullet; Canada nee
 });
 
 test('personalize: Return in the name field takes the first suggestion', async () => {
-  const stored = aCall({ id: 'k2' });
-  AppGlobals.allUserData = { passcode: '1234', calls: [stored] };
-  AppGlobals.currentCallBeingEdited = { ...stored, jsonObj: {} };
-  render(<AppRouterForTest initial="CallPersonalize" />);
-  await settle();
+  await openStep('CallPersonalize', 'k2');
   fireEvent(screen.getByTestId('first-name'), 'submitEditing');
   expect(screen.getByTestId('first-name').props.value).toBe('');
   fireEvent.changeText(screen.getByTestId('first-name'), 'emm');
@@ -140,11 +141,7 @@ test('personalize: Return in the name field takes the first suggestion', async (
 });
 
 test('phone number: Return checks the number as NEXT does', async () => {
-  const stored = aCall({ id: 'k3' });
-  AppGlobals.allUserData = { passcode: '1234', calls: [stored] };
-  AppGlobals.currentCallBeingEdited = { ...stored, jsonObj: {} };
-  render(<AppRouterForTest initial="CallScheduleNumber" />);
-  await settle();
+  await openStep('CallScheduleNumber', 'k3');
   const check = jest.spyOn(api, 'asyncPost').mockResolvedValue({ error: 'invalid' });
   fireEvent.changeText(screen.getByTestId('phone-number'), '12');
   fireEvent(screen.getByTestId('phone-number'), 'submitEditing');
