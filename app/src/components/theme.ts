@@ -282,7 +282,7 @@ export const styles = StyleSheet.create({
     width: Math.min(layout.contentWidth, 460),
     borderRadius: 14,
     // Narrower than a phone (a zoomed browser) the text needs the room more than the margin does.
-    paddingHorizontal: layout.width < 320 ? 12 : 20,
+    paddingHorizontal: layout.narrowerThanPhone ? 12 : 20,
     paddingVertical: 22,
     shadowColor: palette.black,
     shadowOpacity: 0.5,
