@@ -293,6 +293,8 @@ interface Reading {
   rootFontSize?: string;
   /** Whether the wizard is walked too (the enlarged readings, where most goes wrong). */
   wizard: boolean;
+  /** The maker banner's text size in CSS pixels: 11.5 on a 375-wide window, as the reading grows it. */
+  bannerFontSize: number;
 }
 
 const readings: Reading[] = [
@@ -305,6 +307,7 @@ const readings: Reading[] = [
     title: `at ${width} x ${height}`,
     window: { viewport: { width, height } },
     wizard: false,
+    bannerFontSize: (11.5 * width) / 375,
   })),
   // What the browser does when zoomed: half the CSS pixels across, each drawn twice as large.
   {
@@ -312,6 +315,8 @@ const readings: Reading[] = [
     title: 'at 200% browser zoom on a 390 x 844 phone',
     window: { viewport: { width: 195, height: 422 }, deviceScaleFactor: 6 },
     wizard: true,
+    // Sizes stop shrinking at the narrowest phone's: 1.64 times the unzoomed size to the eye.
+    bannerFontSize: (11.5 * 320) / 375,
   },
   {
     name: 'text200',
@@ -319,6 +324,7 @@ const readings: Reading[] = [
     window: { viewport: { width: 390, height: 844 } },
     rootFontSize: '32px',
     wizard: true,
+    bannerFontSize: ((11.5 * 390) / 375) * 2,
   },
 ];
 
@@ -338,6 +344,12 @@ test.describe('text that scales', () => {
       }
       test('no text is cut off or overlaps on any screen', async ({ page }) => {
         test.setTimeout(120_000);
+        // The text really is drawn at the reading's size.
+        await page.goto('/?screen=GetStarted');
+        await waitForFirstScreen(page);
+        const banner = page.getByText('BROUGHT TO YOU BY', { exact: false }).first();
+        const size = await banner.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+        expect(size).toBeCloseTo(reading.bannerFontSize, 1);
         await checkEveryScreen(page, reading.name);
       });
       if (reading.wizard) {
