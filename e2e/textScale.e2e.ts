@@ -99,6 +99,22 @@ function textFaults(): string[] {
     }
     return false;
   };
+  // The part of a line its scrolling boxes show (a line half scrolled away is clipped at the edge).
+  const shownPart = (el: Element, r: DOMRect): DOMRect => {
+    let { left, top, right, bottom } = r;
+    for (let a = el.parentElement; a; a = a.parentElement) {
+      const o = getComputedStyle(a).overflowY;
+      if (o !== 'auto' && o !== 'scroll') continue;
+      const box = a.getBoundingClientRect();
+      [left, top, right, bottom] = [
+        Math.max(left, box.left),
+        Math.max(top, box.top),
+        Math.min(right, box.right),
+        Math.min(bottom, box.bottom),
+      ];
+    }
+    return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+  };
   const lines: { el: Element; r: DOMRect }[] = [];
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   for (let n = walker.nextNode(); n; n = walker.nextNode()) {
@@ -143,7 +159,7 @@ function textFaults(): string[] {
           faults.push(`cut off: ${describe(el)}`);
         if (scrolls(cs.overflowX) || scrolls(cs.overflowY)) break;
       }
-      lines.push({ el, r });
+      lines.push({ el, r: shownPart(el, r) });
     }
   }
   // What is typed in a field must fit its field.
@@ -172,11 +188,33 @@ function textFaults(): string[] {
 }
 
 /** Takes the picture and collects what is wrong with the text as it stands. */
+/** Scrolls every scrolling box that is on show down by most of its height; false once none moved. */
+function scrollOn(): boolean {
+  let moved = false;
+  for (const box of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
+    const o = getComputedStyle(box).overflowY;
+    if ((o !== 'auto' && o !== 'scroll') || box.scrollHeight <= box.clientHeight + 1) continue;
+    if (!box.checkVisibility()) continue;
+    const before = box.scrollTop;
+    box.scrollTop += box.clientHeight * 0.8;
+    if (box.scrollTop !== before) moved = true;
+  }
+  return moved;
+}
+
+/**
+ * Takes the picture and collects what is wrong with the text as it stands, then scrolls on and looks
+ * again until the end: text is only seen to overlap where it is on show.
+ */
 async function look(page: Page, found: Record<string, string[]>, name: string): Promise<void> {
   await page.waitForLoadState('networkidle');
-  await page.screenshot({ path: `${shots}/${name}.png` });
-  const faults = await page.evaluate(textFaults);
-  if (faults.length) found[name] = faults;
+  const faults = new Set<string>();
+  for (let step = 1; step <= 12; step++) {
+    await page.screenshot({ path: `${shots}/${name}${step > 1 ? `-${step}` : ''}.png` });
+    for (const fault of await page.evaluate(textFaults)) faults.add(fault);
+    if (!(await page.evaluate(scrollOn))) break;
+  }
+  if (faults.size) found[name] = [...faults];
 }
 
 async function checkEveryScreen(page: Page, mode: string): Promise<void> {
