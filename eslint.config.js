@@ -44,7 +44,8 @@ const layerZones = [
     'components',
     ['app', 'services', 'audio', 'screens', 'platform'],
     'components take what they need through props and hooks (state, useComponentActions).',
-    { platform: ['./device.ts', './log.ts', './NoticeHost.tsx'] },
+    // Text size and keyboard are how components draw and take input, as the window's size is.
+    { platform: ['./device.ts', './log.ts', './NoticeHost.tsx', './textScale.ts', './keyboard.ts'] },
   ),
   ...forbid(
     'screens',

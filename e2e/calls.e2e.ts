@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 import { join } from 'node:path';
 
-import { api, signUp as signUpThroughApi } from './accounts';
-import { expect, expectAccessible, test, waitForFirstScreen } from './helpers';
+import { api, expect, expectAccessible, signInAndOpen, signUpByApi, test } from './helpers';
 
 // Screenshots go outside the repository.
 const shots = process.env.CALLS_SHOTS ?? '/tmp/calls-e2e-shots';
@@ -11,7 +10,7 @@ const passcode = '2468';
 const photoFile = join(__dirname, '..', 'app', 'src', 'Assets', 'img', 'santa.png');
 
 /** Signs the parent up through the server, as the account screens do. */
-const signUp = () => signUpThroughApi(email, passcode);
+const signUp = () => signUpByApi(email, passcode);
 
 async function serverRecord(): Promise<{ calls: Record<string, unknown>[] }> {
   const reply = await api('validate_passcode', { email, passcode, app_version: '1.0.0' });
@@ -19,21 +18,7 @@ async function serverRecord(): Promise<{ calls: Record<string, unknown>[] }> {
 }
 
 async function openSignedIn(page: Page): Promise<void> {
-  await page.goto('/?screen=Error');
-  await waitForFirstScreen(page);
-  const ok = await page.evaluate(
-    ([e, p]) =>
-      (
-        window as unknown as { __hollyringSession: { signIn(e: string, p: string): Promise<boolean> } }
-      ).__hollyringSession.signIn(e, p),
-    [email, passcode],
-  );
-  expect(ok).toBe(true);
-  await page.evaluate(() =>
-    (window as unknown as { __hollyringSession: { open(r: string): void } }).__hollyringSession.open(
-      'CallsList',
-    ),
-  );
+  await signInAndOpen(page, email, passcode, 'CallsList');
   await expect(page.getByText('Calls', { exact: true })).toBeVisible();
 }
 

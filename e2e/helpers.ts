@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 
+import { baseURL } from './playwright.config';
+
 /** The e2e server's data folder, made for this run by playwright.config.ts. */
 export const dataDir = process.env.E2E_DATA_DIR ?? join(__dirname, '.data');
 
@@ -65,5 +67,69 @@ export const test = base.extend<{ policyRefused: string[] }>({
     { auto: true },
   ],
 });
+
+/** The server's development key, which the development build of the app sends too. */
+const apiKey = '9f2c4e6a8b0d1f3e5a7c9b1d3f5e7a9c0b2d4f6e';
+
+/** One request to the app's API, as the app sends it. */
+export async function api(
+  endpoint: string,
+  fields: Record<string, string>,
+): Promise<Record<string, unknown>> {
+  const body = new FormData();
+  for (const [k, v] of Object.entries(fields)) body.append(k, v);
+  const reply = await fetch(`${baseURL}/api/${endpoint}`, {
+    method: 'POST',
+    headers: { 'X-API-KEY': apiKey },
+    body,
+  });
+  return (await reply.json()) as Record<string, unknown>;
+}
+
+/** A new parent with a member password and an Elf Passcode, signed up through the server as the account screens do. */
+export async function signUpByApi(
+  email: string,
+  passcode: string,
+  { firstName = 'Pat', memberPassword = 'snowfall7' } = {},
+): Promise<void> {
+  await api('call_app_create_user', { email, newsletter: 'true', parent_firstname: firstName });
+  const outbox = (await (await fetch(`${baseURL}/dev/outbox.json`)).json()) as {
+    to?: string;
+    text: string;
+  }[];
+  const temp = /password is: (\S+)/.exec(outbox.find((m) => m.to === email)?.text ?? '')?.[1] ?? '';
+  await api('call_app_validate', { username: email, confirmation_code: temp });
+  const proven = await api('call_app_update_tsl_pw', {
+    username: email,
+    old_password: temp,
+    new_password: memberPassword,
+  });
+  await api('call_app_create_appuser', {
+    email,
+    parent_firstname: firstName,
+    passcode,
+    claim_token: String(proven.claim_token),
+  });
+}
+
+/** Signs the parent in as the passcode screen does and opens `route` (development builds only). */
+export async function signInAndOpen(
+  page: Page,
+  email: string,
+  passcode: string,
+  route: string,
+): Promise<void> {
+  await page.goto('/?screen=Error');
+  await waitForFirstScreen(page);
+  type Hooks = {
+    __hollyringSession: { signIn(e: string, p: string): Promise<boolean>; open(r: string): void };
+  };
+  const signedIn = await page.evaluate(
+    ([e, p]) => (window as unknown as Hooks).__hollyringSession.signIn(e, p),
+    [email, passcode],
+  );
+  expect(signedIn).toBe(true);
+  await page.evaluate((r) => (window as unknown as Hooks).__hollyringSession.open(r), route);
+}
 
 export { expect };

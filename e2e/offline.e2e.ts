@@ -2,8 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { api, signUp } from './accounts';
-import { dataDir, expect, test, waitForFirstScreen } from './helpers';
+import { api, dataDir, expect, signUpByApi, test, waitForFirstScreen } from './helpers';
 
 // A parent saves calls while the connection comes and goes: cut in the middle of the wizard (the
 // browser goes offline), at SAVE (the server cannot be reached), across a restart, a logout and a
@@ -165,7 +164,7 @@ test('a call saved while the server cannot be reached is kept, said to be waitin
 }) => {
   test.setTimeout(120_000);
   const email = `offline-a-${Date.now()}@example.com`;
-  await signUp(email, passcode, memberPassword);
+  await signUpByApi(email, passcode, { memberPassword });
   await firstSignIn(page, email);
   const row = await firstRow(page, 'TAP TO SCHEDULE').getAttribute('data-testid');
   await wizardToReview(page, row!, 'Emmy');
@@ -201,7 +200,7 @@ test('a call saved while the server cannot be reached is kept, said to be waitin
 test('a waiting call survives a restart, a logout and the next sign-in, which sends it', async ({ page }) => {
   test.setTimeout(120_000);
   const email = `offline-b-${Date.now()}@example.com`;
-  await signUp(email, passcode, memberPassword);
+  await signUpByApi(email, passcode, { memberPassword });
   await firstSignIn(page, email);
   const row = await firstRow(page, 'TAP TO SCHEDULE').getAttribute('data-testid');
   await wizardToReview(page, row!, 'Rosie');
@@ -246,7 +245,7 @@ test('the server changes the calls while changes wait: its failed try gives way 
 }) => {
   test.setTimeout(150_000);
   const email = `offline-c-${Date.now()}@example.com`;
-  await signUp(email, passcode, memberPassword);
+  await signUpByApi(email, passcode, { memberPassword });
   await firstSignIn(page, email);
   // Online: a call to a UK number in two days and one to this phone tomorrow.
   let row = await firstRow(page, 'TAP TO SCHEDULE').getAttribute('data-testid');

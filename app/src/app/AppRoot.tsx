@@ -5,8 +5,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { images } from '../Assets/img';
 import { stopAudio } from '../audio';
 import { FullScreenPicture } from '../components/FullScreenPicture';
+import { palette } from '../components/theme';
 import { device } from '../platform/device';
 import { fonts } from '../platform/fonts';
+import { keyboard } from '../platform/keyboard';
 import { shellCache } from '../platform/shellCache';
 import { afterFirstScreen } from '../services/firstScreen';
 import { fitPicture, tapPictureExpected, tapPictureForWindow } from '../services/tapPicture';
@@ -22,12 +24,7 @@ import { AppShell, overlayPictures, type OverlayKind } from './shell';
 
 // Before any screen can save a call: reminders go through the push service.
 installPushService();
-
-// Text keeps its designed size whatever the system's font-size setting says (text inputs, which only
-// the later screens show, are set with them in Navigator.tsx).
-type Scalable = { defaultProps?: { allowFontScaling?: boolean } };
-const scalableText = Text as unknown as Scalable;
-scalableText.defaultProps = { ...scalableText.defaultProps, allowFontScaling: false };
+keyboard.installFocusRing({ ring: palette.textGold, band: palette.vignetteShade });
 
 export default function AppRoot() {
   const [isReady, setReady] = useState(false);

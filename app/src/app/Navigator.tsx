@@ -4,7 +4,6 @@
 // front.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { TextInput } from 'react-native';
 
 import { navigationRef } from '../services/navigation';
 import { AppGlobals } from '../state/AppGlobals';
@@ -20,12 +19,6 @@ import { stackRule } from './stackRule';
 import type { ComponentType } from 'react';
 
 export { laterDevelopmentScreens, laterScreens } from './laterScreens';
-
-// Text inputs keep their designed size whatever the system's font-size setting says (as Text does, see
-// AppRoot.tsx); only the screens of this chunk show them.
-type Scalable = { defaultProps?: { allowFontScaling?: boolean } };
-const scalableInput = TextInput as unknown as Scalable;
-scalableInput.defaultProps = { ...scalableInput.defaultProps, allowFontScaling: false };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,10 +1,10 @@
 import { dayjs } from '@hollyring/core/calls';
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useHoldAttention } from '../state/attention';
 
 import { AppButton } from './AppButton';
-import { AppText, AppTextInput } from './AppText';
+import { AppText, AppTextInput, textGrowth } from './AppText';
 import { fonts, palette, scaled, styles } from './theme';
 
 export interface DateTimePickerDialogProps {
@@ -80,39 +80,42 @@ export function DateTimePickerDialog({
     <Modal visible={visible} transparent animationType="none" onRequestClose={onCancel}>
       <View style={styles.backdrop}>
         <View style={[styles.panel, local.panel]} testID="date-time-picker">
-          <Stepper
-            label="Date"
-            text={day.format('ddd MMM D, YYYY')}
-            onLess={() => stepDay(-1)}
-            onMore={() => stepDay(1)}
-          />
-          <View style={local.timeRow}>
-            <TimeField
-              label="Hour"
-              text={String(shownHour)}
-              onLess={() => stepHour(-1)}
-              onMore={() => stepHour(1)}
-              onType={typedHour}
+          {/* Scrolls when large text makes it taller than the window; the buttons stay in view. */}
+          <ScrollView style={local.scroll} contentContainerStyle={local.body} bounces={false}>
+            <Stepper
+              label="Date"
+              text={day.format('ddd MMM D, YYYY')}
+              onLess={() => stepDay(-1)}
+              onMore={() => stepDay(1)}
             />
-            <AppText style={local.colon}>:</AppText>
-            <TimeField
-              label="Minute"
-              text={String(parts.minute).padStart(2, '0')}
-              onLess={() => stepMinute(-1)}
-              onMore={() => stepMinute(1)}
-              onType={typedMinute}
-            />
-            {is24Hour ? null : (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={pm ? 'PM' : 'AM'}
-                onPress={() => stepHour(12)}
-                style={local.meridiem}
-              >
-                <AppText style={local.meridiemText}>{pm ? 'PM' : 'AM'}</AppText>
-              </Pressable>
-            )}
-          </View>
+            <View style={local.timeRow}>
+              <TimeField
+                label="Hour"
+                text={String(shownHour)}
+                onLess={() => stepHour(-1)}
+                onMore={() => stepHour(1)}
+                onType={typedHour}
+              />
+              <AppText style={local.colon}>:</AppText>
+              <TimeField
+                label="Minute"
+                text={String(parts.minute).padStart(2, '0')}
+                onLess={() => stepMinute(-1)}
+                onMore={() => stepMinute(1)}
+                onType={typedMinute}
+              />
+              {is24Hour ? null : (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={pm ? 'PM' : 'AM'}
+                  onPress={() => stepHour(12)}
+                  style={local.meridiem}
+                >
+                  <AppText style={local.meridiemText}>{pm ? 'PM' : 'AM'}</AppText>
+                </Pressable>
+              )}
+            </View>
+          </ScrollView>
           <View style={local.buttons}>
             <AppButton title="Cancel" kind="back" onPress={onCancel} textStyle={styles.dialogButtonText} />
             <AppButton title="Confirm" onPress={confirm} textStyle={styles.dialogButtonText} />
@@ -176,7 +179,8 @@ function TimeField(props: {
         keyboardType="number-pad"
         maxLength={2}
         selectTextOnFocus
-        style={local.timeInput}
+        // Two digits fit however large the reader's text makes them.
+        style={[local.timeInput, { width: scaled(62) * textGrowth() }]}
       />
       <Arrow label={`Earlier ${props.label.toLowerCase()}`} glyph={'\u25BC'} onPress={props.onLess} />
     </View>
@@ -184,7 +188,9 @@ function TimeField(props: {
 }
 
 const local = StyleSheet.create({
-  panel: { backgroundColor: palette.white, alignItems: 'center' },
+  panel: { backgroundColor: palette.white, alignItems: 'center', maxHeight: '100%' },
+  scroll: { flexGrow: 0, flexShrink: 1, width: '100%' },
+  body: { alignItems: 'center' },
   stepper: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', width: '100%' },
   stepperText: {
     ...fonts.montserratBold,
@@ -203,10 +209,17 @@ const local = StyleSheet.create({
     margin: 3,
   },
   arrowText: { fontSize: scaled(16), color: palette.inputText },
-  timeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
+  // Large text wraps AM/PM under the time rather than past the panel's edge.
+  timeRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    rowGap: 8,
+    marginTop: 14,
+  },
   timeField: { alignItems: 'center' },
   timeInput: {
-    width: scaled(62),
     textAlign: 'center',
     fontSize: scaled(22),
     borderWidth: 1,
@@ -221,5 +234,12 @@ const local = StyleSheet.create({
     backgroundColor: palette.bluePanel,
   },
   meridiemText: { ...fonts.montserratBold, fontSize: scaled(17), color: palette.white },
-  buttons: { flexDirection: 'row', justifyContent: 'space-around', width: '100%', marginTop: 20 },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-around',
+    gap: 12,
+    width: '100%',
+    marginTop: 20,
+  },
 });

@@ -11,8 +11,8 @@ import {
 import { useHoldAttention } from '../state/attention';
 
 import { AppButton, type ButtonKind } from './AppButton';
-import { AppText } from './AppText';
-import { CloseButton } from './CloseButton';
+import { AppText, textIsEnlarged } from './AppText';
+import { belowCross, CloseButton } from './CloseButton';
 import { palette, scaled, styles } from './theme';
 
 interface DialogButton {
@@ -68,6 +68,7 @@ export function Dialog({
   testID,
 }: DialogProps) {
   useHoldAttention(visible);
+  const crossRow = !!onClose && textIsEnlarged();
   return (
     <Modal
       visible={visible}
@@ -81,7 +82,12 @@ export function Dialog({
         <View
           testID={testID}
           accessibilityRole={alert ? 'alert' : undefined}
-          style={[styles.panel, local.panel, { backgroundColor: tones[tone] }]}
+          style={[
+            styles.panel,
+            local.panel,
+            crossRow && local.panelWithCross,
+            { backgroundColor: tones[tone] },
+          ]}
         >
           {onClose ? <CloseButton onPress={onClose} /> : null}
           <ScrollView
@@ -97,7 +103,9 @@ export function Dialog({
                 resizeMode="contain"
               />
             ) : null}
-            {heading ? <AppText style={[styles.panelHeading, local.heading]}>{heading}</AppText> : null}
+            {heading ? (
+              <AppText style={[styles.panelHeading, !crossRow && local.heading]}>{heading}</AppText>
+            ) : null}
             {typeof children === 'string' ? (
               <AppText style={styles.dialogText}>{children}</AppText>
             ) : (
@@ -130,14 +138,16 @@ const defaultPictureSize = { width: scaled(70), height: scaled(70) };
 const local = StyleSheet.create({
   panel: {
     maxHeight: '100%',
-    // Room for the corner cross above the first line.
     paddingTop: 30,
     borderWidth: 2,
     borderColor: 'rgba(255,255,255,0.35)',
   },
+  // The cross in a row of its own: the first line starts below it.
+  panelWithCross: { paddingTop: belowCross },
   scroll: { flexGrow: 0, flexShrink: 1 },
   body: { alignItems: 'stretch' },
   picture: { alignSelf: 'center', marginBottom: 12 },
+  // Beside the corner cross.
   heading: { marginHorizontal: 18 },
   buttons: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: 16, gap: 12 },
   button: { minWidth: 110, alignSelf: 'auto' },

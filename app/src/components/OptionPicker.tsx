@@ -62,7 +62,7 @@ export function OptionPicker({
         onPress={() => setOpen(true)}
         style={[styles.input, local.field, style]}
       >
-        <AppText style={[local.value, !chosen && local.placeholder]} numberOfLines={1}>
+        <AppText style={[local.value, !chosen && local.placeholder]}>
           {chosen ? chosen.label : (placeholder ?? '')}
         </AppText>
         <AppText style={local.arrow} pointerEvents="none">
@@ -121,7 +121,8 @@ const local = StyleSheet.create({
     paddingHorizontal: 8,
   },
   row: {
-    height: rowHeight,
+    minHeight: rowHeight,
+    paddingVertical: 8,
     justifyContent: 'center',
     paddingHorizontal: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,

@@ -1,6 +1,8 @@
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useHoldAttention } from '../state/attention';
 
+import { keyboard } from '../platform/keyboard';
 import { AppText } from './AppText';
 import { passcodeLength } from './keypadEntry';
 import { fonts, layout, palette, scaled } from './theme';
@@ -20,6 +22,11 @@ type Cell =
 const cell = layout.keypadCell;
 const circle = layout.keypadCircle;
 
+// The keys are circles of a fixed size in a grid of three: their words and digits can grow only so far
+// with the reader's text size before they no longer fit inside.
+const digitGrowth = 1.3;
+const wordGrowth = 1;
+
 /** "Delete", "Resend Elf Passcode", or an empty cell that keeps its place and cannot be pressed. */
 function Key({ item }: { item: Exclude<Cell, { kind: 'digit' }> }) {
   if (item.kind === 'empty') return <View style={local.cell} testID="keypad-empty" />;
@@ -32,7 +39,7 @@ function Key({ item }: { item: Exclude<Cell, { kind: 'digit' }> }) {
         style={({ pressed }) => [local.key, pressed && local.keyPressed]}
         testID={`keypad-${item.label}`}
       >
-        <AppText style={local.word} numberOfLines={3}>
+        <AppText style={local.word} maxFontSizeMultiplier={wordGrowth}>
           {item.label}
         </AppText>
       </Pressable>
@@ -51,6 +58,19 @@ export function PasscodeKeypad({
   // digits being typed: nothing unasked may cover the keys
   useHoldAttention(true);
   const typed = currentPasscode.length;
+  // Digits and Backspace typed on a keyboard count as presses of the keys.
+  const root = useRef<View>(null);
+  const handlers = useRef({ numPressed, deleteNum });
+  useEffect(() => {
+    handlers.current = { numPressed, deleteNum };
+  });
+  useEffect(
+    () =>
+      keyboard.listenForKeypadKeys(root.current, (key) =>
+        key === 'delete' ? handlers.current.deleteNum() : handlers.current.numPressed(key),
+      ),
+    [],
+  );
   const digit = (d: number): Cell => ({ kind: 'digit', digit: d });
   const rows: Cell[][] = [
     [digit(1), digit(2), digit(3)],
@@ -66,7 +86,7 @@ export function PasscodeKeypad({
   ];
 
   return (
-    <View style={local.keypad}>
+    <View style={local.keypad} ref={root}>
       {/* One element that says the count (a div may carry a name only with a role, so it is an image),
           announced again whenever a key changes it. */}
       <View
@@ -110,7 +130,9 @@ function DigitKey({ digit, onPress }: { digit: number; onPress: (digit: number) 
         style={({ pressed }) => [local.key, pressed && local.keyPressed]}
         testID={`keypad-${digit}`}
       >
-        <AppText style={local.digit}>{String(digit)}</AppText>
+        <AppText style={local.digit} maxFontSizeMultiplier={digitGrowth}>
+          {String(digit)}
+        </AppText>
       </Pressable>
     </View>
   );
@@ -147,6 +169,5 @@ const local = StyleSheet.create({
     fontSize: scaled(10),
     color: palette.white,
     textAlign: 'center',
-    paddingHorizontal: 4,
   },
 });

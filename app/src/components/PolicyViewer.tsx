@@ -4,8 +4,8 @@ import { useHoldAttention } from '../state/attention';
 
 import { log } from '../platform/log';
 import { useComponentActions } from './actions';
-import { AppText } from './AppText';
-import { CloseButton } from './CloseButton';
+import { AppText, textIsEnlarged } from './AppText';
+import { belowCross, CloseButton } from './CloseButton';
 import { hasVisibleContent, HtmlView } from './html/HtmlView';
 import { isWebAddress } from './html/parse';
 import { privacyPolicyHtml as packagedPolicyHtml } from '@hollyring/core/catalogue';
@@ -28,6 +28,7 @@ export function PolicyViewerBox({
   height?: number;
 }) {
   const { openWebPage } = useComponentActions();
+  const crossRow = textIsEnlarged();
   const onLink = (target: string) => {
     if (!isWebAddress(target)) {
       log.info('Unknown action');
@@ -37,9 +38,16 @@ export function PolicyViewerBox({
     closeAction();
   };
   return (
-    <View style={[styles.panel, local.panel, { height: height ?? layout.height * 0.8 }]}>
+    <View
+      style={[
+        styles.panel,
+        local.panel,
+        crossRow && { paddingTop: belowCross },
+        { height: height ?? layout.height * 0.8 },
+      ]}
+    >
       <CloseButton onPress={closeAction} />
-      <AppText style={local.heading} accessibilityRole="header">
+      <AppText style={[local.heading, !crossRow && local.headingBesideCross]} accessibilityRole="header">
         Privacy Policy
       </AppText>
       <ScrollView style={local.scroll} contentContainerStyle={local.scrollContent}>
@@ -98,8 +106,9 @@ const local = StyleSheet.create({
     color: palette.white,
     textAlign: 'center',
     marginBottom: 12,
-    paddingHorizontal: 36,
   },
+  // Clear of the corner cross on both sides, so that it stays centred.
+  headingBesideCross: { paddingHorizontal: 36 },
   scroll: { flex: 1 },
   scrollContent: { paddingBottom: 12 },
   p: { ...fonts.openSans, fontSize: text, color: palette.white, lineHeight: text * 1.45 },

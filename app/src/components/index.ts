@@ -1,5 +1,5 @@
 export { AppButton } from './AppButton';
-export { AppText, AppTextInput } from './AppText';
+export { AppText, AppTextInput, textIsEnlarged } from './AppText';
 export { BlackScreen } from './BlackScreen';
 export { Dialog } from './Dialog';
 export { HelpPanel } from './HelpPanel';

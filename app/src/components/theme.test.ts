@@ -25,9 +25,21 @@ describe('size rules', () => {
     expect(layout.contentWidth).toBe(content);
   });
 
-  it('keeps the keypad cell below 70 scaled on narrow windows where three cells would not fit', () => {
-    // (240 - 90) / 3 = 50 < 70, so the cell is 50 scaled by 240/375.
-    expect(sizeRules.keypadCell(240)).toBe(32);
+  // A browser zoomed to 200% on a 390-point phone is 195 points wide: text and keys must come out
+  // twice as large to the eye, not shrink back to their unzoomed size.
+  it.each([
+    // width, scale, keypad cell
+    [195, 320 / 375, 60],
+    [160, 320 / 375, 53],
+    [240, 320 / 375, 60],
+  ])('on a %i-point (zoomed browser) window sizes stop shrinking', (w, scale, cell) => {
+    const layout = computeLayout(phone(w, { platform: 'web' }));
+    expect(layout.scale).toBeCloseTo(scale, 5);
+    expect(layout.fontSize.body).toBeCloseTo(15.36, 2);
+    expect(sizeRules.scaled(32, w)).toBeCloseTo(27.31, 2);
+    expect(layout.keypadCell).toBe(cell);
+    expect(layout.keypadCell * 3).toBeLessThanOrEqual(w);
+    expect(layout.contentWidth).toBe(w - 30);
   });
 
   it('sizes the footer from the height and keeps room above it for the home indicator', () => {

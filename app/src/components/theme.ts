@@ -5,6 +5,13 @@ import { device, type PlatformName } from '../platform/device';
 /** Layouts are drawn for a window this many points wide and scaled to the real one. */
 const baseWidth = 375;
 
+/**
+ * The narrowest phone window. Only a zoomed browser is narrower; scaling down further there would undo
+ * the zoom (text at 200% would be drawn the size it had at 100%), so sizes stop shrinking here.
+ */
+const narrowestWindow = 320;
+const scaleWidth = (w: number): number => Math.max(w, narrowestWindow);
+
 /** The snow picture's own proportions. */
 const snowFooterArtwork = { width: 1536, height: 158 } as const;
 
@@ -18,11 +25,16 @@ export interface LayoutInput {
 
 // The size rules, pure so that they can be checked for any window.
 export const sizeRules = {
-  scaleFactor: (w: number): number => w / baseWidth,
+  scaleFactor: (w: number): number => scaleWidth(w) / baseWidth,
   /** A size given for a 375-point window, on a window w points wide. */
-  scaled: (size: number, w: number): number => (size * w) / baseWidth,
+  scaled: (size: number, w: number): number => (size * scaleWidth(w)) / baseWidth,
   contentWidth: (w: number): number => w - 30,
-  keypadCell: (w: number): number => Math.round(Math.min((w - 90) / 3, 70) * (w / baseWidth)),
+  /** Narrower than a phone, the keys keep the narrowest phone's size as far as three fit across. */
+  keypadCell: (w: number): number =>
+    Math.min(
+      Math.round(Math.min((scaleWidth(w) - 90) / 3, 70) * sizeRules.scaleFactor(w)),
+      Math.floor(w / 3),
+    ),
   keypadCircle: (w: number): number => sizeRules.keypadCell(w) - 10,
   footerHeight: (h: number): number => h / 11,
   footerPictureWidth: (h: number): number =>
@@ -44,6 +56,8 @@ export const sizeRules = {
 
 export interface Layout {
   width: number;
+  /** Narrower than any phone: a zoomed browser, where sizes have stopped shrinking with the window. */
+  narrowerThanPhone: boolean;
   height: number;
   scale: number;
   contentWidth: number;
@@ -64,6 +78,7 @@ export function computeLayout(input: LayoutInput): Layout {
   const s = (size: number) => sizeRules.scaled(size, w);
   return {
     width: w,
+    narrowerThanPhone: w < narrowestWindow,
     height: h,
     scale: sizeRules.scaleFactor(w),
     contentWidth: sizeRules.contentWidth(w),
@@ -279,7 +294,8 @@ export const styles = StyleSheet.create({
   panel: {
     width: Math.min(layout.contentWidth, 460),
     borderRadius: 14,
-    paddingHorizontal: 20,
+    // Narrower than a phone (a zoomed browser) the text needs the room more than the margin does.
+    paddingHorizontal: layout.narrowerThanPhone ? 12 : 20,
     paddingVertical: 22,
     shadowColor: palette.black,
     shadowOpacity: 0.5,

@@ -1,8 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View, type TextProps } from 'react-native';
 
 import { alert, type AlertButton, type AlertRequest } from './alert';
+import { textScale } from './textScale';
 import { toast, type ToastRequest } from './toast';
+
+/** Notices grow with the reader's text size, as the app's own text does (at most twice). */
+function ScaledText({ style, ...props }: TextProps) {
+  return <Text {...props} style={textScale.style(style, 2)} maxFontSizeMultiplier={2} />;
+}
 
 /**
  * Draws the toasts of every platform and, where the platform has no system alert of its own (web), the
@@ -51,42 +57,50 @@ export function NoticeHost() {
           onDone={() => setToasts((queue) => queue.slice(1))}
         />
       ) : null}
-      {current ? (
-        <View style={styles.backdrop} accessibilityViewIsModal>
-          <Pressable style={StyleSheet.absoluteFill} onPress={() => dismiss(current)} />
-          <View style={styles.box} accessibilityRole="alert">
-            <Text allowFontScaling={false} style={styles.title}>
-              {current.title}
-            </Text>
-            {current.message ? (
-              <Text allowFontScaling={false} style={styles.message}>
-                {current.message}
-              </Text>
-            ) : null}
-            <View style={[styles.buttons, current.buttons.length > 2 && styles.buttonsColumn]}>
-              {current.buttons.map((button, i) => (
-                <Pressable
-                  key={`${button.text ?? ''}-${i}`}
-                  accessibilityRole="button"
-                  onPress={() => press(current, button)}
-                  style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-                >
-                  <Text
-                    allowFontScaling={false}
-                    style={[
-                      styles.buttonText,
-                      button.style === 'cancel' && styles.cancelText,
-                      button.style === 'destructive' && styles.destructiveText,
-                    ]}
+      {/* A modal layer: the focus stays in the alert while it shows and goes back where it was after;
+          Escape dismisses it where a tap beside it would. */}
+      <Modal
+        visible={!!current}
+        transparent
+        animationType="none"
+        onRequestClose={() => current && dismiss(current)}
+      >
+        {current ? (
+          <View style={styles.backdrop} accessibilityViewIsModal>
+            {/* A tap beside the box. Not a button: the keyboard has Escape for it, and a focus trap
+                would otherwise land on it, an invisible control with nothing to say. */}
+            <View
+              style={StyleSheet.absoluteFill}
+              onStartShouldSetResponder={() => true}
+              onResponderRelease={() => dismiss(current)}
+            />
+            <View style={styles.box} accessibilityRole="alert">
+              <ScaledText style={styles.title}>{current.title}</ScaledText>
+              {current.message ? <ScaledText style={styles.message}>{current.message}</ScaledText> : null}
+              <View style={[styles.buttons, current.buttons.length > 2 && styles.buttonsColumn]}>
+                {current.buttons.map((button, i) => (
+                  <Pressable
+                    key={`${button.text ?? ''}-${i}`}
+                    accessibilityRole="button"
+                    onPress={() => press(current, button)}
+                    style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
                   >
-                    {button.text ?? 'OK'}
-                  </Text>
-                </Pressable>
-              ))}
+                    <ScaledText
+                      style={[
+                        styles.buttonText,
+                        button.style === 'cancel' && styles.cancelText,
+                        button.style === 'destructive' && styles.destructiveText,
+                      ]}
+                    >
+                      {button.text ?? 'OK'}
+                    </ScaledText>
+                  </Pressable>
+                ))}
+              </View>
             </View>
           </View>
-        </View>
-      ) : null}
+        ) : null}
+      </Modal>
     </>
   );
 }
@@ -175,9 +189,7 @@ function ToastView({ request, onDone }: { request: ToastRequest; onDone: () => v
         ]}
       >
         <Pressable disabled={!options.hideOnPress} onPress={onDone}>
-          <Text allowFontScaling={false} style={[styles.toastText, { color: options.textColor }]}>
-            {request.message}
-          </Text>
+          <ScaledText style={[styles.toastText, { color: options.textColor }]}>{request.message}</ScaledText>
         </Pressable>
       </View>
     </View>

@@ -6,6 +6,7 @@ import type { RootStackParamList, RouteName } from '../state/routes';
 import CallChooseMessage from '../screens/calls/CallChooseMessage';
 import CallPersonalize from '../screens/calls/CallPersonalize';
 import CallReview from '../screens/calls/CallReview';
+import CallScheduleNumber from '../screens/calls/CallScheduleNumber';
 import CallsList from '../screens/calls/CallsList';
 import CallType from '../screens/calls/CallType';
 
@@ -20,6 +21,7 @@ export function AppRouterForTest({ initial }: { initial: RouteName }) {
         <Stack.Screen name="CallChooseMessage" component={CallChooseMessage} />
         <Stack.Screen name="CallPersonalize" component={CallPersonalize} />
         <Stack.Screen name="CallType" component={CallType} />
+        <Stack.Screen name="CallScheduleNumber" component={CallScheduleNumber} />
         <Stack.Screen name="CallReview" component={CallReview} />
         <Stack.Screen name="CallIncomingConfirm" component={Empty} />
       </Stack.Navigator>

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { useRef, useState } from 'react';
+import { Image, StyleSheet, type TextInput } from 'react-native';
 
 import {
   AppButton,
@@ -32,6 +32,7 @@ export default function CreatePassword() {
   const [password, setPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
   const [showPassword, setShowPassword] = useState(true);
+  const confirmField = useRef<TextInput>(null);
   const info = useDialog();
   const policy = useDialog();
   const m = useScreen({ dialogs: [info, policy] });
@@ -80,14 +81,19 @@ export default function CreatePassword() {
         accessibilityLabel="Create your own password"
         value={password}
         onChangeText={setPassword}
+        returnKeyType="next"
+        onSubmitEditing={() => confirmField.current?.focus()}
         {...fieldProps}
       />
       <AppText style={accountStyles.label}>CONFIRM PASSWORD</AppText>
       <AppTextInput
+        ref={confirmField}
         testID="confirm-password"
         accessibilityLabel="Confirm password"
         value={confirmPassword}
         onChangeText={setConfirmPassword}
+        returnKeyType="go"
+        onSubmitEditing={() => void onSubmit()}
         {...fieldProps}
       />
       <CheckBoxRow

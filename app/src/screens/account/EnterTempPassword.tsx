@@ -2,7 +2,16 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { AppButton, AppText, AppTextInput, Dialog, scaled, styles, useDialog } from '../../components';
+import {
+  AppButton,
+  AppText,
+  AppTextInput,
+  Dialog,
+  layout,
+  scaled,
+  styles,
+  useDialog,
+} from '../../components';
 import { useScreen } from '../kit/useScreen';
 import {
   resendTempPassword,
@@ -124,6 +133,6 @@ export default function EnterTempPassword() {
 
 const local = StyleSheet.create({
   gap: { marginTop: 10 },
-  buttons: { flexDirection: 'row', justifyContent: 'center', gap: 16, marginTop: 18 },
-  button: { minWidth: 120 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 16, marginTop: 18 },
+  button: { minWidth: Math.min(120, (layout.contentWidth - 16) / 2) },
 });

@@ -7,6 +7,7 @@ import { palette } from '../../components/theme';
 import { buttonFill } from '../../testing/render';
 import ChangePasscode from './ChangePasscode';
 import CreatePasscode from './CreatePasscode';
+import CreatePassword from './CreatePassword';
 import DeleteAccount from './DeleteAccount';
 import EnterPasscode from './EnterPasscode';
 import GetStarted from './GetStarted';
@@ -81,6 +82,22 @@ describe('GetStarted', () => {
     fireEvent.changeText(screen.getByTestId('email'), email);
     await press('NEXT');
     expect(screen.getByText(heading)).toBeOnTheScreen();
+  });
+});
+
+describe('CreatePassword', () => {
+  it('sends the form on Return in the confirmation field', async () => {
+    mockServer.script.call_app_update_tsl_pw = { error: 'false', data: {} };
+    render(<CreatePassword />);
+    await settle();
+    fireEvent.changeText(screen.getByTestId('new-password'), 'snowfall7');
+    fireEvent(screen.getByTestId('new-password'), 'submitEditing');
+    await settle();
+    expect(mockServer.endpoints()).toEqual([]);
+    fireEvent.changeText(screen.getByTestId('confirm-password'), 'snowfall7');
+    fireEvent(screen.getByTestId('confirm-password'), 'submitEditing');
+    await settle();
+    expect(mockServer.endpoints()).toEqual(['call_app_update_tsl_pw']);
   });
 });
 

@@ -223,7 +223,7 @@ function SceneRow({
         ) : (
           <>
             <Image source={images['icons/play.png']} style={local.icon} />
-            <AppText style={local.sampleText}> Play Sample </AppText>
+            <AppText style={local.sampleText}>Play Sample</AppText>
             <AppText style={local.sampleSmall}>(Default child info)</AppText>
           </>
         )}
@@ -305,8 +305,15 @@ const local = StyleSheet.create({
     marginTop: 10,
     minHeight: scaled(40),
   },
-  sampleText: { ...fonts.montserratBold, fontSize: scaled(15), color: palette.white },
-  sampleSmall: { ...fonts.openSans, fontSize: scaled(11), color: palette.white },
+  // Kept apart by margins rather than spaces, which hang at a line's end when large text wraps.
+  sampleText: {
+    ...fonts.montserratBold,
+    fontSize: scaled(15),
+    color: palette.white,
+    marginHorizontal: 6,
+    flexShrink: 1,
+  },
+  sampleSmall: { ...fonts.openSans, fontSize: scaled(11), color: palette.white, flexShrink: 1 },
   icon: { width: scaled(18), height: scaled(18), tintColor: palette.white },
   meter: { flexDirection: 'row', alignItems: 'flex-end', height: scaled(20), marginLeft: 10 },
   bar: { width: scaled(4), marginHorizontal: 1.5, backgroundColor: palette.textGold, borderRadius: 2 },

@@ -37,6 +37,7 @@ export default function CallScheduleNumber() {
   const [country, setCountry] = useState('US');
   const [dialCode, setDialCode] = useState('1');
   const [classes, setClasses] = useState<NumberLayout | null>(numberLayout('US', '1'));
+  const [prefixWidth, setPrefixWidth] = useState(0);
   const { _showSpinner, _hideSpinner, _showError, closeAllModals, modals } = useScreenModals();
 
   const updateInputClass = (code: string, dial: string) => {
@@ -108,10 +109,21 @@ export default function CallScheduleNumber() {
             value={number}
             onChangeText={setNumber}
             keyboardType="phone-pad"
+            returnKeyType="next"
+            onSubmitEditing={() => void goNext()}
             maxLength={classes?.maxLength}
-            style={{ paddingHorizontal: 0, paddingRight: 12, paddingLeft: scaled(indent) + 6 }}
+            // Past the dial code however large the reader's text makes it.
+            style={{
+              paddingHorizontal: 0,
+              paddingRight: 12,
+              paddingLeft: Math.max(scaled(indent), prefixWidth) + 6,
+            }}
           />
-          <AppText style={local.prefix} pointerEvents="none">{`+${dialCode}`}</AppText>
+          <AppText
+            style={local.prefix}
+            pointerEvents="none"
+            onLayout={(e) => setPrefixWidth(10 + e.nativeEvent.layout.width)}
+          >{`+${dialCode}`}</AppText>
         </View>
       </View>
       <AppText style={[styles.fieldHelp, local.hint]}>

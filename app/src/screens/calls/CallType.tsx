@@ -13,6 +13,7 @@ import {
 import { images } from '../../Assets/img';
 import {
   AppText,
+  textIsEnlarged,
   Dialog,
   HelpPanel,
   HelpButtonPicture,
@@ -124,8 +125,10 @@ function Choice(props: {
   children?: ReactNode;
 }) {
   const [before, stressed, after] = props.title;
+  // Enlarged text gets the choice's whole width, under its picture.
+  const stack = textIsEnlarged();
   return (
-    <View style={[local.choice, props.style]}>
+    <View style={[local.choice, stack && local.stacked, props.style]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${before}${stressed}${after}. ${props.note}`}
@@ -133,8 +136,12 @@ function Choice(props: {
         onPress={props.onPress}
         style={({ pressed }) => [StyleSheet.absoluteFill, local.target, pressed && local.pressed]}
       />
-      <Image source={props.picture} style={local.picture} resizeMode="contain" />
-      <View style={local.texts} pointerEvents="box-none">
+      <Image
+        source={props.picture}
+        style={[local.picture, stack && local.stackedPicture]}
+        resizeMode="contain"
+      />
+      <View style={[local.texts, stack && local.stackedTexts]} pointerEvents="box-none">
         {/* Read as the button's name; drawn over the button, the taps fall through to it. */}
         <View aria-hidden pointerEvents="none">
           <AppText style={local.choiceText}>
@@ -166,6 +173,10 @@ const local = StyleSheet.create({
   pressed: { backgroundColor: 'rgba(0,0,0,0.2)' },
   picture: { width: scaled(70), height: scaled(90), pointerEvents: 'none' },
   texts: { flex: 1, marginLeft: 12, paddingRight: 18 },
+  // The picture on a row of its own, beside the help button, and the texts under both.
+  stacked: { flexDirection: 'column', alignItems: 'stretch' },
+  stackedPicture: { alignSelf: 'center' },
+  stackedTexts: { flex: 0, marginLeft: 0, marginTop: 10, paddingRight: 0 },
   choiceText: { ...fonts.montserratBold, fontSize: scaled(19), color: palette.white },
   underline: { textDecorationLine: 'underline' },
   choiceNote: { ...fonts.openSans, fontSize: scaled(13), color: palette.white, marginTop: 6 },

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppButton, AppText, ScreenFrame, styles } from '../../components';
+import { AppButton, AppText, layout, ScreenFrame, styles } from '../../components';
 import { log } from '../../platform/log';
 
 /** Banner, title, content and snow footer: the frame of the calls list and every wizard step. */
@@ -43,7 +43,12 @@ export function WizardButtons({
     <View style={local.buttons}>
       {back ? <AppButton title={backTitle} kind="back" onPress={back} style={local.button} /> : <View />}
       {next ? (
-        <AppButton title={nextTitle} onPress={next} style={local.button} disabled={nextDisabled} />
+        <AppButton
+          title={nextTitle}
+          onPress={next}
+          style={[local.button, local.next]}
+          disabled={nextDisabled}
+        />
       ) : null}
     </View>
   );
@@ -90,8 +95,12 @@ const local = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
+    // Where large text leaves no room for both side by side, NEXT goes under BACK, still on the right.
+    flexWrap: 'wrap',
+    gap: 12,
     marginTop: 22,
     paddingHorizontal: 4,
   },
-  button: { minWidth: 120 },
+  button: { minWidth: Math.min(120, (layout.contentWidth - 20) / 2) },
+  next: { marginLeft: 'auto' },
 });

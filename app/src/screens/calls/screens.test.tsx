@@ -109,12 +109,17 @@ test('a second tap on SAVE starts no second save', async () => {
   expect(String(posts[0].json)).not.toContain('photo01_data');
 });
 
-test('personalize: an empty form lists every problem with its bullet; Canada needs no state', async () => {
-  const stored = aCall({ id: 'k1' });
+/** A wizard step open on a new call being edited. */
+async function openStep(route: 'CallPersonalize' | 'CallScheduleNumber', id: string) {
+  const stored = aCall({ id });
   AppGlobals.allUserData = { passcode: '1234', calls: [stored] };
   AppGlobals.currentCallBeingEdited = { ...stored, jsonObj: {} };
-  render(<AppRouterForTest initial="CallPersonalize" />);
+  render(<AppRouterForTest initial={route} />);
   await settle();
+}
+
+test('personalize: an empty form lists every problem with its bullet; Canada needs no state', async () => {
+  await openStep('CallPersonalize', 'k1');
   fireEvent.press(screen.getByLabelText('NEXT'));
   await settle();
   // each problem a row of its own: the bullet and ten blanks, then the text beside them
@@ -128,6 +133,28 @@ test('personalize: an empty form lists every problem with its bullet; Canada nee
   fireEvent.press(screen.getByLabelText('Canada'));
   await settle();
   expect(screen.queryByTestId('state')).toBeNull();
+});
+
+test('personalize: Return in the name field takes the first suggestion', async () => {
+  await openStep('CallPersonalize', 'k2');
+  fireEvent(screen.getByTestId('first-name'), 'submitEditing');
+  expect(screen.getByTestId('first-name').props.value).toBe('');
+  fireEvent.changeText(screen.getByTestId('first-name'), 'emm');
+  await settle();
+  fireEvent(screen.getByTestId('first-name'), 'submitEditing');
+  await settle();
+  expect(screen.getByTestId('first-name').props.value).toBe('Emma');
+  expect(screen.getByTestId('first-name-spelling').props.value).toBe('Emma');
+});
+
+test('phone number: Return checks the number as NEXT does', async () => {
+  await openStep('CallScheduleNumber', 'k3');
+  const check = jest.spyOn(api, 'asyncPost').mockResolvedValue({ error: 'invalid' });
+  fireEvent.changeText(screen.getByTestId('phone-number'), '12');
+  fireEvent(screen.getByTestId('phone-number'), 'submitEditing');
+  await settle();
+  expect(check).toHaveBeenCalledWith(expect.anything(), { phoneNumber: '+112' });
+  expect(screen.getByText('Invalid Phone Number')).toBeTruthy();
 });
 
 test("the list shows the server's buttons and, when no rating is due, the popup offer once per text", async () => {

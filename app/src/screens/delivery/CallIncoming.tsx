@@ -11,7 +11,7 @@ import {
   stopAudio,
   unlockAudio,
 } from '../../audio';
-import { AppText, BlackScreen, fonts, palette, scaled } from '../../components';
+import { AppText, BlackScreen, fonts, layout, palette, scaled } from '../../components';
 import { log } from '../../platform/log';
 import {
   callClockText,
@@ -227,9 +227,13 @@ const local = StyleSheet.create({
     bottom: scaled(36),
     flexDirection: 'row',
     justifyContent: 'space-evenly',
+    gap: 10,
+    paddingHorizontal: 10,
   },
+  // Two side by side on the narrowest window too; a label larger text makes longer wraps in its button.
   button: {
-    minWidth: scaled(130),
+    minWidth: Math.min(scaled(130), (layout.width - 30) / 2),
+    flexShrink: 1,
     paddingVertical: scaled(16),
     paddingHorizontal: scaled(20),
     borderRadius: scaled(40),

@@ -1,14 +1,14 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppText } from '../../components';
 
 /** A plain screen that says "Error"; nothing leads here in normal use. */
 export default function ErrorScreen() {
   return (
     <SafeAreaView style={styles.safe}>
       <View style={styles.centre}>
-        <Text allowFontScaling={false} style={styles.text}>
-          Error
-        </Text>
+        <AppText style={styles.text}>Error</AppText>
       </View>
     </SafeAreaView>
   );

@@ -10,6 +10,12 @@ import { useAppGlobal } from '../../state/useAppGlobal';
 
 const keySize = scaled(64);
 
+// One word that cannot wrap: as large as the design asks, and as the reader's text size asks, as long as
+// it fits across the window (about 0.75 em a letter in this face, with its letter spacing).
+const headingFit = ((layout.width - 24) / 'VOICEMAILS'.length - 3) / 0.75;
+const headingSize = Math.min(scaled(30), headingFit);
+const headingGrowth = Math.max(1, headingFit / headingSize);
+
 export default function Welcome() {
   const navigation = useNavigation();
   // Counted on every draw: the record changes under the screen (a delivered call, a sign-in).
@@ -35,7 +41,9 @@ export default function Welcome() {
   return (
     <LinearGradient colors={[palette.gradientTop, palette.vignetteShade]} style={local.fill}>
       <View style={local.middle}>
-        <AppText style={[styles.title, local.heading]}>VOICEMAILS</AppText>
+        <AppText style={[styles.title, local.heading]} maxFontSizeMultiplier={headingGrowth}>
+          VOICEMAILS
+        </AppText>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Voicemails: ${count}`}
@@ -124,7 +132,7 @@ const keyBottom = scaled(40) + layout.bottomInset;
 const local = StyleSheet.create({
   fill: { flex: 1 },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: keySize },
-  heading: { fontSize: scaled(30), letterSpacing: 3, marginBottom: scaled(14) },
+  heading: { fontSize: headingSize, letterSpacing: 3, marginBottom: scaled(14) },
   santaButton: { width: santaSize, height: santaSize, alignItems: 'center', justifyContent: 'center' },
   santa: { width: santaSize, height: santaSize },
   pressed: { opacity: 0.75 },

@@ -50,6 +50,8 @@ export function NameFields(props: NameFieldsProps) {
           onChangeText={nameTyped}
           autoCorrect={false}
           autoCapitalize="words"
+          // Return takes the first suggestion, as a tap on it would.
+          onSubmitEditing={() => (suggestions[0] ? choseName(suggestions[0]) : undefined)}
           style={local.nameInput}
         />
         <View style={local.inField}>
