@@ -18,7 +18,7 @@ describe('text and the reader’s text size', () => {
         <AppText testID="capped" maxFontSizeMultiplier={1.5}>
           Hello
         </AppText>
-        <AppTextInput testID="field" />
+        <AppTextInput testID="field" accessibilityLabel="Field" />
       </>,
     );
     expect(growth('body')).toEqual({ scales: true, max: 2 });
