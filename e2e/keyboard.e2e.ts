@@ -18,8 +18,9 @@ async function focused(page: Page): Promise<{ name: string; inDialog: boolean; r
     // A field by its test id (its value changes as it is typed in), anything else as it reads.
     const field = el.tagName === 'INPUT' || el.tagName === 'TEXTAREA';
     const name =
+      (field ? el.getAttribute('data-testid') : null) ||
       el.getAttribute('aria-label') ||
-      (field ? el.getAttribute('data-testid') : el.innerText) ||
+      el.innerText ||
       el.getAttribute('data-testid') ||
       '';
     const cs = getComputedStyle(el);
@@ -55,8 +56,9 @@ async function tabOrder(page: Page, count: number): Promise<string[]> {
 }
 
 /** The focus is on `name` (a dialog gives it back on the next frame or so after closing). */
-async function expectFocusOn(page: Page, name: string): Promise<void> {
-  await expect.poll(async () => (await focused(page)).name).toBe(name);
+async function expectFocusOn(page: Page, name: string | RegExp): Promise<void> {
+  const read = expect.poll(async () => (await focused(page)).name);
+  await (typeof name === 'string' ? read.toBe(name) : read.toMatch(name));
 }
 
 /** Tab and Shift+Tab through an open dialog: the focus never leaves it. */
@@ -87,7 +89,7 @@ async function newestMailText(page: Page): Promise<string> {
 test('a parent signs up and builds a call with the keyboard alone', async ({ page }) => {
   test.setTimeout(180_000);
   await page.goto('/');
-  await tabTo(page, /tap to continue/i);
+  await tabTo(page, /TAP TO BEGIN/);
   await page.keyboard.press('Enter');
 
   // Reading order: the banner's link, the field, NEXT, the policy link, help.
@@ -174,7 +176,7 @@ test('a parent signs up and builds a call with the keyboard alone', async ({ pag
   await expect(page.getByText('CONFIRM YOUR 4 DIGIT ELF PASSCODE')).toBeVisible();
   // The keys themselves are reachable too.
   for (const d of passcode) {
-    await tabTo(page, d);
+    await tabTo(page, `digit ${d}`);
     await page.keyboard.press('Enter');
   }
   await expect(page.getByText('Calls', { exact: true })).toBeVisible();
@@ -192,17 +194,17 @@ test('a parent signs up and builds a call with the keyboard alone', async ({ pag
   await page.keyboard.press('Enter');
 
   await expect(page.getByText('Personalize', { exact: true })).toBeVisible();
-  await tabTo(page, 'First name pronunciation');
+  await tabTo(page, 'first-name');
   await page.keyboard.type('emm');
   // Return takes the first suggestion.
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('first-name-spelling')).toHaveValue('Emma');
   for (const [picker, choice] of [
-    [/gender/i, 'Girl'],
-    [/age/i, '7 years old'],
-    [/month/i, 'March'],
-    [/day/i, '3'],
-    [/state/i, 'Texas'],
+    [/^Choose your child's gender/, 'Girl'],
+    [/^Choose your child's age/, '7 years old'],
+    [/^Month of the birthday/, 'March'],
+    [/^Day of the birthday/, '3'],
+    [/^Choose your child's state/, 'Texas'],
   ] as const) {
     await tabTo(page, picker);
     await page.keyboard.press('Enter');
@@ -217,13 +219,13 @@ test('a parent signs up and builds a call with the keyboard alone', async ({ pag
   await page.keyboard.press('Enter');
 
   // The date and time dialog: the focus stays inside, Escape cancels, the focus is back on its opener.
-  await tabTo(page, 'Date and time of the call');
+  await tabTo(page, /^Date and time of the call/);
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('date-time-picker')).toBeVisible();
   await expectFocusTrapped(page);
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('date-time-picker')).toHaveCount(0);
-  await expectFocusOn(page, 'Date and time of the call');
+  await expectFocusOn(page, /^Date and time of the call/);
   await page.keyboard.press('Enter');
   await tabTo(page, 'Next date');
   await page.keyboard.press('Enter');
