@@ -281,15 +281,15 @@ async function checkTheWizard(page: Page, mode: string): Promise<void> {
   await button('Emma').click();
   await page.getByTestId('age').click();
   await at('personalize-age-list');
-  await button('7 years old').last().click();
+  await page.getByRole('radio', { name: '7 years old', exact: true }).click();
   await page.getByTestId('gender').click();
-  await button('Girl').last().click();
+  await page.getByRole('radio', { name: 'Girl', exact: true }).click();
   await page.getByTestId('birth-month').click();
-  await button('March').last().click();
+  await page.getByRole('radio', { name: 'March', exact: true }).click();
   await page.getByTestId('birth-day').click();
-  await button('3').last().click();
+  await page.getByRole('radio', { name: '3', exact: true }).click();
   await page.getByTestId('state').click();
-  await button('Texas').last().click();
+  await page.getByRole('radio', { name: 'Texas', exact: true }).click();
   await at('personalize-filled');
   await button('NEXT').click();
 
