@@ -1,7 +1,7 @@
 import { dayjs } from '@hollyring/core/calls';
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { useHoldAttention } from '../state/attention';
+import { useHoldAttention } from './useHoldAttention';
 
 import { AppButton } from './AppButton';
 import { AppText, AppTextInput, textGrowth } from './AppText';

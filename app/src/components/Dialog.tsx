@@ -8,7 +8,7 @@ import {
   View,
   type ImageSourcePropType,
 } from 'react-native';
-import { useHoldAttention } from '../state/attention';
+import { useHoldAttention } from './useHoldAttention';
 
 import { AppButton, type ButtonKind } from './AppButton';
 import { AppText, textIsEnlarged } from './AppText';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { useHoldAttention } from '../state/attention';
+import { useHoldAttention } from './useHoldAttention';
 
 import { log } from '../platform/log';
 import { useAppGlobal } from '../state/useAppGlobal';

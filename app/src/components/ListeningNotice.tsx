@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
-import { useHoldAttention } from '../state/attention';
+import { useHoldAttention } from './useHoldAttention';
 
 import { AppButton } from './AppButton';
 import { AppText } from './AppText';

@@ -1,5 +1,5 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { useHoldAttention } from '../state/attention';
+import { useHoldAttention } from './useHoldAttention';
 
 import { AppText } from './AppText';
 import { fonts, layout, palette } from './theme';

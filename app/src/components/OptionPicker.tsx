@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Modal, ScrollView, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { useHoldAttention } from '../state/attention';
+import { useHoldAttention } from './useHoldAttention';
 
 import { AppText } from './AppText';
 import { CloseButton } from './CloseButton';

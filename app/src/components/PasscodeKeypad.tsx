@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useHoldAttention } from '../state/attention';
+import { useHoldAttention } from './useHoldAttention';
 
 import { keyboard } from '../platform/keyboard';
 import { AppText } from './AppText';

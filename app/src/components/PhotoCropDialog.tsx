@@ -8,7 +8,7 @@ import {
   type CursorValue,
   type GestureResponderEvent,
 } from 'react-native';
-import { useHoldAttention } from '../state/attention';
+import { useHoldAttention } from './useHoldAttention';
 
 import { AppButton } from './AppButton';
 import { AppText } from './AppText';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
-import { useHoldAttention } from '../state/attention';
+import { useHoldAttention } from './useHoldAttention';
 
 import { log } from '../platform/log';
 import { useComponentActions } from './actions';

@@ -1,6 +1,3 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useState } from 'react';
-
 /**
  * What holds the parent's attention on the screen right now: a keypad, an open dialog or alert, a
  * request under way, a call ringing or playing. A notice the parent did not ask for (the notification
@@ -25,26 +22,6 @@ export function holdAttention(): () => void {
     lastReleased = Date.now();
     changed.forEach((listener) => listener());
   };
-}
-
-/**
- * Holds the parent's attention while `active` is true, the component is mounted and its screen is the
- * one in view (a screen under the top of the stack stays mounted, its keypad with it).
- */
-export function useHoldAttention(active: boolean): void {
-  // outside a navigator (the first screen, before the navigator has come) always in view
-  const navigation = useContext(NavigationContext);
-  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
-  useEffect(() => {
-    if (!navigation) return undefined;
-    const offFocus = navigation.addListener('focus', () => setFocused(true));
-    const offBlur = navigation.addListener('blur', () => setFocused(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
-  useEffect(() => (active && focused ? holdAttention() : undefined), [active, focused]);
 }
 
 /** Resolves once nothing has held the parent's attention for `CALM_SETTLE_MS`. */

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppText } from '../../components';
+import { AppText } from '../../components/AppText';
 
 /** A plain screen that says "Error"; nothing leads here in normal use. */
 export default function ErrorScreen() {
