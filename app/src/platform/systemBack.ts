@@ -14,4 +14,11 @@ export const systemBack: SystemBackModule = {
       subscription.remove();
     };
   },
+  onBack(handler) {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      handler();
+      return true;
+    });
+    return () => subscription.remove();
+  },
 };

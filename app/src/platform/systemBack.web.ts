@@ -34,4 +34,7 @@ export const systemBack: SystemBackModule = {
       if (state?.[marker]) window.history.back();
     };
   },
+  onBack() {
+    return () => undefined;
+  },
 };

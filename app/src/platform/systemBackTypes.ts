@@ -5,4 +5,9 @@ export interface SystemBackModule {
    * acts once however often it is called.
    */
   hold(): () => void;
+  /**
+   * Runs `handler` on the system's back instead of the navigator's step back, until the returned
+   * release. A browser's back leaves the page (the app keeps no history there), so there it does nothing.
+   */
+  onBack(handler: () => void): () => void;
 }

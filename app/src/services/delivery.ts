@@ -132,6 +132,11 @@ export function holdBackDuringCall(): () => void {
   return systemBack.hold();
 }
 
+/** The system's back runs `handler` (a screen's own way back) until the returned release. */
+export function onSystemBack(handler: () => void): () => void {
+  return systemBack.onBack(handler);
+}
+
 export function setExternalActivity(value: 0 | 1 | 2): void {
   AppGlobals.androidExternalActivity = value;
 }

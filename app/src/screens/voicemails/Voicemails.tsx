@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { CallRecord } from '@hollyring/core/contract';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, BackHandler, FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { images } from '../../Assets/img';
 import { getDeviceVolumeMessage, playVoiceMail, stopAudio, unlockAudio } from '../../audio';
@@ -17,7 +17,7 @@ import {
   styles,
 } from '../../components';
 import { sortedCalls } from '../../services/calls';
-import { resetStackTo } from '../../services/delivery';
+import { onSystemBack, resetStackTo } from '../../services/delivery';
 import {
   listVoicemails,
   setActiveVoicemail,
@@ -73,10 +73,7 @@ export default function Voicemails() {
     return true;
   }, []);
 
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', goBack);
-    return () => subscription.remove();
-  }, [goBack]);
+  useEffect(() => onSystemBack(goBack), [goBack]);
 
   const replay = (call: CallRecord) => {
     const id = String(call.id);

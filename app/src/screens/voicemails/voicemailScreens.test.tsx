@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 import type { CallRecord } from '@hollyring/core/contract';
 
 import { scaled } from '../../components';
@@ -126,6 +126,14 @@ describe('the voicemail list', () => {
     expect(navigationRef.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Welcome' }] });
     await act(async () => jest.advanceTimersByTime(500));
     expect(audio.stopAudio).toHaveBeenCalledTimes(2);
+  });
+
+  // Android's back button; iOS has none, and a browser's back leaves the page.
+  (Platform.OS === 'android' ? it : it.skip)('on Android, the system back leaves as "BACK" does', () => {
+    render(<Voicemails />);
+    act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(AppGlobals.loggedInUser).toBe('');
+    expect(navigationRef.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Welcome' }] });
   });
 
   it('shows only the headings and "BACK" without voicemails', () => {
