@@ -168,9 +168,14 @@ function leftOf(p: Parent): { where: string; needle: string; context: string }[]
 async function neverPlaced(p: Parent, control: Parent): Promise<void> {
   const wait = Math.max(p.dueAt, control.dueAt) + 5000 - Date.now();
   if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+  // On a busy machine the dialer's look can come later than that: once it has dialled the kept
+  // account's call (due no earlier than the other), it has been past the deleted one's too.
+  await expect
+    .poll(() => (JSON.parse(db('traces', control.phone)) as { where: string }[]).map((t) => t.where), {
+      timeout: 30_000,
+    })
+    .toContain('sim_carrier_calls');
   expect(JSON.parse(db('traces', p.phone))).toEqual([]);
-  const dialled = JSON.parse(db('traces', control.phone)) as { where: string }[];
-  expect(dialled.map((t) => t.where)).toContain('sim_carrier_calls');
 }
 
 async function openSignedIn(page: Page, p: Parent): Promise<void> {
