@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { join } from 'node:path';
 
-import { expect, test, waitForFirstScreen } from './helpers';
+import { expect, openAsParentPhone, test } from './helpers';
 
 // What only a real layout shows: the longest child's name the app accepts keeps the confirmation
 // heading within two lines, a leap-day birthday shows a date that exists, and the delete question draws
@@ -153,18 +153,7 @@ for (const [width, height] of [
 
 /** The app as the parent's phone, signed in with the due call's confirmation open. */
 async function openSignedIn(page: Page, email: string, record: object) {
-  await page.goto('/');
-  await waitForFirstScreen(page);
-  await page.evaluate(
-    ({ email, passcode, record }) => {
-      localStorage.setItem('welcomePageSeen', '1');
-      localStorage.setItem('allUserDataCache', JSON.stringify({ ...record, email, passcode }));
-    },
-    { email, passcode, record },
-  );
-  await page.reload();
-  await waitForFirstScreen(page);
-  await page.waitForFunction(() => '__hollyringDelivery' in window);
+  await openAsParentPhone(page, email, passcode, record, ['__hollyringDelivery']);
   expect(
     await page.evaluate(
       (code) =>

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { exampleCall } from '../core/src/calltrack/example';
 import { fromBase64, measureCall } from './bench/callMeasure';
 import { background, emma, emmaOnHost, expectedPlaylist } from './exampleTrack';
-import { expect, expectAccessible, test, waitForFirstScreen } from './helpers';
+import { expect, expectAccessible, openAsParentPhone, test } from './helpers';
 
 // The whole road of a call on this phone, in the real web build against the real server: a parent
 // with a due call for Emma (with a photo) confirms it with a 5-second delay, the phone rings, the call
@@ -61,22 +61,6 @@ async function makeFirstCallDue(
   return record;
 }
 
-/** Opens the app as the parent's phone: the cached record as a sign-up leaves it, on the landing screen. */
-async function openAsParentPhone(page: Page, email: string, record: object) {
-  await page.goto('/');
-  await waitForFirstScreen(page);
-  await page.evaluate(
-    ({ email, passcode, record }) => {
-      localStorage.setItem('welcomePageSeen', '1');
-      localStorage.setItem('allUserDataCache', JSON.stringify({ ...record, email, passcode }));
-    },
-    { email, passcode, record },
-  );
-  await page.reload();
-  await waitForFirstScreen(page);
-  await page.waitForFunction(() => '__hollyringAudio' in window && '__hollyringDelivery' in window);
-}
-
 /** A parent with a finished sign-up, as the account screens leave one; returns the server's record. */
 async function signUpParent(request: APIRequestContext, email: string) {
   const e = encodeURIComponent(email);
@@ -130,7 +114,7 @@ test('a call on this phone rings, plays to its end and is kept as a voicemail', 
   });
 
   // The phone knows the parent (the cached record, as after a sign-up) and has the photo saved.
-  await openAsParentPhone(page, email, record);
+  await openAsParentPhone(page, email, passcode, record, ['__hollyringAudio', '__hollyringDelivery']);
   const photo = readFileSync(join(__dirname, '..', 'app', 'src', 'Assets', 'img', 'share_image.jpg'));
   await page.evaluate(
     async ({ name, data }) => {
@@ -283,7 +267,7 @@ test('a call whose report fails still signs out to the voicemails, and stays a c
   test.setTimeout(90_000);
   const email = `offline-${Date.now()}@example.com`;
   const record = await makeFirstCallDue(request, email, () => ({ ...callDetails, firstname: 'Max' }));
-  await openAsParentPhone(page, email, record);
+  await openAsParentPhone(page, email, passcode, record, ['__hollyringAudio', '__hollyringDelivery']);
   await page.getByRole('button', { name: /OK, got it!$/ }).click();
   expect(
     await page.evaluate((code) => (window as any).__hollyringDelivery.signInToDueCall(code), passcode),

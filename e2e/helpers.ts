@@ -112,6 +112,31 @@ export async function signUpByApi(
   });
 }
 
+/**
+ * Opens the app as the parent's phone: the cached record as a sign-up leaves it (with `email` and
+ * `passcode`), past the tap picture, once the development hooks named in `hooks` are on the page.
+ */
+export async function openAsParentPhone(
+  page: Page,
+  email: string,
+  passcode: string,
+  record: object,
+  hooks: string[],
+): Promise<void> {
+  await page.goto('/');
+  await waitForFirstScreen(page);
+  await page.evaluate(
+    ({ email, passcode, record }) => {
+      localStorage.setItem('welcomePageSeen', '1');
+      localStorage.setItem('allUserDataCache', JSON.stringify({ ...record, email, passcode }));
+    },
+    { email, passcode, record },
+  );
+  await page.reload();
+  await waitForFirstScreen(page);
+  await page.waitForFunction((names) => names.every((name) => name in window), hooks);
+}
+
 /** Signs the parent in as the passcode screen does and opens `route` (development builds only). */
 export async function signInAndOpen(
   page: Page,
