@@ -214,22 +214,22 @@ describe('2. one client cannot exhaust the server', () => {
   it('a half-sent request is cut off at the request timeout, and the connection limit holds', async () => {
     const slow = await startServer({ REQUEST_TIMEOUT_S: '3', MAX_CONNECTIONS: '16' });
     const { port } = new URL(slow.base);
-    const open = (): Promise<net.Socket> =>
-      new Promise((resolve) => {
-        const s = net.connect(Number(port), '127.0.0.1', () => {
-          s.write(
-            `POST /api/check_exists HTTP/1.1\r\nHost: x\r\nX-API-KEY: ${slow.config.apiKey}\r\n` +
-              `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nemail=`,
-          );
-          resolve(s);
-        });
-        s.on('error', () => {});
+    // Each socket listens for its close from the start: one beyond the limit may be closed before the
+    // last of the twenty has connected.
+    const open = () => {
+      const s = net.connect(Number(port), '127.0.0.1', () => {
+        s.write(
+          `POST /api/check_exists HTTP/1.1\r\nHost: x\r\nX-API-KEY: ${slow.config.apiKey}\r\n` +
+            `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nemail=`,
+        );
       });
-    const closed = (s: net.Socket) => new Promise<void>((resolve) => s.once('close', () => resolve()));
-    const sockets = await Promise.all(Array.from({ length: 20 }, open));
-    const ends = sockets.map(closed);
+      s.on('error', () => {});
+      return { s, closed: new Promise<void>((resolve) => s.once('close', () => resolve())) };
+    };
+    const opened = Array.from({ length: 20 }, open);
+    const sockets = opened.map((o) => o.s);
     // Connections beyond the limit are closed at once; the others when the request timeout passes.
-    await Promise.all(ends);
+    await Promise.all(opened.map((o) => o.closed));
     expect(sockets.every((s) => s.destroyed)).toBe(true);
     expect((await slow.post('check_exists', { email: 'fresh@example.com' })).status).toBe(200);
     await slow.close();

@@ -392,6 +392,27 @@ function bind(stmt: Database.Statement, how: 'all' | 'get' | 'run', params?: Par
   return Array.isArray(params) ? stmt[how](...params) : stmt[how](params);
 }
 
+const BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * Switches a fresh file to WAL. Another process opening the same fresh folder may hold its write lock
+ * while it does the same; SQLite then answers SQLITE_BUSY at once instead of waiting (its busy handler
+ * is skipped to avoid a deadlock), so wait here, up to the busy timeout.
+ */
+function toWal(db: Database.Database): void {
+  const until = Date.now() + BUSY_TIMEOUT_MS;
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (err) {
+      if ((err as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > until) throw err;
+      // Opening is synchronous, and the other process needs only milliseconds.
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 10 + Math.random() * 20);
+    }
+  }
+}
+
 /** Opens (creating if needed) the SQLite database in `dataDir`; ":memory:" keeps it in memory. */
 export function openSqlite(dataDir: string | ':memory:'): SqliteStore {
   let file = ':memory:';
@@ -400,14 +421,13 @@ export function openSqlite(dataDir: string | ':memory:'): SqliteStore {
     file = path.join(dataDir, 'hollyring.sqlite');
     ownerOnly(file);
   }
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
+  const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
+  toWal(db);
   // WAL makes NORMAL durable against process crashes; only a power cut can lose the last commits.
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   // A deleted account must leave nothing readable in the file: freed pages are overwritten with zeros.
   db.pragma('secure_delete = ON');
-  db.pragma('busy_timeout = 5000');
   migrateSqlite(db);
   return new SqliteStore(db);
 }

@@ -1,7 +1,13 @@
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { afterEach, describe, expect, it } from 'vitest';
 import { eachStore, testDatabase, type TestDatabase } from '../testing/stores';
 import { seedCalls } from '../dialer/testing/fixtures';
 import { TelemetryStore } from './telemetry';
+import { openSqlite } from './db';
 import { numberPlaceholders, orderValues } from './store';
 
 describe('placeholders for PostgreSQL', () => {
@@ -181,5 +187,32 @@ eachStore((kind) => {
         platforms: [{ platform: 'web', appVersion: '1.0.0', count: 4 }],
       });
     });
+  });
+});
+
+describe('SQLite opened by several processes at once', () => {
+  it('waits for another process holding the write lock of a fresh folder instead of failing to start', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hollyring-open-'));
+    // Another process caught midway through setting up the same fresh file: it holds the write lock.
+    const other = new Worker(
+      `const { parentPort, workerData } = require('node:worker_threads');
+       const db = new (require(workerData.sqlite))(workerData.file);
+       db.exec('BEGIN IMMEDIATE');
+       parentPort.postMessage('held');
+       setTimeout(() => { db.exec('COMMIT'); db.close(); }, 300);`,
+      {
+        eval: true,
+        workerData: {
+          file: path.join(dir, 'hollyring.sqlite'),
+          sqlite: createRequire(import.meta.url).resolve('better-sqlite3'),
+        },
+      },
+    );
+    await new Promise((held) => other.once('message', held));
+    const db = openSqlite(dir);
+    expect(await db.get<{ n: number }>('SELECT count(*) AS n FROM outbox')).toEqual({ n: 0 });
+    await db.close();
+    await other.terminate();
+    fs.rmSync(dir, { recursive: true, force: true });
   });
 });
