@@ -223,7 +223,8 @@ test('a parent deletes the account from the help panel with the Elf Passcode', a
     (m) => sameMailbox(m.to, p.email) && m.subject === 'Your Hollyring data',
   )!;
   expect(data.text).toContain(`written ${p.child}`);
-  expect(data.text).not.toContain(passcode);
+  // ids are random hex and may hold the passcode's digits by chance
+  expect(data.text.replace(/[0-9a-f]{16,}/g, '<id>')).not.toContain(passcode);
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(page.getByText('Calls', { exact: true })).toBeVisible();
 

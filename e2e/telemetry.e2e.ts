@@ -105,7 +105,7 @@ test('error reports from the page reach the server scrubbed, on leaving and afte
   expect(details).toContain('reindeer missing, call [phone]');
   expect(details).toContain('chimney too narrow');
   expect(details).not.toContain('example.org');
-  expect(details).not.toContain('555');
+  expect(details).not.toContain('555-0142');
 
   // The read-out, in the browser and on the console.
   await back.goto(`${base}/dev/analytics?days=1`);

@@ -66,7 +66,9 @@ eachStore((kind) => {
       expect(html).toContain('Before Christmas');
       expect(html).toMatch(/<audio id="track" src="\/Jinglecard\/[0-9a-f]+\/[0-9a-f]+\/track\.mp3"/);
       expect(html).toContain('download=');
-      // no e-mail, parent's name, birthday, photo, place, age or number
+      // no e-mail, parent's name, birthday, photo, place, age or number (the ids in the track's address
+      // are random hex and may hold such digits by chance)
+      const text = html.replace(/\/Jinglecard\/[0-9a-f]+\/[0-9a-f]+\//g, '/Jinglecard/<ids>/');
       for (const secret of [
         'share.parent',
         '@example.com',
@@ -79,7 +81,7 @@ eachStore((kind) => {
         '5551',
         'Emma',
       ]) {
-        expect(html).not.toContain(secret);
+        expect(text).not.toContain(secret);
       }
     });
 

@@ -269,7 +269,9 @@ describe('what the sinks record', () => {
     analytics.logEvent('Scheduled_Call', { type: 'Future', child: 'Zebediah', phone: '512-555-0142' });
     await t.service.flush();
 
-    const text = t.sent.map((s) => s.text).join('\n');
+    // Entry ids are random hex, which can hold a passcode's or a year's digits by chance.
+    const withoutIds = (sent: string) => sent.replace(/[0-9a-f]{32}/g, '<id>');
+    const text = withoutIds(t.sent.map((s) => s.text).join('\n'));
     expect(t.sent[0].batch.entries.map((e) => [e.kind, e.name])).toEqual([
       ['error', '5152'],
       ['error', '5151'],
@@ -283,7 +285,7 @@ describe('what the sinks record', () => {
     expect(text).toContain('Server returned 500');
     expect(t.sent[0].batch.entries[3].params).toEqual({ type: 'Future', child: '[private]' });
     // Nothing private waited in the plain store either.
-    for (const secret of secrets) expect(t.store.data.get(QUEUE_KEY) ?? '').not.toContain(secret);
+    for (const secret of secrets) expect(withoutIds(t.store.data.get(QUEUE_KEY) ?? '')).not.toContain(secret);
   });
 
   it('reports an uncaught error with its message, and sends at once when it is fatal', async () => {
