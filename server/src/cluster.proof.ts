@@ -281,7 +281,7 @@ run(title, () => {
     let stop = false;
     const load = accounts.map(async ({ email, record }) => {
       for (let seq = 1; !stop; seq++) {
-        let key = 'no reply';
+        let key: string;
         try {
           const res = await post(servers.base, 'put_user_data', {
             email,
@@ -290,8 +290,10 @@ run(title, () => {
           });
           key = `${res.status} ${res.body.error ?? ''}`.trim();
           if (res.body.response === true) acked.set(email, seq);
-        } catch {
-          // no reply: not acknowledged
+        } catch (err) {
+          // no reply: not acknowledged; what kind, so that a failure says where the request was lost
+          const e = err as Error & { cause?: { code?: string } };
+          key = `no reply (${e.name}: ${e.cause?.code ?? e.message})`;
         }
         statuses.set(key, (statuses.get(key) ?? 0) + 1);
         if (key !== '200') await new Promise((r) => setTimeout(r, 50));

@@ -265,6 +265,37 @@ export const pgMigrations: readonly string[] = [
   `,
 ];
 
+/** A connection taken from the pool, listened to for errors while it is held. */
+interface Checkout {
+  client: pg.PoolClient;
+  /** Gives the connection back; a broken one, or one the holder no longer trusts, is dropped. */
+  release(drop?: boolean): void;
+}
+
+/**
+ * Takes a connection and listens for its errors from the moment the pool hands it over. The pool stops
+ * listening at that moment, and a promise would only resume us after the rest of the data the socket
+ * brought is parsed: a connection cut in the same chunk as the previous query's end (a database going
+ * down under load) would emit an error that nothing hears, which ends the process.
+ */
+function checkout(pool: pg.Pool): Promise<Checkout> {
+  return new Promise((resolve, reject) => {
+    pool.connect((error, client) => {
+      if (error || !client) return reject(error ?? new Error('no connection'));
+      let broken = false;
+      const onError = () => (broken = true);
+      client.on('error', onError);
+      resolve({
+        client,
+        release(drop = false) {
+          client.off('error', onError);
+          client.release(broken || drop);
+        },
+      });
+    });
+  });
+}
+
 /** The advisory lock key every process takes around the schema steps (any fixed number will do). */
 const MIGRATION_LOCK = 7_401_923_001;
 
@@ -273,7 +304,8 @@ const MIGRATION_LOCK = 7_401_923_001;
  * processes starting together wait for the first one and then find nothing left to do.
  */
 async function migratePostgres(pool: pg.Pool): Promise<void> {
-  const client = await pool.connect();
+  const held = await checkout(pool);
+  const { client } = held;
   try {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
     try {
@@ -296,7 +328,7 @@ async function migratePostgres(pool: pg.Pool): Promise<void> {
       await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
     }
   } finally {
-    client.release();
+    held.release();
   }
 }
 
@@ -404,7 +436,8 @@ export class PostgresStore implements Store {
     const outer = this.context.getStore();
     if (outer?.open) return fn(outer.tx);
     for (let attempt = 1; ; attempt++) {
-      const client = await this.pool.connect();
+      const held = await checkout(this.pool);
+      const { client } = held;
       const state: TxState = { open: true, begun: false, client, tx: undefined as unknown as Tx };
       state.tx = Object.assign(Object.create(this) as PostgresStore, {
         lock: async (...names: string[]) => {
@@ -419,10 +452,7 @@ export class PostgresStore implements Store {
         },
       });
       const tx = state.tx;
-      let broken = false;
-      // a connection cut while the transaction holds it emits here, not on a query: it is dropped
-      const onError = () => (broken = true);
-      client.on('error', onError);
+      let rollbackFailed = false;
       try {
         const result = await this.context.run(state, () => fn(tx));
         if (state.begun) await client.query('COMMIT');
@@ -431,14 +461,14 @@ export class PostgresStore implements Store {
         try {
           if (state.begun) await client.query('ROLLBACK');
         } catch {
-          broken = true;
+          rollbackFailed = true;
         }
         const code = (error as { code?: string }).code;
         if (!(code && RETRIED.has(code) && attempt < 5)) throw error;
       } finally {
         state.open = false;
-        client.off('error', onError);
-        client.release(broken);
+        // a connection cut while the transaction held it emitted on the client, not on a query
+        held.release(rollbackFailed);
       }
     }
   }

@@ -3,11 +3,14 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { EventEmitter } from 'node:events';
+import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { eachStore, testDatabase, type TestDatabase } from '../testing/stores';
 import { seedCalls } from '../dialer/testing/fixtures';
 import { TelemetryStore } from './telemetry';
 import { openSqlite } from './db';
+import { databaseUnreachable, PostgresStore } from './postgres';
 import { numberPlaceholders, orderValues } from './store';
 
 describe('placeholders for PostgreSQL', () => {
@@ -214,5 +217,75 @@ describe('SQLite opened by several processes at once', () => {
     await db.close();
     await other.terminate();
     fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+/**
+ * A stand-in for a database connection: the first one made answers its first query and, in the same
+ * turn, reports the connection cut, as when the reply and the server's "terminating connection" arrive
+ * in one chunk; the others answer every query.
+ */
+function connectionsCutAfterFirstReply() {
+  const unheard: unknown[] = [];
+  let made = 0;
+  class Stub extends EventEmitter {
+    _queryable = true;
+    _ending = false;
+    private readonly doomed = ++made === 1;
+    connect(done: (error?: Error) => void) {
+      setImmediate(() => done());
+    }
+    query(text: string, values?: unknown, cb?: (error: Error | null, result?: unknown) => void) {
+      if (typeof values === 'function') cb = values as typeof cb;
+      const answer = new Promise((resolve, reject) =>
+        setImmediate(() => {
+          if (!this._queryable)
+            return reject(new Error('Client has encountered a connection error and is not queryable'));
+          resolve({ rows: [{ n: 1 }], rowCount: 1 });
+          if (!this.doomed) return;
+          const cut = Object.assign(new Error('terminating connection due to administrator command'), {
+            code: '57P01',
+          });
+          // reply first, then the cut, before any other socket is read
+          queueMicrotask(() => {
+            this._queryable = false;
+            try {
+              this.emit('error', cut);
+            } catch (error) {
+              unheard.push(error);
+            }
+          });
+        }),
+      );
+      if (!cb) return answer;
+      answer.then(
+        (result) => cb(null, result),
+        (error: Error) => cb(error),
+      );
+    }
+    end(done?: () => void) {
+      this._ending = true;
+      done?.();
+      return Promise.resolve();
+    }
+  }
+  return { Client: Stub, unheard };
+}
+
+describe('PostgreSQL connections cut under load', () => {
+  it('a transaction handed a connection that is cut at that moment fails as busy, and the process lives on', async () => {
+    const { Client, unheard } = connectionsCutAfterFirstReply();
+    const pool = new pg.Pool({ Client: Client as unknown as typeof pg.Client, max: 1 });
+    pool.on('error', () => {});
+    const db = new PostgresStore(pool);
+    const query = db.get('SELECT 1 AS n');
+    // waits for the one connection, and is handed it as the query's reply is read
+    const tx = db.transaction((t) => t.get('SELECT 2 AS n'));
+    await expect(query).resolves.toEqual({ n: 1 });
+    await expect(tx).rejects.toSatisfy(databaseUnreachable);
+    expect(unheard).toEqual([]);
+    // the cut connection was dropped: the next one serves
+    await expect(db.transaction((t) => t.get('SELECT 3 AS n'))).resolves.toEqual({ n: 1 });
+    await db.close();
   });
 });
