@@ -209,6 +209,8 @@ test.describe('at 390x844', () => {
     await page.getByRole('button', { name: 'CLICK TO START CALL' }).click();
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await expect(page.getByTestId('call-black-view')).toBeVisible();
+    // the stand-in entry is in place by the time the black view shows
+    expect(await page.evaluate(() => history.state?.hollyringHoldsBack)).toBe(true);
     const url = page.url();
 
     await page.goBack();

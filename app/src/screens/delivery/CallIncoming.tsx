@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { images } from '../../Assets/img';
@@ -60,9 +60,11 @@ export default function CallIncoming() {
   const endCallEnabled = useRef(false);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
+  // Held before the ringing screen is painted, so no back press slips in between.
+  useLayoutEffect(() => holdBackDuringCall(), []);
+
   useEffect(() => {
     setExternalActivity(2);
-    const releaseBack = holdBackDuringCall();
     const tick = setInterval(() => {
       const text = callClockText(callStartTime.current, Date.now());
       setTimerString((shown) => (shown === text ? shown : text));
@@ -77,7 +79,6 @@ export default function CallIncoming() {
       pending.forEach(clearTimeout);
       releaseScreenAwake('hollyring-incoming-call');
       setExternalActivity(0);
-      releaseBack();
       // However the screen closes, the phone must not go on ringing or the call talking.
       stopAudio();
     };

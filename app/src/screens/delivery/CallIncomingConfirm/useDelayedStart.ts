@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import {
   holdBackDuringCall,
@@ -29,8 +29,9 @@ export function useDelayedStart(openIncoming: () => void) {
     [],
   );
 
-  // Back during the delay would leave the ringing screen to open over whatever came instead.
-  useEffect(() => (blackScreen ? holdBackDuringCall() : undefined), [blackScreen]);
+  // Back during the delay would leave the ringing screen to open over whatever came instead. Held
+  // before the black view is painted, so no back press slips in between.
+  useLayoutEffect(() => (blackScreen ? holdBackDuringCall() : undefined), [blackScreen]);
 
   // The black view is drawn first; the toast, the wait and the ringing screen follow it.
   useEffect(() => {
