@@ -8,7 +8,10 @@ import { expect, test } from './helpers';
 const email = `keys.${Date.now()}@example.com`;
 const passcode = '2468';
 
-test.use({ permissions: ['notifications'] });
+// No service worker: with one in charge, a request it lets through to the network now and then slips
+// past the route that cuts the server off below (Playwright's own advice for routes). Nothing here is
+// about working offline.
+test.use({ permissions: ['notifications'], serviceWorkers: 'block' });
 
 /** What a screen reader would call the focused element, and whether a dialog holds it. */
 async function focused(page: Page): Promise<{ name: string; inDialog: boolean; ring: string }> {
