@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { join } from 'node:path';
 
-import { expect, openAsParentPhone, test } from './helpers';
+import { expect, openAsParentPhone, signUpByApi, test } from './helpers';
 
 // What only a real layout shows: the longest child's name the app accepts keeps the confirmation
 // heading within two lines, a leap-day birthday shows a date that exists, and the delete question draws
@@ -25,25 +25,8 @@ async function api(request: APIRequestContext, endpoint: string, fields: Record<
 /** A parent signed up through the API with a due call to this phone; returns the record as sent. */
 async function parentWithDueCall(request: APIRequestContext, email: string, firstName: string) {
   const e = encodeURIComponent(email);
-  await api(request, 'call_app_create_user', { email: e, newsletter: 'true', parent_firstname: firstName });
-  const outbox = (await (await request.get('/dev/outbox.json')).json()) as { to: string; text: string }[];
-  const mail = outbox.find((m) => m.to === email);
-  expect(mail?.text.startsWith(`Hello ${firstName},`), 'the mail greets the name as typed').toBe(true);
-  const temp = /password is: (\S+)/.exec(mail?.text ?? '')![1];
-  await api(request, 'call_app_validate', { username: e, confirmation_code: temp });
-  const proven = await api(request, 'call_app_update_tsl_pw', {
-    username: e,
-    old_password: temp,
-    new_password: 'snowfall7',
-  });
-  await api(request, 'call_app_create_appuser', {
-    email: e,
-    parent_firstname: firstName,
-    passcode,
-    claim_token: String(proven.claim_token),
-  });
-  const login = await api(request, 'validate_passcode', { email, passcode, app_version: '1.0.0' });
-  const record = JSON.parse(String(login.json)) as { calls: Record<string, unknown>[] };
+  const { record, mail } = await signUpByApi(email, passcode, { firstName });
+  expect(mail.text.startsWith(`Hello ${firstName},`), 'the mail greets the name as typed').toBe(true);
   record.calls[0] = {
     ...record.calls[0],
     status: 'scheduled',

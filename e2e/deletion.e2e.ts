@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { baseURL } from './playwright.config';
-import { dataDir, expect, expectAccessible, test, waitForFirstScreen } from './helpers';
+import { dataDir, expect, expectAccessible, signUpByApi, test, waitForFirstScreen } from './helpers';
 
 // A parent takes everything back: in the app (help panel, Elf Passcode) and on the web page with a
 // mailed link. Afterwards the share link is gone, the scheduled call to another phone is never placed,
@@ -74,22 +74,7 @@ async function parentWithCalls(tag: string, dueInMs: number): Promise<Parent> {
   // Within the 20 characters a child's spelling may have.
   const child = `Mina${tag}${stamp}`;
   const phone = `1201555${String((Date.now() + 137 * ++parents) % 10_000).padStart(4, '0')}`;
-  await api('call_app_create_user', { email, newsletter: 'false', parent_firstname: 'Rosalind' });
-  const mail = (await outbox()).find((m) => sameMailbox(m.to, email))!;
-  const temp = /password is: (\S+)/.exec(mail.text)![1];
-  await api('call_app_validate', { username: email, confirmation_code: temp });
-  const proven = await api('call_app_update_tsl_pw', {
-    username: email,
-    old_password: temp,
-    new_password: 'snowfall7',
-  });
-  await api('call_app_create_appuser', {
-    email,
-    parent_firstname: 'Rosalind',
-    passcode,
-    claim_token: String(proven.claim_token ?? ''),
-  });
-  const record = JSON.parse((await api('validate_passcode', { email, passcode, app_version: '1.0.0' })).json);
+  const { record } = await signUpByApi(email, passcode, { firstName: 'Rosalind', newsletter: false });
   const details = JSON.stringify({
     firstname: 'Emma',
     firstnamespelling: child,

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { exampleCall } from '../core/src/calltrack/example';
 import { fromBase64, measureCall } from './bench/callMeasure';
 import { background, emma, emmaOnHost, expectedPlaylist } from './exampleTrack';
-import { expect, expectAccessible, openAsParentPhone, test } from './helpers';
+import { expect, expectAccessible, openAsParentPhone, signUpByApi, test } from './helpers';
 
 // The whole road of a call on this phone, in the real web build against the real server: a parent
 // with a due call for Emma (with a photo) confirms it with a 5-second delay, the phone rings, the call
@@ -43,7 +43,7 @@ async function makeFirstCallDue(
   email: string,
   details: (callId: string) => object,
 ) {
-  const record = await signUpParent(request, email);
+  const { record } = await signUpByApi(email, passcode);
   record.calls[0] = {
     ...record.calls[0],
     status: 'scheduled',
@@ -59,30 +59,6 @@ async function makeFirstCallDue(
   });
   expect(saved.response).toBe(true);
   return record;
-}
-
-/** A parent with a finished sign-up, as the account screens leave one; returns the server's record. */
-async function signUpParent(request: APIRequestContext, email: string) {
-  const e = encodeURIComponent(email);
-  await api(request, 'call_app_create_user', { email: e, newsletter: 'true', parent_firstname: 'Pat' });
-  const outbox = (await (await request.get('/dev/outbox.json')).json()) as { to: string; text: string }[];
-  const mail = outbox.find((m) => JSON.stringify(m).includes(email));
-  const temp = /password is: (\S+)/.exec(mail?.text ?? '')?.[1];
-  expect(temp, 'temporary password mailed').toBeTruthy();
-  await api(request, 'call_app_validate', { username: e, confirmation_code: temp! });
-  const proven = await api(request, 'call_app_update_tsl_pw', {
-    username: e,
-    old_password: temp!,
-    new_password: 'snowfall7',
-  });
-  await api(request, 'call_app_create_appuser', {
-    email: e,
-    parent_firstname: 'Pat',
-    passcode,
-    claim_token: String(proven.claim_token),
-  });
-  const login = await api(request, 'validate_passcode', { email, passcode, app_version: '1.0.0' });
-  return JSON.parse(String(login.json)) as { id: string; calls: Record<string, unknown>[] };
 }
 
 async function shot(page: Page, name: string) {

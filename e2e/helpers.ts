@@ -71,14 +71,15 @@ export const test = base.extend<{ policyRefused: string[] }>({
 /** The server's development key, which the development build of the app sends too. */
 const apiKey = '9f2c4e6a8b0d1f3e5a7c9b1d3f5e7a9c0b2d4f6e';
 
-/** One request to the app's API, as the app sends it. */
+/** One request to the app's API, as the app sends it; to the journeys' server unless told another. */
 export async function api(
   endpoint: string,
   fields: Record<string, string>,
+  server = baseURL,
 ): Promise<Record<string, unknown>> {
   const body = new FormData();
   for (const [k, v] of Object.entries(fields)) body.append(k, v);
-  const reply = await fetch(`${baseURL}/api/${endpoint}`, {
+  const reply = await fetch(`${server}/api/${endpoint}`, {
     method: 'POST',
     headers: { 'X-API-KEY': apiKey },
     body,
@@ -86,30 +87,47 @@ export async function api(
   return (await reply.json()) as Record<string, unknown>;
 }
 
-/** A new parent with a member password and an Elf Passcode, signed up through the server as the account screens do. */
+/** The record the server keeps for a parent, as `validate_passcode` returns it. */
+export interface ServerRecord {
+  id: string;
+  calls: ({ id: string } & Record<string, unknown>)[];
+  [field: string]: unknown;
+}
+
+/**
+ * A new parent with a member password and an Elf Passcode, signed up through the server as the account
+ * screens do. Returns the server's record and the mail that carried the temporary password.
+ */
 export async function signUpByApi(
   email: string,
   passcode: string,
-  { firstName = 'Pat', memberPassword = 'snowfall7' } = {},
-): Promise<void> {
-  await api('call_app_create_user', { email, newsletter: 'true', parent_firstname: firstName });
-  const outbox = (await (await fetch(`${baseURL}/dev/outbox.json`)).json()) as {
-    to?: string;
-    text: string;
-  }[];
-  const temp = /password is: (\S+)/.exec(outbox.find((m) => m.to === email)?.text ?? '')?.[1] ?? '';
-  await api('call_app_validate', { username: email, confirmation_code: temp });
-  const proven = await api('call_app_update_tsl_pw', {
+  { firstName = 'Pat', memberPassword = 'snowfall7', newsletter = true, server = baseURL } = {},
+): Promise<{ record: ServerRecord; mail: { to: string; text: string } }> {
+  const call = (endpoint: string, fields: Record<string, string>) => api(endpoint, fields, server);
+  await call('call_app_create_user', {
+    email,
+    newsletter: String(newsletter),
+    parent_firstname: firstName,
+  });
+  const outbox = (await (await fetch(`${server}/dev/outbox.json`)).json()) as { to: string; text: string }[];
+  // the server keeps the address as typed; mailboxes do not care about case
+  const mail = outbox.find((m) => m.to?.toLowerCase() === email.toLowerCase());
+  const temp = /password is: (\S+)/.exec(mail?.text ?? '')?.[1];
+  expect(temp, `temporary password mailed to ${email}`).toBeTruthy();
+  await call('call_app_validate', { username: email, confirmation_code: temp! });
+  const proven = await call('call_app_update_tsl_pw', {
     username: email,
-    old_password: temp,
+    old_password: temp!,
     new_password: memberPassword,
   });
-  await api('call_app_create_appuser', {
+  await call('call_app_create_appuser', {
     email,
     parent_firstname: firstName,
     passcode,
     claim_token: String(proven.claim_token),
   });
+  const login = await call('validate_passcode', { email, passcode, app_version: '1.0.0' });
+  return { record: JSON.parse(String(login.json)) as ServerRecord, mail: mail! };
 }
 
 /**

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page, Worker } from '@playwright/test';
-import { expect, expectAccessible, test } from './helpers';
+import { expect, expectAccessible, signUpByApi, test } from './helpers';
 
 import { baseURL } from './playwright.config';
 
@@ -35,24 +35,7 @@ async function seedParentWithCall(at: number): Promise<Parent> {
   const email = `notify-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
   const passcode = '2468';
   const esc = encodeURIComponent;
-  await api('call_app_create_user', { email: esc(email), newsletter: 'false', parent_firstname: 'Pat' });
-  const outbox = (await (await fetch(`${baseURL}/dev/outbox.json`)).json()) as { to: string; text: string }[];
-  const mail = outbox.find((m) => m.to === email)!;
-  const temp = /password is: (\S+)/.exec(mail.text)![1];
-  await api('call_app_validate', { username: esc(email), confirmation_code: temp });
-  const proven = await api('call_app_update_tsl_pw', {
-    username: esc(email),
-    old_password: temp,
-    new_password: 'snowfall7',
-  });
-  await api('call_app_create_appuser', {
-    email: esc(email),
-    parent_firstname: 'Pat',
-    passcode,
-    claim_token: String(proven.claim_token),
-  });
-  const login = await api('validate_passcode', { email, passcode, app_version: '1.0.0' });
-  const record = JSON.parse(String(login.json)) as { calls: Json[] };
+  const { record } = await signUpByApi(email, passcode, { newsletter: false });
   const call = record.calls[0];
   call.status = 'scheduled';
   call.date = new Date(at + 60_000).toISOString();

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './helpers';
+import { expect, signUpByApi, test } from './helpers';
 import { baseURL } from './playwright.config';
 
 const apiKey = /EXPO_PUBLIC_API_KEY=(\S+)/.exec(
@@ -27,23 +27,7 @@ async function parentWithCalls(n: number, times: number[]): Promise<string[]> {
   const email = `operator-journey-${Date.now()}-${n}@example.com`;
   const passcode = '2468';
   const esc = encodeURIComponent;
-  await api('call_app_create_user', { email: esc(email), newsletter: 'false', parent_firstname: 'Pat' });
-  const outbox = (await (await fetch(`${baseURL}/dev/outbox.json`)).json()) as { to: string; text: string }[];
-  const temp = /password is: (\S+)/.exec(outbox.find((m) => m.to === email)!.text)![1];
-  await api('call_app_validate', { username: esc(email), confirmation_code: temp });
-  const proven = await api('call_app_update_tsl_pw', {
-    username: esc(email),
-    old_password: temp,
-    new_password: 'snowfall7',
-  });
-  await api('call_app_create_appuser', {
-    email: esc(email),
-    parent_firstname: 'Pat',
-    passcode,
-    claim_token: String(proven.claim_token),
-  });
-  const login = await api('validate_passcode', { email, passcode, app_version: '1.0.0' });
-  const record = JSON.parse(String(login.json)) as { calls: Record<string, unknown>[] };
+  const { record } = await signUpByApi(email, passcode, { newsletter: false });
   times.forEach((at, i) => {
     Object.assign(record.calls[i], {
       status: 'scheduled',

@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { exampleCall } from '../core/src/calltrack/example';
-import { expect, test, waitForFirstScreen } from './helpers';
+import { expect, signUpByApi, test, waitForFirstScreen } from './helpers';
 
 // What a parent sees when something goes wrong or the window is small: a toast never hides an
 // alert, the notification notice never lands on a keypad, back never ends a call by leaving it, and
@@ -41,25 +41,7 @@ async function parent(
   details: Record<string, unknown> = {},
 ): Promise<Parent> {
   const email = `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
-  const e = encodeURIComponent(email);
-  await api(request, 'call_app_create_user', { email: e, newsletter: 'true', parent_firstname: 'Pat' });
-  const outbox = (await (await request.get('/dev/outbox.json')).json()) as { text: string }[];
-  const temp = /password is: (\S+)/.exec(outbox.find((m) => JSON.stringify(m).includes(email))?.text ?? '');
-  expect(temp, 'temporary password mailed').toBeTruthy();
-  await api(request, 'call_app_validate', { username: e, confirmation_code: temp![1] });
-  const proven = await api(request, 'call_app_update_tsl_pw', {
-    username: e,
-    old_password: temp![1],
-    new_password: 'snowfall7',
-  });
-  await api(request, 'call_app_create_appuser', {
-    email: e,
-    parent_firstname: 'Pat',
-    passcode,
-    claim_token: String(proven.claim_token),
-  });
-  const login = await api(request, 'validate_passcode', { email, passcode, app_version: '1.0.0' });
-  const record = JSON.parse(String(login.json)) as Parent['record'];
+  const { record } = await signUpByApi(email, passcode);
   if (dueCall) {
     record.calls[0] = {
       ...record.calls[0],
@@ -69,7 +51,7 @@ async function parent(
       json: JSON.stringify({ ...exampleCall, birthday: { m: 6, d: 5 }, ...details }),
     };
     const saved = await api(request, 'put_user_data', {
-      email: e,
+      email: encodeURIComponent(email),
       passcode,
       json: encodeURIComponent(JSON.stringify({ ...record, passcode })),
       callIdBeingEdited: String(record.calls[0].id),

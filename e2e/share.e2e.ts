@@ -1,4 +1,4 @@
-import { expect, expectAccessible, test } from './helpers';
+import { expect, expectAccessible, signUpByApi, test } from './helpers';
 
 // The voicemail share page in a phone-sized Chromium: a call is played through the API the way the
 // app reports it, then the page behind its share link plays the track the server rendered.
@@ -22,23 +22,7 @@ async function api(baseURL: string, name: string, fields: Record<string, string>
 async function playedCall(baseURL: string): Promise<{ userId: string; callId: string }> {
   const email = `share-${Date.now()}@example.com`;
   const passcode = '2468';
-  await api(baseURL, 'call_app_create_user', { email, newsletter: 'false', parent_firstname: 'Pat' });
-  const outbox = (await (await fetch(`${baseURL}/dev/outbox.json`)).json()) as { to: string; text: string }[];
-  const temp = /password is: (\S+)/.exec(outbox.find((m) => m.to === email)!.text)![1];
-  await api(baseURL, 'call_app_validate', { username: email, confirmation_code: temp });
-  const proven = await api(baseURL, 'call_app_update_tsl_pw', {
-    username: email,
-    old_password: temp,
-    new_password: 'snowfall7',
-  });
-  await api(baseURL, 'call_app_create_appuser', {
-    email,
-    parent_firstname: 'Pat',
-    passcode,
-    claim_token: proven.claim_token,
-  });
-  const login = await api(baseURL, 'validate_passcode', { email, passcode, app_version: '1.0.0' });
-  const record = JSON.parse(login.json);
+  const { record } = await signUpByApi(email, passcode, { newsletter: false, server: baseURL });
   const call = record.calls[0];
   Object.assign(call, {
     status: 'scheduled',

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
-import { expect, test, waitForFirstScreen } from './helpers';
+import { expect, signUpByApi, test, waitForFirstScreen } from './helpers';
 
 // A release build (the development switch off) served by a server of its own, so the reports the
 // page sends can be counted from an empty database.
@@ -127,44 +127,13 @@ test('error reports from the page reach the server scrubbed, on leaving and afte
   await context.close();
 });
 
-const apiKey = '9f2c4e6a8b0d1f3e5a7c9b1d3f5e7a9c0b2d4f6e';
-
-async function api(endpoint: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
-  const body = new FormData();
-  for (const [k, v] of Object.entries(fields)) body.append(k, v);
-  const reply = await fetch(`${base}/api/${endpoint}`, {
-    method: 'POST',
-    headers: { 'X-API-KEY': apiKey },
-    body,
-  });
-  return (await reply.json()) as Record<string, unknown>;
-}
-
 test('a sample the parent plays and a call the parent saves are counted on the server, without the parent', async ({
   browser,
 }) => {
   // A parent signed up through the server, whose phone has seen the first start.
   const email = `sample-${Date.now()}@example.com`;
   const passcode = '2468';
-  await api('call_app_create_user', { email, newsletter: 'true', parent_firstname: 'Pat' });
-  const outbox = (await (await fetch(`${base}/dev/outbox.json`)).json()) as { to: string; text: string }[];
-  const mail = outbox.find((m) => m.to === email);
-  const temp = /password is: (\S+)/.exec(mail?.text ?? '')?.[1] ?? '';
-  await api('call_app_validate', { username: email, confirmation_code: temp });
-  const proven = await api('call_app_update_tsl_pw', {
-    username: email,
-    old_password: temp,
-    new_password: 'snowfall7',
-  });
-  await api('call_app_create_appuser', {
-    email,
-    parent_firstname: 'Pat',
-    passcode,
-    claim_token: String(proven.claim_token),
-  });
-  const record = JSON.parse(
-    String((await api('validate_passcode', { email, passcode, app_version: '1.0.0' })).json),
-  );
+  const { record } = await signUpByApi(email, passcode, { server: base });
 
   const before = (await report()).rows;
   const context = await browser.newContext({ baseURL: base, permissions: ['notifications'] });
