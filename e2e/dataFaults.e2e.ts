@@ -1,26 +1,16 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { join } from 'node:path';
 
-import { expect, openAsParentPhone, signUpByApi, test } from './helpers';
+import { checkedApi, expect, openAsParentPhone, signUpByApi, test } from './helpers';
 
 // What only a real layout shows: the longest child's name the app accepts keeps the confirmation
 // heading within two lines, a leap-day birthday shows a date that exists, and the delete question draws
 // its destructive choice red and its way out as an outline, in each of the three phone windows.
 
-const apiKey = '9f2c4e6a8b0d1f3e5a7c9b1d3f5e7a9c0b2d4f6e';
 const passcode = '2468';
 const shots = process.env.DATA_FAULTS_SHOTS ?? '/tmp/data-faults-shots';
 // 20 letters, the most the spelling field takes, accents included.
 const longestName = 'Siobhán Aoibheann Ní';
-
-async function api(request: APIRequestContext, endpoint: string, fields: Record<string, string>) {
-  const reply = await request.post(`/api/${endpoint}`, {
-    headers: { 'X-API-KEY': apiKey },
-    multipart: fields,
-  });
-  expect(reply.ok(), `${endpoint} answers`).toBe(true);
-  return (await reply.json()) as Record<string, unknown>;
-}
 
 /** A parent signed up through the API with a due call to this phone; returns the record as sent. */
 async function parentWithDueCall(request: APIRequestContext, email: string, firstName: string) {
@@ -43,7 +33,7 @@ async function parentWithDueCall(request: APIRequestContext, email: string, firs
       scene: 'scene01',
     }),
   };
-  const saved = await api(request, 'put_user_data', {
+  const saved = await checkedApi(request, 'put_user_data', {
     email: e,
     passcode,
     json: encodeURIComponent(JSON.stringify({ ...record, passcode })),

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { exampleCall } from '../core/src/calltrack/example';
 import { fromBase64, measureCall } from './bench/callMeasure';
 import { background, emma, emmaOnHost, expectedPlaylist } from './exampleTrack';
-import { expect, expectAccessible, openAsParentPhone, signUpByApi, test } from './helpers';
+import { checkedApi, expect, expectAccessible, openAsParentPhone, signUpByApi, test } from './helpers';
 
 // The whole road of a call on this phone, in the real web build against the real server: a parent
 // with a due call for Emma (with a photo) confirms it with a 5-second delay, the phone rings, the call
@@ -13,7 +13,6 @@ import { expect, expectAccessible, openAsParentPhone, signUpByApi, test } from '
 // The account screens are not part of this journey: the parent is signed up through the API and
 // signed in through the development build's hook, as the passcode screen would.
 
-const apiKey = '9f2c4e6a8b0d1f3e5a7c9b1d3f5e7a9c0b2d4f6e';
 const passcode = '2468';
 const shots = process.env.DELIVERY_SHOTS ?? '/tmp/delivery-shots';
 
@@ -27,15 +26,6 @@ if (viewport) {
 }
 
 const callDetails = { ...exampleCall, birthday: { m: 6, d: 5 } };
-
-async function api(request: APIRequestContext, endpoint: string, fields: Record<string, string>) {
-  const reply = await request.post(`/api/${endpoint}`, {
-    headers: { 'X-API-KEY': apiKey },
-    multipart: fields,
-  });
-  expect(reply.ok(), `${endpoint} answers`).toBe(true);
-  return (await reply.json()) as Record<string, unknown>;
-}
 
 /** The parent's first call made an immediate call to this phone, due now; returns the record sent. */
 async function makeFirstCallDue(
@@ -51,7 +41,7 @@ async function makeFirstCallDue(
     immediate_call: true,
     json: JSON.stringify(details(String(record.calls[0].id))),
   };
-  const saved = await api(request, 'put_user_data', {
+  const saved = await checkedApi(request, 'put_user_data', {
     email: encodeURIComponent(email),
     passcode,
     json: encodeURIComponent(JSON.stringify({ ...record, passcode })),
@@ -191,7 +181,7 @@ test('a call on this phone rings, plays to its end and is kept as a voicemail', 
   expect(state).toEqual({ loggedInUser: '', activeCall: null, passcode });
 
   // The server keeps the call as a voicemail.
-  const after = await api(request, 'validate_passcode', { email, passcode, app_version: '1.0.0' });
+  const after = await checkedApi(request, 'validate_passcode', { email, passcode, app_version: '1.0.0' });
   const calls = JSON.parse(String(after.json)).calls as { id: string; status: string }[];
   expect(calls.find((c) => c.id === callId)?.status).toBe('vmail');
 
@@ -264,6 +254,6 @@ test('a call whose report fails still signs out to the voicemails, and stays a c
     return { loggedInUser: g.loggedInUser, status: g.allUserData.calls[0].status };
   });
   expect(state).toEqual({ loggedInUser: '', status: 'scheduled' });
-  const after = await api(request, 'validate_passcode', { email, passcode, app_version: '1.0.0' });
+  const after = await checkedApi(request, 'validate_passcode', { email, passcode, app_version: '1.0.0' });
   expect(JSON.parse(String(after.json)).calls[0].status).toBe('scheduled');
 });

@@ -1,7 +1,7 @@
 import { writeFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
 import { baseURL } from './playwright.config';
 
@@ -84,6 +84,20 @@ export async function api(
     headers: { 'X-API-KEY': apiKey },
     body,
   });
+  return (await reply.json()) as Record<string, unknown>;
+}
+
+/** One request to the journeys' server through Playwright's request context; fails unless it answers 2xx. */
+export async function checkedApi(
+  request: APIRequestContext,
+  endpoint: string,
+  fields: Record<string, string>,
+): Promise<Record<string, unknown>> {
+  const reply = await request.post(`/api/${endpoint}`, {
+    headers: { 'X-API-KEY': apiKey },
+    multipart: fields,
+  });
+  expect(reply.ok(), `${endpoint} answers`).toBe(true);
   return (await reply.json()) as Record<string, unknown>;
 }
 

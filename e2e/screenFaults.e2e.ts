@@ -3,14 +3,13 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { exampleCall } from '../core/src/calltrack/example';
-import { expect, signUpByApi, test, waitForFirstScreen } from './helpers';
+import { checkedApi, expect, signUpByApi, test, waitForFirstScreen } from './helpers';
 
 // What a parent sees when something goes wrong or the window is small: a toast never hides an
 // alert, the notification notice never lands on a keypad, back never ends a call by leaving it, and
 // the call screen, the passcode screen and the problem list keep their words where they belong in
 // the three common windows.
 
-const apiKey = '9f2c4e6a8b0d1f3e5a7c9b1d3f5e7a9c0b2d4f6e';
 const passcode = '2468';
 const shots = process.env.E2E_SHOTS_DIR ?? '/tmp/hollyring-screen-faults';
 mkdirSync(shots, { recursive: true });
@@ -18,15 +17,6 @@ mkdirSync(shots, { recursive: true });
 const CONNECTIVITY_ALERT = 'Error contacting server. Please make sure you have internet connectivity.';
 const NETWORK_TOAST = /A Network Error Occurred/;
 const SETTINGS_NOTICE = /This app requires permission to give you notifications/;
-
-async function api(request: APIRequestContext, endpoint: string, fields: Record<string, string>) {
-  const reply = await request.post(`/api/${endpoint}`, {
-    headers: { 'X-API-KEY': apiKey },
-    multipart: fields,
-  });
-  expect(reply.ok(), `${endpoint} answers`).toBe(true);
-  return (await reply.json()) as Record<string, unknown>;
-}
 
 interface Parent {
   email: string;
@@ -50,7 +40,7 @@ async function parent(
       immediate_call: true,
       json: JSON.stringify({ ...exampleCall, birthday: { m: 6, d: 5 }, ...details }),
     };
-    const saved = await api(request, 'put_user_data', {
+    const saved = await checkedApi(request, 'put_user_data', {
       email: encodeURIComponent(email),
       passcode,
       json: encodeURIComponent(JSON.stringify({ ...record, passcode })),
@@ -210,7 +200,11 @@ test.describe('at 390x844', () => {
 
     await page.getByRole('button', { name: 'End Call' }).click();
     await expect(page.getByText('CLICK A VOICEMAIL TO PLAY')).toBeVisible({ timeout: 20_000 });
-    const after = await api(request, 'validate_passcode', { email: p.email, passcode, app_version: '1.0.0' });
+    const after = await checkedApi(request, 'validate_passcode', {
+      email: p.email,
+      passcode,
+      app_version: '1.0.0',
+    });
     const calls = JSON.parse(String(after.json)).calls as { id: string; status: string }[];
     expect(calls.find((c) => c.id === String(p.record.calls[0].id))?.status).toBe('vmail');
     // no stand-in entry is left in the history once the call is over
